@@ -1,0 +1,16 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+// The simulator serves app and API from one origin; `npm run dev` proxies the API to it.
+const simTarget = process.env.ORVIA_SIM_URL ?? 'http://127.0.0.1:8787';
+
+export default defineConfig({
+  plugins: [react()],
+  build: { outDir: 'dist', target: 'es2020', sourcemap: false },
+  server: {
+    proxy: {
+      '/orviataxi': { target: simTarget, ws: true },
+      '/hot': { target: simTarget },
+    },
+  },
+});
