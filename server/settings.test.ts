@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings } from './settings';
+
+describe('readSettings', () => {
+  it('uses the documented defaults', () => {
+    const s = readSettings({});
+    expect(s.port).toBe(8787);
+    expect(s.host).toBe('127.0.0.1');
+    expect(s.adminPhone).toBe('+963 11 000 0000');
+    expect(s.accounts.map((a) => [a.username, a.password, a.role, a.full_name])).toEqual([
+      ['driver1', 'orvia123', 'driver', 'أحمد السائق'],
+      ['driver2', 'orvia456', 'driver', 'سامر السائق'],
+      ['admin', 'admin123', 'admin', 'مدير المكتب'],
+    ]);
+  });
+
+  it('takes values from the environment, empty ones counting as unset', () => {
+    const s = readSettings({ PORT: '9000', HOST: '0.0.0.0', SIM_DRIVER_USER: 'd', SIM_ADMIN_PHONE: '' });
+    expect([s.port, s.host, s.accounts[0]?.username, s.adminPhone]).toEqual([
+      9000,
+      '0.0.0.0',
+      'd',
+      '+963 11 000 0000',
+    ]);
+  });
+
+  it.each(['abc', '-1', '70000', '80.5'])('refuses PORT=%s', (port) => {
+    expect(() => readSettings({ PORT: port })).toThrow(/PORT/);
+  });
+});

@@ -1,0 +1,120 @@
+import { existsSync } from 'node:fs';
+import type { Socket } from 'node:net';
+import { join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import { registerControlApi } from './control_api';
+import { registerDriverApi } from './driver_api';
+import { pathnameOf } from './http_util';
+import { attachLiveSocket } from './live_socket';
+import { readSettings } from './settings';
+import { type SimAccount, SimState } from './state';
+import { isValidTile, placeholderTile } from './tiles';
+
+export type { SimAccount } from './state';
+export { SimState } from './state';
+
+export interface SimOptions {
+  /** 0 picks a free port; default 8787 (or PORT). */
+  port?: number;
+  host?: string;
+  /** Built app to serve at "/"; null or a folder without index.html serves a hint instead. */
+  distDir?: string | null;
+  accounts?: SimAccount[];
+  adminPhone?: string;
+  /** No log line per driver request. */
+  quiet?: boolean;
+}
+
+export interface Simulator {
+  url: string;
+  port: number;
+  state: SimState;
+  close(): Promise<void>;
+}
+
+const NOT_BUILT = 'Orvia office simulator: the app is not built. Run `npm run build`, then start again.\n';
+const RESERVED = /^\/(orviataxi|sim|hot)(\/|$)/;
+
+export async function startSimulator(opts: SimOptions = {}): Promise<Simulator> {
+  const settings = readSettings();
+  const state = new SimState(opts.accounts ?? settings.accounts, opts.adminPhone ?? settings.adminPhone);
+  const log = opts.quiet === true ? () => {} : (line: string) => console.log(`[sim] ${line}`);
+
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 16 * 1024 * 1024 });
+  // Every body arrives raw: the driver API records bytes and text exactly as sent.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
+
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('access-control-allow-origin', '*');
+    reply.header('access-control-allow-headers', 'Authorization, Content-Type, Accept');
+    reply.header('access-control-allow-methods', 'GET, POST, DELETE, OPTIONS');
+    reply.header('access-control-max-age', '600');
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    if (request.url.startsWith('/orviataxi/')) log(`${request.method} ${request.url} -> ${reply.statusCode}`);
+  });
+
+  registerDriverApi(app, state, log);
+  registerControlApi(app, state);
+  app.options('/*', (_request, reply) => reply.code(204).send());
+
+  app.get<{ Params: { z: string; x: string; file: string } }>('/hot/:z/:x/:file', (request, reply) => {
+    const { z, x, file } = request.params;
+    if (!isValidTile(z, x, file)) return reply.code(404).send({ ok: false, error: 'not found' });
+    return reply
+      .header('content-type', 'image/png')
+      .header('cache-control', 'max-age=86400')
+      .send(placeholderTile());
+  });
+
+  const distDir = opts.distDir === undefined || opts.distDir === null ? null : resolve(opts.distDir);
+  const hasApp = distDir !== null && existsSync(join(distDir, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: distDir, wildcard: true, index: 'index.html' });
+  } else {
+    app.get('/', (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT));
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = pathnameOf(request.url);
+    const last = path.slice(path.lastIndexOf('/') + 1);
+    // SPA fallback for app routes only: API prefixes and missing files stay 404.
+    const appRoute = !RESERVED.test(path) && !last.includes('.');
+    if (hasApp && (request.method === 'GET' || request.method === 'HEAD') && appRoute) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ ok: false, error: 'not found' });
+  });
+
+  await app.ready();
+  const sockets = new Set<Socket>();
+  app.server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
+  const live = attachLiveSocket(app.server, state);
+
+  await app.listen({ port: opts.port ?? settings.port, host: opts.host ?? settings.host });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('simulator has no TCP address');
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://${host}:${address.port}`,
+    port: address.port,
+    state,
+    close() {
+      closing ??= (async () => {
+        state.shutdown();
+        live.close();
+        // Hanging requests and upgraded sockets would otherwise hold the server open.
+        for (const socket of sockets) socket.destroy();
+        await app.close();
+      })();
+      return closing;
+    },
+  };
+}

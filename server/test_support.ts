@@ -1,0 +1,153 @@
+import { afterEach, beforeEach } from 'vitest';
+import WebSocket from 'ws';
+import { isJsonObject, type JsonObject, type JsonValue, parseJson } from './json';
+import { type SimOptions, type Simulator, startSimulator } from './sim';
+
+export const DRIVER = { username: 'driver1', password: 'orvia123' } as const;
+export const DRIVER2 = { username: 'driver2', password: 'orvia456' } as const;
+
+/** A fresh simulator on a free port for every test of the calling file. */
+export function simPerTest(opts: SimOptions = {}): () => Simulator {
+  let sim: Simulator | undefined;
+  beforeEach(async () => {
+    sim = await startSimulator({ port: 0, quiet: true, distDir: null, ...opts });
+  });
+  afterEach(async () => {
+    await sim?.close();
+    sim = undefined;
+  });
+  return () => {
+    if (sim === undefined) throw new Error('simulator not started');
+    return sim;
+  };
+}
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  bytes: Buffer;
+  text: string;
+  json: JsonValue | undefined;
+}
+
+export async function request(
+  sim: Simulator,
+  path: string,
+  init: { method?: string; token?: string; body?: unknown; headers?: Record<string, string> } = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = { accept: 'application/json', ...init.headers };
+  if (init.token !== undefined) headers.authorization = `Bearer ${init.token}`;
+  let body: string | undefined;
+  if (init.body !== undefined) {
+    body = typeof init.body === 'string' ? init.body : JSON.stringify(init.body);
+    headers['content-type'] ??= 'application/json; charset=utf-8';
+  }
+  const res = await fetch(`${sim.url}${path}`, {
+    method: init.method ?? (body ? 'POST' : 'GET'),
+    headers,
+    body,
+  });
+  const bytes = Buffer.from(await res.arrayBuffer());
+  const text = bytes.toString('utf8');
+  return { status: res.status, headers: res.headers, bytes, text, json: parseJson(text) };
+}
+
+export function driverApi(
+  sim: Simulator,
+  endpoint: string,
+  init: Parameters<typeof request>[2] = {},
+): Promise<Answer> {
+  return request(sim, `/orviataxi/api/driver/${endpoint}`, init);
+}
+
+/** Calls the control API and returns its JSON object, failing on anything but 200. */
+export async function control(
+  sim: Simulator,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<JsonObject> {
+  const answer = await request(sim, `/sim/${path}`, { method, body });
+  if (answer.status !== 200 || !isJsonObject(answer.json)) {
+    throw new Error(`control ${method} ${path}: ${answer.status} ${answer.text}`);
+  }
+  return answer.json;
+}
+
+export async function login(sim: Simulator, account: { username: string; password: string } = DRIVER) {
+  const answer = await driverApi(sim, 'login', {
+    body: { ...account, role: 'driver', existing_token: '' },
+  });
+  if (!isJsonObject(answer.json) || typeof answer.json.token !== 'string') {
+    throw new Error(`login failed: ${answer.text}`);
+  }
+  return answer.json.token;
+}
+
+/** A socket client that keeps every message and its close, for awaiting in order. */
+export class TestSocket {
+  readonly messages: JsonValue[] = [];
+  readonly closed: Promise<{ code: number }>;
+  readonly opened: Promise<void>;
+  private waiters: Array<() => void> = [];
+
+  constructor(readonly ws: WebSocket) {
+    ws.on('message', (data) => {
+      this.messages.push(parseJson(String(data)) ?? String(data));
+      for (const w of this.waiters.splice(0)) w();
+    });
+    this.closed = new Promise((resolve) => ws.on('close', (code) => resolve({ code })));
+    this.opened = new Promise((resolve, reject) => {
+      ws.once('open', () => resolve());
+      ws.once('error', reject);
+    });
+  }
+
+  static async open(url: string): Promise<TestSocket> {
+    const socket = new TestSocket(new WebSocket(url));
+    await socket.opened;
+    return socket;
+  }
+
+  send(message: object): void {
+    this.ws.send(JSON.stringify(message));
+  }
+
+  /** Resolves once `count` messages have arrived. */
+  async waitFor(count: number, timeoutMs = 2000): Promise<JsonValue[]> {
+    const deadline = Date.now() + timeoutMs;
+    while (this.messages.length < count) {
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error(`only ${this.messages.length} of ${count} messages arrived`);
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left);
+        this.waiters.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+    return this.messages.slice(0, count);
+  }
+}
+
+export function socketUrl(sim: Simulator, path = '/orviataxi/ws'): string {
+  return `${sim.url.replace(/^http/, 'ws')}${path}`;
+}
+
+/** Grants a socket token for a logged-in driver. */
+export async function grant(sim: Simulator, token: string): Promise<string> {
+  const answer = await driverApi(sim, 'live-socket', { token });
+  if (!isJsonObject(answer.json) || typeof answer.json.token !== 'string') {
+    throw new Error(`no grant: ${answer.text}`);
+  }
+  return answer.json.token;
+}
+
+export async function until(check: () => boolean, timeoutMs = 2000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
