@@ -54,7 +54,9 @@ export function blendHeading(previous: number | null, next: number, weight: numb
   const y = (1 - weight) * Math.sin(a) + weight * Math.sin(b);
   const x = (1 - weight) * Math.cos(a) + weight * Math.cos(b);
   const d = (Math.atan2(y, x) * 180) / Math.PI;
-  return d < 0 ? d + 360 : d;
+  // A tiny negative angle plus 360 rounds to 360 itself; that heading is north, 0.
+  const h = d < 0 ? d + 360 : d;
+  return h >= 360 ? 0 : h;
 }
 
 const GATE_M = 25;
@@ -117,7 +119,11 @@ export class DriverGpsFilter {
 
     const prevLat = this._estLat;
     const prevLng = this._estLng;
-    if (prevLat !== null && prevLng !== null && distanceMeters(prevLat, prevLng, latitude, longitude) > JUMP_M) {
+    if (
+      prevLat !== null &&
+      prevLng !== null &&
+      distanceMeters(prevLat, prevLng, latitude, longitude) > JUMP_M
+    ) {
       this._latFilter.reset();
       this._lngFilter.reset();
     }
