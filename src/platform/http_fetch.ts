@@ -1,5 +1,11 @@
 // HTTP over fetch: any status resolves with the raw body bytes; a time-out aborts the request.
-import { type Http, HttpNetworkError, type HttpRequest, type HttpResponse, HttpTimeoutError } from './services';
+import {
+  type Http,
+  HttpNetworkError,
+  type HttpRequest,
+  type HttpResponse,
+  HttpTimeoutError,
+} from './services';
 
 function toBody(req: HttpRequest): BodyInit | undefined {
   const body = req.body;
@@ -8,7 +14,10 @@ function toBody(req: HttpRequest): BodyInit | undefined {
   const form = new FormData();
   for (const [k, v] of Object.entries(body.fields)) form.append(k, v);
   const data = body.file.data;
-  const blob = data instanceof Blob ? data : new Blob([data as Uint8Array<ArrayBuffer>], { type: body.file.contentType });
+  const blob =
+    data instanceof Blob
+      ? data
+      : new Blob([data as Uint8Array<ArrayBuffer>], { type: body.file.contentType });
   form.append(body.file.field, new Blob([blob], { type: body.file.contentType }), body.file.fileName);
   return form;
 }

@@ -22,8 +22,7 @@ export interface MultipartFile {
 }
 
 export type HttpBody =
-  | { kind: 'json'; text: string }
-  | { kind: 'multipart'; fields: Record<string, string>; file: MultipartFile };
+  { kind: 'json'; text: string } | { kind: 'multipart'; fields: Record<string, string>; file: MultipartFile };
 
 export interface HttpRequest {
   method: 'GET' | 'POST';

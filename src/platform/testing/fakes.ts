@@ -147,7 +147,15 @@ export function hang(): Promise<HttpResponse> {
 }
 
 export function fix(lat: number, lng: number, extra: Partial<Position> = {}): Position {
-  return { latitude: lat, longitude: lng, accuracy: 5, speed: 10, heading: 90, timestamp: Date.now(), ...extra };
+  return {
+    latitude: lat,
+    longitude: lng,
+    accuracy: 5,
+    speed: 10,
+    heading: 90,
+    timestamp: Date.now(),
+    ...extra,
+  };
 }
 
 class FakeSubscription implements PositionSubscription {
@@ -271,7 +279,9 @@ export class FakeRingtone implements RingtoneChannel {
   readonly failing = new Set<RingtoneCall['method']>();
 
   private done(method: RingtoneCall['method']): Promise<void> {
-    return this.failing.has(method) ? Promise.reject(new Error(`${method} not implemented`)) : Promise.resolve();
+    return this.failing.has(method)
+      ? Promise.reject(new Error(`${method} not implemented`))
+      : Promise.resolve();
   }
   start(payload: OfferPayload): Promise<void> {
     this.calls.push({ method: 'start', args: payload });

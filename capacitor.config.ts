@@ -1,0 +1,22 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// The package id is read by `npx cap add android` (it names the Android project); change it
+// there too when a build uses another one.
+const appId = process.env.ORVIA_PACKAGE_ID?.trim() || 'com.orvia.driver';
+
+const config: CapacitorConfig = {
+  appId,
+  appName: 'Orvia Driver',
+  webDir: 'dist',
+  server: {
+    androidScheme: 'https',
+    cleartext: false,
+  },
+  android: {
+    allowMixedContent: false,
+    // Without it the WebView's bridge stops delivering positions after minutes in the background.
+    useLegacyBridge: true,
+  },
+};
+
+export default config;

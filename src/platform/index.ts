@@ -1,0 +1,153 @@
+// The device services of this run, picked once: Capacitor plugins on the phone, web APIs in the
+// browser. Only HTTP and the socket come with the start-up bundle; every other service loads
+// its code on first use, so the login screen does not wait for location, sound or ringing code.
+
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import type { BackgroundGeolocationPlugin } from '@capacitor-community/background-geolocation';
+import { apiBaseUrl } from '../app/config';
+import { FetchHttp } from './http_fetch';
+import { DeferredLifecycle, DeferredLocation, deferred, once } from './lazy';
+import type {
+  AlertFeedback,
+  AppLifecycle,
+  LocationService,
+  PermissionService,
+  PlatformServices,
+  Preferences,
+  RingtoneChannel,
+  UrlLauncher,
+} from './services';
+import { StandardWebSocketFactory } from './websocket';
+
+let platform: PlatformServices | null = null;
+
+export function getPlatform(): PlatformServices {
+  platform ??= createPlatform(Capacitor.isNativePlatform());
+  return platform;
+}
+
+interface Loaders {
+  location: () => Promise<LocationService>;
+  permissions: (location: LocationService) => Promise<PermissionService>;
+  alert: () => Promise<AlertFeedback>;
+  lifecycle: () => Promise<AppLifecycle>;
+  urlLauncher: () => Promise<UrlLauncher>;
+}
+
+function createPlatform(native: boolean): PlatformServices {
+  const loaders = native ? nativeLoaders() : webLoaders();
+  const location = new DeferredLocation(once(loaders.location));
+  return {
+    apiBaseUrl,
+    preferences: deferred<Preferences>(once(loadPreferences), {
+      getString: true,
+      setString: true,
+      getBool: true,
+      setBool: true,
+      getDouble: true,
+      setDouble: true,
+      remove: true,
+      clear: true,
+    }),
+    http: new FetchHttp(),
+    webSocket: new StandardWebSocketFactory(),
+    location,
+    permissions: deferred<PermissionService>(
+      once(() => loaders.permissions(location)),
+      {
+        locationWhenInUseStatus: true,
+        requestLocationWhenInUse: true,
+        locationAlwaysStatus: true,
+        requestLocationAlways: true,
+        isIgnoringBatteryOptimizations: true,
+      },
+    ),
+    ringtone: deferred<RingtoneChannel>(once(loadRingtone), {
+      start: true,
+      stop: true,
+      clearMute: true,
+      startWatch: true,
+      stopWatch: true,
+    }),
+    alert: deferred<AlertFeedback>(once(loaders.alert), { playAlertSound: true, heavyImpact: true }),
+    lifecycle: new DeferredLifecycle(once(loaders.lifecycle)),
+    urlLauncher: deferred<UrlLauncher>(once(loaders.urlLauncher), { openExternal: true }),
+  };
+}
+
+// Loaders never resolve to a plugin proxy itself (see `once`): each builds a service around it.
+
+async function loadPreferences(): Promise<Preferences> {
+  const [{ CapacitorPreferences }, { Preferences: plain }, { SecureStorage }] = await Promise.all([
+    import('./preferences'),
+    import('@capacitor/preferences'),
+    import('@aparajita/capacitor-secure-storage'),
+  ]);
+  return new CapacitorPreferences(plain, SecureStorage);
+}
+
+async function loadRingtone(): Promise<RingtoneChannel> {
+  const { RingtoneChannelAdapter } = await import('./ringtone');
+  return new RingtoneChannelAdapter();
+}
+
+function webLoaders(): Loaders {
+  return {
+    location: async () => (await import('./location_web')).createWebLocation(),
+    permissions: async (location) => new (await import('./permissions')).WebPermissionService(location),
+    alert: async () => {
+      const [{ Alert, vibratePulse }, { WebAudioTones }] = await Promise.all([
+        import('./alert'),
+        import('./audio'),
+      ]);
+      return new Alert(new WebAudioTones(), vibratePulse(globalThis.navigator));
+    },
+    lifecycle: async () => new (await import('./lifecycle')).WebLifecycle(document, window),
+    urlLauncher: async () => new (await import('./url_launcher')).WebUrlLauncher(window),
+  };
+}
+
+function nativeLoaders(): Loaders {
+  const geolocation = once(async () => {
+    const { Geolocation } = await import('@capacitor/geolocation');
+    return { api: Geolocation };
+  });
+  return {
+    location: async () => {
+      const [{ AndroidLocationService }, geo] = await Promise.all([
+        import('./location_android'),
+        geolocation(),
+      ]);
+      return new AndroidLocationService(
+        registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation'),
+        geo.api,
+      );
+    },
+    permissions: async () => {
+      const [{ AndroidPermissionService }, geo] = await Promise.all([import('./permissions'), geolocation()]);
+      return new AndroidPermissionService(geo.api);
+    },
+    alert: async () => {
+      const [{ Alert }, { WebAudioTones }, { Haptics, ImpactStyle }] = await Promise.all([
+        import('./alert'),
+        import('./audio'),
+        import('@capacitor/haptics'),
+      ]);
+      return new Alert(new WebAudioTones(), () => Haptics.impact({ style: ImpactStyle.Heavy }));
+    },
+    lifecycle: async () => {
+      const [{ NativeLifecycle }, { App }] = await Promise.all([
+        import('./lifecycle'),
+        import('@capacitor/app'),
+      ]);
+      return new NativeLifecycle(App);
+    },
+    urlLauncher: async () => {
+      const [{ NativeUrlLauncher }, { AppLauncher }] = await Promise.all([
+        import('./url_launcher'),
+        import('@capacitor/app-launcher'),
+      ]);
+      return new NativeUrlLauncher(AppLauncher);
+    },
+  };
+}

@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { isLaunchable, NativeUrlLauncher, WebUrlLauncher, type WindowOpener } from './url_launcher';
+
+describe('isLaunchable', () => {
+  it.each([
+    ['tel:+963944000000', true],
+    ['google.navigation:q=33.5,36.3', true],
+    ['geo:33.5,36.3?q=33.5,36.3', true],
+    ['https://maps.example.com/dir/?api=1', true],
+    ['HTTP://example.com', true],
+    ['javascript:alert(1)', false],
+    [' JavaScript:alert(1)', false],
+    ['data:text/html,<b>x</b>', false],
+    ['file:///sdcard/x', false],
+    ['/relative/path', false],
+    ['', false],
+  ])('%s → %s', (url, expected) => {
+    expect(isLaunchable(url)).toBe(expected);
+  });
+});
+
+describe('NativeUrlLauncher', () => {
+  it.each<[string, () => Promise<{ completed: boolean }>, boolean]>([
+    ['an app took the link', async () => ({ completed: true }), true],
+    ['no app for the link', async () => ({ completed: false }), false],
+    ['the plugin failed', () => Promise.reject(new Error('no activity')), false],
+  ])('answers whether %s', async (_name, openUrl, expected) => {
+    expect(await new NativeUrlLauncher({ openUrl }).openExternal('tel:123')).toBe(expected);
+  });
+
+  it('never hands a blocked link to the system', async () => {
+    const opened: string[] = [];
+    const launcher = new NativeUrlLauncher({
+      openUrl: async ({ url }) => {
+        opened.push(url);
+        return { completed: true };
+      },
+    });
+    expect(await launcher.openExternal('javascript:void(0)')).toBe(false);
+    expect(opened).toEqual([]);
+  });
+});
+
+describe('WebUrlLauncher', () => {
+  function opener(result: 'window' | 'blocked' | 'throws') {
+    const calls: Array<[string, string]> = [];
+    const tab = { opener: {} as unknown };
+    const win: WindowOpener = {
+      open: (url, target) => {
+        calls.push([url, target]);
+        if (result === 'throws') throw new Error('not allowed');
+        return result === 'window' ? tab : null;
+      },
+    };
+    return { win, calls, tab };
+  }
+
+  it('opens a new tab, cuts its opener and says it could', async () => {
+    const { win, calls, tab } = opener('window');
+    expect(await new WebUrlLauncher(win).openExternal('https://example.com/x')).toBe(true);
+    expect(calls).toEqual([['https://example.com/x', '_blank']]);
+    expect(tab.opener).toBeNull();
+  });
+
+  it.each(['blocked', 'throws'] as const)('says it could not when the pop-up %s', async (result) => {
+    expect(await new WebUrlLauncher(opener(result).win).openExternal('tel:123')).toBe(false);
+  });
+
+  it('does not open a blocked scheme', async () => {
+    const { win, calls } = opener('window');
+    expect(await new WebUrlLauncher(win).openExternal('javascript:alert(1)')).toBe(false);
+    expect(calls).toEqual([]);
+  });
+});
