@@ -66,19 +66,19 @@ export function decodeJson(bytes: Uint8Array): unknown {
   try {
     text = utf8.decode(bytes);
   } catch {
-    throw new DecodeError('FormatException: response body is not valid UTF-8');
+    throw new DecodeError('Format error: response body is not valid UTF-8');
   }
   try {
     return JSON.parse(text) as unknown;
   } catch {
-    throw new DecodeError('FormatException: response body is not JSON');
+    throw new DecodeError('Format error: response body is not JSON');
   }
 }
 
 export function decodeObject(bytes: Uint8Array): JsonObject {
   const value = decodeJson(bytes);
   if (!isJsonObject(value)) {
-    throw new DecodeError(`TypeError: expected a JSON object, got ${jsonTypeName(value)}`);
+    throw new DecodeError(`Type error: expected a JSON object, got ${jsonTypeName(value)}`);
   }
   return value;
 }
@@ -137,8 +137,12 @@ export async function callApi(http: Http, call: ApiCall): Promise<ApiAnswer> {
 }
 
 /** Like callApi, and the body must be a JSON object. */
-export async function callApiObject(http: Http, call: ApiCall): Promise<{ status: number; body: JsonObject }> {
+export async function callApiObject(
+  http: Http,
+  call: ApiCall,
+): Promise<{ status: number; body: JsonObject }> {
   const { status, body } = await callApi(http, call);
-  if (!isJsonObject(body)) throw new DecodeError(`TypeError: expected a JSON object, got ${jsonTypeName(body)}`);
+  if (!isJsonObject(body))
+    throw new DecodeError(`Type error: expected a JSON object, got ${jsonTypeName(body)}`);
   return { status, body };
 }

@@ -42,14 +42,14 @@ export interface HttpResponse {
 
 export class HttpTimeoutError extends Error {
   constructor(readonly timeoutMs: number) {
-    super(`TimeoutException: no answer within ${Math.round(timeoutMs / 1000)} s`);
+    super(`Timed out: no answer within ${Math.round(timeoutMs / 1000)} s`);
     this.name = 'HttpTimeoutError';
   }
 }
 
 export class HttpNetworkError extends Error {
   constructor(detail: string) {
-    super(`SocketException: ${detail}`);
+    super(`Network error: ${detail}`);
     this.name = 'HttpNetworkError';
   }
 }

@@ -85,7 +85,7 @@ export class StandardWebSocketFactory implements WebSocketFactory {
         } catch {
           // already closing
         }
-        reject(new Error(`WebSocketException: not connected within ${timeoutMs} ms`));
+        reject(new Error(`WebSocket error: not connected within ${timeoutMs} ms`));
       }, timeoutMs);
       ws.onopen = () => {
         if (settled) return;
@@ -97,7 +97,7 @@ export class StandardWebSocketFactory implements WebSocketFactory {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
-        reject(new Error('WebSocketException: connection refused'));
+        reject(new Error('WebSocket error: connection refused'));
       };
       ws.onerror = fail;
       ws.onclose = fail;

@@ -91,7 +91,7 @@ export class FakeWebSocketFactory implements WebSocketFactory {
       let settled = false;
       const timer = setTimeout(() => {
         settled = true;
-        reject(new Error(`WebSocketException: not connected within ${timeoutMs} ms`));
+        reject(new Error(`WebSocket error: not connected within ${timeoutMs} ms`));
       }, timeoutMs);
       const open = () => {
         if (settled) return;

@@ -1,0 +1,143 @@
+// Start-up: time from navigation start to an interactive login screen in Chromium with the CPU
+// slowed down 4×, against a bare React 19 page built and served the same way, and the gzip size
+// of the JavaScript the page received before that moment.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import react from '@vitejs/plugin-react';
+import type { Browser } from 'playwright-core';
+import { build } from 'vite';
+import { launchChromium } from '../e2e/chromium';
+import { startSimulator } from '../server/sim';
+
+const LOADS = 9;
+const CPU_SLOWDOWN = 4;
+const GOAL_RATIO = 1.3;
+const GOAL_JS_KB = 120;
+
+const repoRoot = resolve(import.meta.dirname, '..');
+
+// Notes performance.now() (from navigation start) when the login button is first visible and
+// enabled. Injected by the benchmark only.
+const READY_PROBE = `
+(() => {
+  const check = () => {
+    if (window.__readyAt !== undefined) return;
+    const b = document.querySelector('[data-testid="login-button"]');
+    if (b && !b.disabled && b.checkVisibility({ visibilityProperty: true })) window.__readyAt = performance.now();
+  };
+  const start = () => new MutationObserver(check).observe(document.documentElement, { childList: true, subtree: true, attributes: true });
+  if (document.documentElement) start();
+  else new MutationObserver((_, o) => { if (document.documentElement) { o.disconnect(); start(); } }).observe(document, { childList: true });
+})();
+`;
+
+interface Load {
+  readyMs: number;
+  jsGzipBytes: number;
+  jsFiles: number;
+}
+
+async function measure(browser: Browser, url: string): Promise<Load> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    await context.addInitScript(READY_PROBE);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const scripts = new Map<string, Promise<number>>();
+    page.on('response', (res) => {
+      if (res.request().resourceType() !== 'script') return;
+      scripts.set(
+        res.url(),
+        res.body().then((b) => gzipSync(b).length),
+      );
+    });
+    await page.goto(url);
+    await page.waitForFunction(
+      () => (window as unknown as { __readyAt?: number }).__readyAt !== undefined,
+      null,
+      {
+        timeout: 30_000,
+        polling: 50,
+      },
+    );
+    // Only what had fully arrived by the moment the page saw the button, by the page's own clock.
+    const { readyMs, before } = await page.evaluate(() => {
+      const readyAt = (window as unknown as { __readyAt: number }).__readyAt;
+      const names = performance
+        .getEntriesByType('resource')
+        .filter((e) => (e as PerformanceResourceTiming).responseEnd <= readyAt)
+        .map((e) => e.name);
+      return { readyMs: readyAt, before: names };
+    });
+    const sizes = await Promise.all(before.flatMap((name) => scripts.get(name) ?? []));
+    return { readyMs, jsGzipBytes: sizes.reduce((a, b) => a + b, 0), jsFiles: sizes.length };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 === 1 ? (s[mid] ?? 0) : ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
+}
+
+async function buildFloor(outDir: string): Promise<void> {
+  await build({
+    configFile: false,
+    root: join(import.meta.dirname, 'floor'),
+    plugins: [react()],
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, target: 'es2020', sourcemap: false },
+  });
+}
+
+async function main(): Promise<void> {
+  const floorDir = mkdtempSync(join(tmpdir(), 'orvia-floor-'));
+  await buildFloor(floorDir);
+  const appSim = await startSimulator({ port: 0, distDir: join(repoRoot, 'dist'), quiet: true });
+  const floorSim = await startSimulator({ port: 0, distDir: floorDir, quiet: true });
+  const browser = await launchChromium();
+  const app: Load[] = [];
+  const floor: Load[] = [];
+  try {
+    // One warm-up each (disk cache of the server, Chromium's own start), not counted.
+    await measure(browser, appSim.url);
+    await measure(browser, floorSim.url);
+    for (let i = 0; i < LOADS; i++) {
+      app.push(await measure(browser, appSim.url));
+      floor.push(await measure(browser, floorSim.url));
+    }
+  } finally {
+    await browser.close();
+    await appSim.close();
+    await floorSim.close();
+    rmSync(floorDir, { recursive: true, force: true });
+  }
+
+  const appMs = median(app.map((l) => l.readyMs));
+  const floorMs = median(floor.map((l) => l.readyMs));
+  const ratio = appMs / floorMs;
+  const jsKb = median(app.map((l) => l.jsGzipBytes)) / 1024;
+  const files = median(app.map((l) => l.jsFiles));
+  const floorKb = median(floor.map((l) => l.jsGzipBytes)) / 1024;
+  const ms = (v: number) => `${v.toFixed(1)} ms`.padStart(10);
+  console.log(
+    `start-up to an interactive login screen (Chromium, CPU ${CPU_SLOWDOWN}× slower, median of ${LOADS} loads)`,
+  );
+  console.log(
+    `  app                ${ms(appMs)}   (runs: ${app.map((l) => l.readyMs.toFixed(0)).join(' ')})`,
+  );
+  console.log(
+    `  bare React floor   ${ms(floorMs)}   (runs: ${floor.map((l) => l.readyMs.toFixed(0)).join(' ')})`,
+  );
+  console.log(`  ratio              ${ratio.toFixed(2).padStart(7)}      goal ≤ ${GOAL_RATIO}`);
+  console.log(
+    `  JS before ready    ${`${jsKb.toFixed(1)} KB`.padStart(10)}   gzip, ${files} files; goal ≤ ${GOAL_JS_KB} KB (floor: ${floorKb.toFixed(1)} KB)`,
+  );
+}
+
+await main();

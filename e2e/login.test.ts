@@ -1,0 +1,140 @@
+import { describe, expect } from 'vitest';
+import type { FaultKind } from '../server/faults';
+import { TEXT } from '../server/state';
+import { ADMIN, DRIVER, seenInPage, test } from './fixtures';
+
+const loginScreen = '[data-route="LoginScreen"]';
+
+describe('start and login', () => {
+  test('first start shows the boot spinner, then the login screen, left to right in Arabic', async ({
+    app,
+    sim,
+  }) => {
+    const { page } = app;
+    await page.goto(sim.url);
+    await page.getByTestId('login-button').waitFor();
+
+    expect(await seenInPage(page)).toEqual(['BootScreen', 'boot-spinner', 'LoginScreen']);
+    expect(await page.title()).toBe('Orvia Driver');
+    const layout = await page.evaluate(() => ({
+      lang: document.documentElement.lang,
+      dir: document.documentElement.dir,
+      direction: getComputedStyle(document.body).direction,
+    }));
+    expect(layout).toEqual({ lang: 'ar', dir: 'ltr', direction: 'ltr' });
+    expect(await page.getByText('لوحة السائق · v2.3.0').isVisible()).toBe(true);
+    expect(await page.getByLabel('كلمة المرور').getAttribute('type')).toBe('password');
+    expect(await page.getByLabel('اسم المستخدم').getAttribute('dir')).toBe('ltr');
+    const fonts = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts].filter((f) => f.status === 'loaded').map((f) => `${f.family} ${f.weight}`);
+    });
+    expect(fonts).toContain('Cairo 900');
+    // No request to the driver API before the driver asks for one.
+    expect(sim.state.received()).toEqual([]);
+  });
+
+  test('a wrong password shows the server’s text under the form, without "Exception: "', async ({
+    app,
+    sim,
+  }) => {
+    const { page } = app;
+    await page.goto(sim.url);
+    await page.getByLabel('اسم المستخدم').fill(DRIVER.username);
+    await page.getByLabel('كلمة المرور').fill('wrong');
+    await page.getByTestId('login-button').click();
+    const error = page.getByTestId('login-error');
+    await error.waitFor();
+    expect(await error.textContent()).toBe(TEXT.badLogin);
+    expect(await page.getByLabel('كلمة المرور').inputValue()).toBe('wrong');
+    expect(await page.getByTestId('login-button').isEnabled()).toBe(true);
+  });
+
+  test('the admin account is refused and nothing is saved', async ({ app, sim }) => {
+    const { page } = app;
+    await page.goto(sim.url);
+    await page.getByLabel('اسم المستخدم').fill(ADMIN.username);
+    await page.getByLabel('كلمة المرور').fill(ADMIN.password);
+    await page.getByTestId('login-button').click();
+    const error = page.getByTestId('login-error');
+    await error.waitFor();
+    expect(await error.textContent()).toBe('هذا التطبيق للسائقين فقط — استخدم تطبيق الإدارة');
+
+    await page.reload();
+    await page.getByTestId('login-button').waitFor();
+    expect(await seenInPage(page)).toEqual(['BootScreen', 'boot-spinner', 'LoginScreen']);
+  });
+
+  test('a driver logs in, sees the name in the title, and a reload opens the home directly', async ({
+    app,
+    sim,
+  }) => {
+    const { page } = app;
+    await app.loggedIn();
+    const [login] = sim.state.received('login');
+    expect(login?.body).toEqual({
+      username: DRIVER.username,
+      password: DRIVER.password,
+      role: 'driver',
+      existing_token: '',
+    });
+    expect(Object.keys(login?.body ?? {})).toEqual(['username', 'password', 'role', 'existing_token']);
+    expect(await page.locator(loginScreen).count()).toBe(0);
+
+    await page.reload();
+    await page.getByRole('heading', { name: `Orvia · ${DRIVER.name}`, exact: true }).waitFor();
+    expect(await seenInPage(page)).toEqual(['BootScreen', 'boot-spinner', 'DriverHome']);
+    expect(sim.state.received('login')).toHaveLength(1);
+  });
+});
+
+describe('malformed login answers leave a usable form', () => {
+  const cases: Array<{ kind: FaultKind; text: RegExp }> = [
+    { kind: 'html', text: /^Format error: response body is not JSON$/ },
+    { kind: 'invalid-utf8', text: /^Format error: response body is not valid UTF-8$/ },
+    { kind: 'array', text: /^Type error: expected a JSON object, got a list$/ },
+    { kind: 'reset', text: /^Network error: .+/ },
+  ];
+
+  test.for(cases)(
+    '$kind: a failure text, then a normal login works',
+    async ({ kind, text }, { app, sim }) => {
+      const { page } = app;
+      await page.goto(sim.url);
+      sim.state.setFault({ endpoint: 'login', kind, times: kind === 'reset' ? 5 : 1 });
+      await page.getByLabel('اسم المستخدم').fill(DRIVER.username);
+      await page.getByLabel('كلمة المرور').fill(DRIVER.password);
+      await page.getByTestId('login-button').click();
+      const error = page.getByTestId('login-error');
+      await error.waitFor();
+      expect(await error.textContent()).toMatch(text);
+
+      sim.state.clearFaults();
+      await page.getByTestId('login-button').click();
+      await page.getByRole('heading', { name: `Orvia · ${DRIVER.name}`, exact: true }).waitFor();
+    },
+  );
+
+  test('an answer declared as ISO-8859-1 is still read as UTF-8', async ({ app, sim }) => {
+    sim.state.setFault({ endpoint: 'login', kind: 'latin1-charset' });
+    await app.loggedIn();
+  });
+
+  test('an answer that never comes fails after 15 seconds', async ({ app, sim }) => {
+    const { page } = app;
+    await page.clock.install();
+    await page.goto(sim.url);
+    sim.state.setFault({ endpoint: 'login', hang: true, times: 1 });
+    await page.getByLabel('اسم المستخدم').fill(DRIVER.username);
+    await page.getByLabel('كلمة المرور').fill(DRIVER.password);
+    await page.getByTestId('login-button').click();
+    await page.locator('[data-testid="login-button"][aria-busy="true"]').waitFor();
+    await page.clock.fastForward(14_000);
+    expect(await page.getByTestId('login-error').count()).toBe(0);
+    await page.clock.fastForward(1_000);
+    const error = page.getByTestId('login-error');
+    await error.waitFor();
+    expect(await error.textContent()).toBe('Timed out: no answer within 15 s');
+    expect(await page.getByTestId('login-button').isEnabled()).toBe(true);
+  });
+});

@@ -1,0 +1,78 @@
+import { expect } from 'vitest';
+import { TEXT } from '../server/state';
+import { test } from './fixtures';
+
+test('a registration is sent, and its dialog closes only with "موافق"', async ({ app, sim }) => {
+  const { page } = app;
+  await page.goto(sim.url);
+  await page.getByRole('button', { name: 'طلب تسجيل سائق جديد' }).click();
+  const screen = page.locator('[data-route="DriverRegisterScreen"]');
+  await screen.getByRole('heading', { name: 'طلب تسجيل سائق' }).waitFor();
+
+  await screen.getByLabel('الاسم', { exact: true }).fill('  سائق جديد ');
+  await screen.getByLabel('الهاتف').fill(' 0933 111 222 ');
+  await screen.getByLabel('اسم المستخدم (اختياري)').fill('newbie');
+  await screen.getByLabel('كلمة المرور').fill(' secret ');
+  await screen.getByLabel('رقم السيارة').fill('123456');
+  await screen.getByLabel('نوع السيارة').fill('كيا');
+  await screen.getByLabel('لون السيارة').fill('أبيض');
+  await screen.getByLabel('ملاحظة للإدارة').fill('سطر أول\nسطر ثان');
+
+  // Without a car class nothing is sent.
+  await screen.getByTestId('register-button').click();
+  const result = screen.getByTestId('register-result');
+  await result.waitFor();
+  expect(await result.textContent()).toBe('اختر فئة السيارة (عامة أو خاصة)');
+  expect(sim.state.registrations()).toEqual([]);
+
+  await screen.getByLabel('فئة السيارة').selectOption({ label: 'خاصة' });
+  await screen.getByTestId('register-button').click();
+  const dialog = page.getByRole('dialog', { name: 'توثيق الحساب' });
+  await dialog.waitFor();
+  expect(await dialog.locator('p').innerText()).toBe(
+    'لتوثيق حسابك يجب التواصل مع الأدمن:\n\n+963 11 000 0000',
+  );
+  expect(await result.textContent()).toBe(TEXT.registered);
+  expect(await result.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(22, 163, 74)');
+
+  const [application] = sim.state.registrations().map((r) => r.application);
+  expect(application).toEqual({
+    full_name: 'سائق جديد',
+    phone: '0933 111 222',
+    username: 'newbie',
+    password: ' secret ',
+    car_plate: '123456',
+    car_type: 'كيا',
+    car_color: 'أبيض',
+    car_class: 'private',
+    note: 'سطر أول\nسطر ثان',
+  });
+  expect(Object.keys(application ?? {})).toEqual([
+    'full_name',
+    'phone',
+    'username',
+    'password',
+    'car_plate',
+    'car_type',
+    'car_color',
+    'car_class',
+    'note',
+  ]);
+
+  // A tap outside and Escape leave it open; the send button stays busy meanwhile.
+  await page.mouse.click(6, 6);
+  await page.keyboard.press('Escape');
+  expect(await dialog.isVisible()).toBe(true);
+  expect(await screen.getByTestId('register-button').isDisabled()).toBe(true);
+
+  await dialog.getByRole('button', { name: 'موافق' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  expect(await screen.getByTestId('register-button').isEnabled()).toBe(true);
+  expect(await result.textContent()).toBe(TEXT.registered);
+  expect(await screen.getByLabel('الهاتف').inputValue()).toBe(' 0933 111 222 ');
+
+  // Back returns to the login screen, which kept its state underneath.
+  await screen.getByRole('button', { name: 'Back' }).click();
+  await page.getByTestId('login-button').waitFor();
+  expect(await screen.count()).toBe(0);
+});

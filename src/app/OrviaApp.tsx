@@ -1,0 +1,15 @@
+import '../ui/fonts.css';
+import '../ui/theme.css';
+import { useEffect, useState } from 'react';
+import { UiHost } from '../ui/ui_host';
+import { UiRoot } from '../ui/ui_root';
+import { bootRoute } from './boot_screen';
+import { useServices } from './services_context';
+
+/** The root of the app: theme, navigator with the boot screen first, message bars and dialogs. */
+export function OrviaApp() {
+  const { lifecycle } = useServices();
+  const [host] = useState(() => new UiHost(bootRoute()));
+  useEffect(() => host.bindBackButton(lifecycle), [host, lifecycle]);
+  return <UiRoot host={host} />;
+}

@@ -1,0 +1,56 @@
+import { driverHomeRoute } from '../home/home_route';
+import type { Preferences } from '../platform/services';
+import type { Nav } from '../ui/nav';
+import { ScreenState } from '../ui/screen_state';
+import { loginRoute } from './login_route';
+import { PrefKeys } from './prefs_keys';
+import { Session } from './session';
+
+export interface BootDeps {
+  preferences: Preferences;
+  nav: Nav;
+}
+
+export class _BootScreenState extends ScreenState {
+  constructor(private readonly deps: BootDeps) {
+    super();
+  }
+
+  override initState(): void {
+    void this._restore();
+  }
+
+  /** Rebuilds the saved session, or opens the login screen. No network call. */
+  async _restore(): Promise<void> {
+    const { preferences: prefs, nav } = this.deps;
+    let token: string | null;
+    let role: string | null;
+    let name: string | null;
+    try {
+      [token, role, name] = await Promise.all([
+        prefs.getString(PrefKeys.token),
+        prefs.getString(PrefKeys.role),
+        prefs.getString(PrefKeys.name),
+        prefs.getString(PrefKeys.username),
+      ]);
+    } catch {
+      // A store that cannot be read leaves nothing to restore; the spinner must not stay forever.
+      if (this.mounted) nav.replace(loginRoute());
+      return;
+    }
+    if (!this.mounted) return;
+    if (token === null || role !== 'driver') {
+      if (role === 'admin') {
+        try {
+          await prefs.clear();
+        } catch {
+          // The login screen follows anyway; the next login overwrites the session keys.
+        }
+        if (!this.mounted) return;
+      }
+      nav.replace(loginRoute());
+      return;
+    }
+    nav.replace(driverHomeRoute(new Session(token, name ?? '')));
+  }
+}

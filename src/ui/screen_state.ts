@@ -1,0 +1,54 @@
+// The mutable part of a screen: plain fields and operations, no React. The view subscribes
+// through `subscribe`/`getSnapshot` (useSyncExternalStore) and calls `dispose()` when it goes.
+
+export abstract class ScreenState {
+  private _mounted = true;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+  private readonly cleanups: Array<() => void> = [];
+
+  /** Whether the screen is still shown (in the navigation stack). Check it after every await. */
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  /** Called once by the view after it has been mounted. */
+  initState(): void {}
+
+  /** Runs `fn` (which changes fields) and redraws the view. Does nothing after dispose. */
+  setState(fn?: () => void): void {
+    if (!this._mounted) return;
+    fn?.();
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** Registers a clean-up (timer, subscription, controller) that dispose() runs, newest first. */
+  protected onDispose(cleanup: () => void): void {
+    if (!this._mounted) {
+      cleanup();
+      return;
+    }
+    this.cleanups.push(cleanup);
+  }
+
+  dispose(): void {
+    if (!this._mounted) return;
+    this._mounted = false;
+    this.listeners.clear();
+    for (const c of this.cleanups.splice(0).reverse()) {
+      try {
+        c();
+      } catch {
+        // One failing clean-up must not keep the others from running.
+      }
+    }
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): number => this.version;
+}

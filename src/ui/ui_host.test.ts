@@ -1,0 +1,161 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeLifecycle } from '../platform/testing/fakes';
+import type { Route } from './nav';
+import { UiHost } from './ui_host';
+
+let built: string[] = [];
+const r = (name: string): Route => ({
+  name,
+  build: () => {
+    built.push(name);
+    return name;
+  },
+});
+
+function host(first = 'Boot') {
+  built = [];
+  const lifecycle = new FakeLifecycle();
+  const h = new UiHost(r(first));
+  h.bindBackButton(lifecycle);
+  return { h, lifecycle, names: () => h.stack.map((e) => e.route.name) };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('navigator', () => {
+  it('replace puts the new screen in the caller’s place; back then leaves the app instead of returning', () => {
+    const { h, lifecycle, names } = host();
+    h.stack[0]?.nav.replace(r('Login'));
+    expect(names()).toEqual(['Login']);
+    lifecycle.back();
+    expect(lifecycle.exited).toBe(1);
+    expect(names()).toEqual(['Login']);
+  });
+
+  it('push keeps the screens below mounted (built once) and back pops the top one with undefined', async () => {
+    const { h, lifecycle, names } = host('Home');
+    const result = h.stack[0]?.nav.push(r('Inbox'));
+    expect(names()).toEqual(['Home', 'Inbox']);
+    expect(h.stack[0]?.element).toBe('Home');
+    lifecycle.back();
+    await expect(result).resolves.toBeUndefined();
+    expect(names()).toEqual(['Home']);
+    expect(built).toEqual(['Home', 'Inbox']);
+    expect(lifecycle.exited).toBe(0);
+  });
+
+  it('pop resolves the push with its result; the root screen is never popped', async () => {
+    const { h, names } = host('Home');
+    const result = h.stack[0]?.nav.push(r('Chat'));
+    h.stack[1]?.nav.pop('sent');
+    await expect(result).resolves.toBe('sent');
+    h.stack[0]?.nav.pop();
+    expect(names()).toEqual(['Home']);
+  });
+
+  it('replace by a screen that is covered replaces that screen, not the top one', () => {
+    const { h, names } = host('Login');
+    const login = h.stack[0];
+    void login?.nav.push(r('Register'));
+    login?.nav.replace(r('Home'));
+    expect(names()).toEqual(['Home', 'Register']);
+    login?.nav.replace(r('Again'));
+    expect(names()).toEqual(['Home', 'Register']);
+  });
+
+  it('replaceAll empties the stack, closes the dialogs and settles every pending push', async () => {
+    const { h, names } = host('Home');
+    const pushed = h.stack[0]?.nav.push(r('Inbox'));
+    const answer = h.showDialog({ title: 'q', actions: [{ label: 'y', value: true, emphasized: true }] });
+    h.stack[1]?.nav.replaceAll(r('Login'));
+    expect(names()).toEqual(['Login']);
+    expect(h.dialogs).toEqual([]);
+    await expect(answer).resolves.toBeUndefined();
+    await expect(pushed).resolves.toBeUndefined();
+  });
+});
+
+describe('dialogs', () => {
+  const ask = (h: UiHost, barrierDismissible?: boolean) =>
+    h.showDialog({
+      actions: [
+        { label: 'إلغاء', value: false },
+        { label: 'موافق', value: true, emphasized: true },
+      ],
+      barrierDismissible,
+    });
+
+  it('resolve with the chosen value', async () => {
+    const { h } = host();
+    const answer = ask(h);
+    h.closeDialog(h.dialogs[0]?.key ?? -1, true);
+    await expect(answer).resolves.toBe(true);
+    expect(h.dialogs).toEqual([]);
+  });
+
+  it.each([
+    { how: 'tap outside', act: (h: UiHost) => h.tapBarrier(h.dialogs[0]?.key ?? -1) },
+    { how: 'back button', act: (_h: UiHost, l: FakeLifecycle) => l.back() },
+  ])('$how dismisses with undefined, and does not pop the screen', async ({ act }) => {
+    const { h, lifecycle, names } = host('Home');
+    void h.stack[0]?.nav.push(r('Account'));
+    const answer = ask(h);
+    act(h, lifecycle);
+    await expect(answer).resolves.toBeUndefined();
+    expect(names()).toEqual(['Home', 'Account']);
+  });
+
+  it('a dialog that is not barrier-dismissible stays open on a tap outside and on back', () => {
+    const { h, lifecycle } = host();
+    void ask(h, false);
+    h.tapBarrier(h.dialogs[0]?.key ?? -1);
+    lifecycle.back();
+    expect(h.dialogs).toHaveLength(1);
+    expect(lifecycle.exited).toBe(0);
+  });
+});
+
+describe('message bars', () => {
+  it('are shown one at a time, in order, each for its own duration (4 s by default)', async () => {
+    vi.useFakeTimers();
+    const { h } = host();
+    h.showMessage('one');
+    h.showMessage('two', { durationMs: 8000 });
+    h.showMessage('three');
+    expect(h.message?.text).toBe('one');
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(h.message?.text).toBe('one');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.message?.text).toBe('two');
+    await vi.advanceTimersByTimeAsync(7999);
+    expect(h.message?.text).toBe('two');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.message?.text).toBe('three');
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(h.message).toBeNull();
+  });
+
+  it('the action runs once, hides its bar and lets the next one show', async () => {
+    vi.useFakeTimers();
+    const { h } = host();
+    const onPress = vi.fn();
+    h.showMessage('inbox', { durationMs: 8000, action: { label: 'عرض', onPress } });
+    h.showMessage('next');
+    const key = h.message?.key ?? -1;
+    h.pressMessageAction(key);
+    h.pressMessageAction(key);
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(h.message?.text).toBe('next');
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(h.message).toBeNull();
+  });
+
+  it('survive a replaceAll (the bar about a forced logout stays over the login screen)', () => {
+    const { h } = host('Home');
+    h.showMessage('bye');
+    h.stack[0]?.nav.replaceAll(r('Login'));
+    expect(h.message?.text).toBe('bye');
+  });
+});

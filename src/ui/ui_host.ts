@@ -1,0 +1,211 @@
+// The navigation stack, the dialogs and the message-bar queue of the app, as plain state that
+// UiRoot renders. Kept free of React so that its rules are tested in Node.
+import type { ReactNode } from 'react';
+import {
+  DEFAULT_MESSAGE_MS,
+  type DialogRequest,
+  type MessageOptions,
+  type Nav,
+  type Route,
+  type Ui,
+} from './nav';
+
+export interface StackEntry {
+  readonly key: number;
+  readonly route: Route;
+  readonly element: ReactNode;
+  /** The navigator as seen from this screen. */
+  readonly nav: Nav;
+}
+
+export interface DialogEntry {
+  readonly key: number;
+  readonly request: DialogRequest<unknown>;
+}
+
+export interface MessageEntry {
+  readonly key: number;
+  readonly text: string;
+  readonly options: MessageOptions;
+}
+
+interface BackButtonSource {
+  onBackButton(cb: () => void): () => void;
+  exitApp(): void;
+}
+
+export class UiHost implements Ui {
+  private nextKey = 1;
+  private entries: StackEntry[] = [];
+  private readonly pushResults = new Map<number, (result: unknown) => void>();
+  private dialogEntries: DialogEntry[] = [];
+  private readonly dialogResults = new Map<number, (value: unknown) => void>();
+  private readonly queue: MessageEntry[] = [];
+  private current: MessageEntry | null = null;
+  private messageTimer: ReturnType<typeof setTimeout> | null = null;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+  private exitApp: () => void = () => {};
+
+  constructor(first: Route) {
+    this.entries = [this.makeEntry(first)];
+  }
+
+  get stack(): readonly StackEntry[] {
+    return this.entries;
+  }
+
+  get dialogs(): readonly DialogEntry[] {
+    return this.dialogEntries;
+  }
+
+  get message(): MessageEntry | null {
+    return this.current;
+  }
+
+  /** The Android back button: closes a dismissible dialog, else pops, else leaves the app at the root. */
+  back(): void {
+    const dialog = this.dialogEntries.at(-1);
+    if (dialog) {
+      if (dialog.request.barrierDismissible !== false) this.closeDialog(dialog.key, undefined);
+      return;
+    }
+    const top = this.entries.at(-1);
+    if (this.entries.length > 1 && top) this.remove(top.key, undefined);
+    else this.exitApp();
+  }
+
+  bindBackButton(source: BackButtonSource): () => void {
+    this.exitApp = () => source.exitApp();
+    return source.onBackButton(() => this.back());
+  }
+
+  // Ui
+
+  showMessage(text: string, options: MessageOptions = {}): void {
+    this.queue.push({ key: this.nextKey++, text, options });
+    if (this.current === null) this.showNextMessage();
+  }
+
+  /** The bar's action was tapped: run it and hide the bar. */
+  pressMessageAction(key: number): void {
+    const m = this.current;
+    if (m === null || m.key !== key) return;
+    this.hideMessage();
+    m.options.action?.onPress();
+  }
+
+  showDialog<T>(request: DialogRequest<T>): Promise<T | undefined> {
+    const key = this.nextKey++;
+    return new Promise<T | undefined>((resolve) => {
+      this.dialogResults.set(key, (v) => resolve(v as T | undefined));
+      this.dialogEntries = [...this.dialogEntries, { key, request }];
+      this.changed();
+    });
+  }
+
+  closeDialog(key: number, value: unknown): void {
+    const resolve = this.dialogResults.get(key);
+    if (!resolve) return;
+    this.dialogResults.delete(key);
+    this.dialogEntries = this.dialogEntries.filter((d) => d.key !== key);
+    this.changed();
+    resolve(value);
+  }
+
+  /** A tap on the barrier around the dialog. */
+  tapBarrier(key: number): void {
+    const d = this.dialogEntries.find((e) => e.key === key);
+    if (d && d.request.barrierDismissible !== false) this.closeDialog(key, undefined);
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): number => this.version;
+
+  // Navigation
+
+  private makeEntry(route: Route): StackEntry {
+    const key = this.nextKey++;
+    const nav: Nav = {
+      push: (r) => this.push(r),
+      replace: (r) => this.replace(key, r),
+      replaceAll: (r) => this.replaceAll(r),
+      pop: (result) => {
+        if (this.entries.length > 1) this.remove(key, result);
+      },
+    };
+    return { key, route, element: route.build(), nav };
+  }
+
+  private push(route: Route): Promise<unknown> {
+    const entry = this.makeEntry(route);
+    return new Promise((resolve) => {
+      this.pushResults.set(entry.key, resolve);
+      this.entries = [...this.entries, entry];
+      this.changed();
+    });
+  }
+
+  private replace(key: number, route: Route): void {
+    const i = this.entries.findIndex((e) => e.key === key);
+    if (i < 0) return;
+    const next = [...this.entries];
+    next[i] = this.makeEntry(route);
+    this.entries = next;
+    this.changed();
+    this.settle(key, undefined);
+  }
+
+  private replaceAll(route: Route): void {
+    const old = this.entries;
+    const dialogs = this.dialogEntries;
+    this.entries = [this.makeEntry(route)];
+    this.dialogEntries = [];
+    this.changed();
+    for (const d of dialogs) {
+      const resolve = this.dialogResults.get(d.key);
+      this.dialogResults.delete(d.key);
+      resolve?.(undefined);
+    }
+    for (const e of old) this.settle(e.key, undefined);
+  }
+
+  private remove(key: number, result: unknown): void {
+    if (!this.entries.some((e) => e.key === key)) return;
+    this.entries = this.entries.filter((e) => e.key !== key);
+    this.changed();
+    this.settle(key, result);
+  }
+
+  private settle(key: number, result: unknown): void {
+    const resolve = this.pushResults.get(key);
+    this.pushResults.delete(key);
+    resolve?.(result);
+  }
+
+  // Message bars
+
+  private showNextMessage(): void {
+    const next = this.queue.shift();
+    this.current = next ?? null;
+    this.changed();
+    if (next) {
+      this.messageTimer = setTimeout(() => this.hideMessage(), next.options.durationMs ?? DEFAULT_MESSAGE_MS);
+    }
+  }
+
+  private hideMessage(): void {
+    if (this.messageTimer !== null) clearTimeout(this.messageTimer);
+    this.messageTimer = null;
+    this.showNextMessage();
+  }
+
+  private changed(): void {
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+}
