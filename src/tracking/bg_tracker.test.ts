@@ -1,0 +1,623 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpNetworkError, type Position } from '../platform/services';
+import { fix, hang, jsonResponse } from '../platform/testing/fakes';
+import { TRACKING_STREAM_SETTINGS } from './bg_tracker';
+import {
+  type Harness,
+  LOCATION,
+  makeHarness,
+  POLL,
+  session,
+  settle,
+  startTracker,
+  uploadedPoints,
+} from './bg_tracker_harness';
+import { TrackerTexts as T } from './bg_tracker_texts';
+import { offsetPoint } from './geo';
+
+let h: Harness;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  h = makeHarness();
+});
+
+afterEach(async () => {
+  await h.tracker.stop();
+  vi.useRealTimers();
+});
+
+const pollsSent = () => h.http.requestsTo(POLL).length;
+const authOf = (i: number, path = POLL) => h.http.requestsTo(path)[i]?.headers.Authorization;
+
+function savedTrail(n: number, lat = 33.5, lng = 36.3): string {
+  const points = [];
+  for (let i = 0; i < n; i++) {
+    const [la, ln] = offsetPoint(lat, lng, i * 20, 90);
+    points.push({ lat: la, lng: ln, speed: 5, heading: 90, accuracy: 5, recorded_at: 1_700_000_000 + i });
+  }
+  return JSON.stringify(points);
+}
+
+describe('start', () => {
+  it('runs the sequence in order: preferences, trail, permissions, watch, socket, stream, timers, poll, flush', async () => {
+    h.prefs.values.set('orvia_gps_trail', savedTrail(2));
+    await startTracker(h, session('tok-a'));
+
+    const order = [
+      'prefs.set token',
+      'prefs.set api_base',
+      'prefs.get orvia_gps_trail',
+      'location.checkPermission',
+      'ringer.startWatch',
+      'socket.start',
+      'location.positionStream',
+      'location.getCurrentPosition',
+      'http GET poll',
+      'http POST location',
+    ];
+    const seen = h.journal.filter((e) => order.includes(e));
+    // checkPermission is asked more than once; keep first occurrences only.
+    expect([...new Set(seen)]).toEqual(order);
+
+    expect(h.prefs.values.get('token')).toBe('tok-a');
+    expect(h.prefs.values.get('api_base')).toBe('https://office.test');
+    expect(h.ringer.calls).toContainEqual({ method: 'startWatch', token: 'tok-a' });
+    expect(h.socket.tokens).toEqual(['tok-a']);
+    expect(h.location.active).toHaveLength(1);
+    expect(h.location.active[0]?.settings).toEqual(TRACKING_STREAM_SETTINGS);
+    expect(h.tracker._pollTimer).not.toBeNull();
+    expect(h.tracker._flushTimer).not.toBeNull();
+    expect(vi.getTimerCount()).toBe(2);
+    // both saved points went up in one batch and left the buffer
+    expect(h.http.jsonBodies(LOCATION)).toHaveLength(1);
+    expect(h.tracker._pendingPoints).toEqual([]);
+    expect(h.tracker._starting).toBe(false);
+  });
+
+  it('binds the stream with the notification and accuracy settings of the product', () => {
+    expect(TRACKING_STREAM_SETTINGS).toEqual({
+      accuracy: 'bestForNavigation',
+      distanceFilterM: 5,
+      intervalMs: 1000,
+      forceLegacyLocationManager: false,
+      timeLimitMs: null,
+      notificationTitle: 'Orvia Driver',
+      notificationText: T.notificationText,
+      notificationChannelName: T.notificationChannel,
+      notificationIcon: { name: 'ic_launcher', defType: 'mipmap' },
+      wakeLock: true,
+      wifiLock: false,
+      notificationOngoing: true,
+    });
+  });
+
+  it('does not bind the stream or flush when neither orders nor a trip call for tracking', async () => {
+    h.tracker.isAcceptingOrders = false;
+    h.prefs.values.set('orvia_gps_trail', savedTrail(2));
+    await startTracker(h);
+    expect(h.location.subscriptions).toHaveLength(0);
+    expect(h.http.requestsTo(LOCATION)).toHaveLength(0);
+    expect(pollsSent()).toBe(1);
+  });
+
+  it('a second start while the first runs only replaces the session; later calls use the newer one', async () => {
+    let release!: () => void;
+    vi.spyOn(h.ringer, 'startWatch').mockImplementation(
+      () =>
+        new Promise<void>((r) => {
+          release = r;
+        }),
+    );
+    const first = h.tracker.start(session('tok-a'));
+    await settle();
+    const second = session('tok-b');
+    await h.tracker.start(second);
+    expect(h.tracker._session).toBe(second);
+    expect(h.tracker._starting).toBe(true);
+    expect(h.journal.filter((e) => e === 'prefs.set token')).toHaveLength(1);
+
+    release();
+    await first;
+    expect(h.socket.tokens).toEqual(['tok-a']);
+    expect(authOf(0)).toBe('Bearer tok-b');
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(pollsSent()).toBe(2);
+    expect(authOf(1)).toBe('Bearer tok-b');
+  });
+
+  it('a start on a started tracker replaces both timers instead of adding any', async () => {
+    await startTracker(h);
+    const timers = vi.getTimerCount();
+    await startTracker(h);
+    await startTracker(h);
+    expect(vi.getTimerCount()).toBe(timers);
+    const before = pollsSent();
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(pollsSent()).toBe(before + 1);
+    expect(h.location.active).toHaveLength(1);
+  });
+
+  it('a failing watch service, socket or stream does not stop the start', async () => {
+    h.ringer.failing.add('startWatch');
+    h.socket.failStart = true;
+    vi.spyOn(h.location, 'positionStream').mockImplementation(() => {
+      throw new Error('no location plugin');
+    });
+    await startTracker(h);
+    expect(pollsSent()).toBe(1);
+    expect(h.tracker._pollTimer).not.toBeNull();
+  });
+
+  it('a failing preference write reaches the caller and leaves no busy flag', async () => {
+    h.prefs.failWrites.add('token');
+    await expect(h.tracker.start(session())).rejects.toThrow('write of token failed');
+    expect(h.tracker._starting).toBe(false);
+    expect(pollsSent()).toBe(0);
+  });
+
+  it('a stop during the start ends it; a start after that stop runs its own sequence', async () => {
+    let release!: () => void;
+    const watch = vi.spyOn(h.ringer, 'startWatch').mockImplementationOnce(
+      () =>
+        new Promise<void>((r) => {
+          release = r;
+        }),
+    );
+    const first = h.tracker.start(session('tok-a'));
+    await settle();
+    await h.tracker.stop();
+    await h.tracker.start(session('tok-b'));
+    release();
+    await first;
+    await settle();
+    expect(watch).toHaveBeenCalledTimes(2);
+    // the socket never got the token of the driver who left
+    expect(h.socket.tokens).toEqual(['tok-b']);
+    expect(h.http.requests.every((r) => r.headers.Authorization === 'Bearer tok-b')).toBe(true);
+    expect(vi.getTimerCount()).toBe(2);
+  });
+});
+
+describe('_loadTrail', () => {
+  const former = [{ lat: 1, lng: 1 }];
+  it.each([
+    { name: 'absent', saved: undefined, loaded: former },
+    { name: 'empty text', saved: '', loaded: former },
+    { name: 'not JSON', saved: '[{', loaded: former },
+    { name: 'an object, not a list', saved: '{"lat":2}', loaded: former },
+    { name: 'an empty list', saved: '[]', loaded: [] },
+    { name: 'a list with junk', saved: '[{"lat":2},7,null]', loaded: [{ lat: 2 }] },
+  ])('saved trail $name', async ({ saved, loaded }) => {
+    if (saved !== undefined) h.prefs.values.set('orvia_gps_trail', saved);
+    h.tracker._pendingPoints = [...former];
+    await h.tracker._loadTrail(h.prefs);
+    expect(h.tracker._pendingPoints).toEqual(loaded);
+  });
+
+  it('a saved trail of 800 points loads as its newest 500 at start', async () => {
+    h.prefs.values.set('orvia_gps_trail', savedTrail(800));
+    h.tracker.isAcceptingOrders = false;
+    await startTracker(h);
+    expect(h.tracker._pendingPoints).toHaveLength(500);
+    expect(h.tracker._pendingPoints[0]?.recorded_at).toBe(1_700_000_300);
+  });
+});
+
+describe('a start during a stop', () => {
+  it('waits for the stop to end, then starts the new session whole', async () => {
+    await startTracker(h, session('tok-a'));
+    let release!: () => void;
+    vi.spyOn(h.socket, 'stop').mockImplementationOnce(
+      () =>
+        new Promise<void>((r) => {
+          release = r;
+        }),
+    );
+    const stopping = h.tracker.stop();
+    await settle();
+    h.ringer.calls.length = 0;
+    const starting = h.tracker.start(session('tok-b'));
+    await settle();
+    expect(h.ringer.calls).toEqual([]);
+    release();
+    await stopping;
+    await starting;
+    await settle();
+    expect(h.tracker._session?.bearerToken).toBe('tok-b');
+    // the stop's three calls, then the new start's watch, then its first poll finding no offer
+    expect(h.ringer.methods()).toEqual(['stop', 'clearMute', 'stopWatch', 'startWatch', 'stop']);
+    expect(h.socket.tokens).toEqual(['tok-a', 'tok-b']);
+    expect(h.tracker.positionSubscription).not.toBeNull();
+    expect(vi.getTimerCount()).toBe(2);
+  });
+});
+
+describe('stop', () => {
+  it('ends timers, stream, socket and ringing, and clears the session state', async () => {
+    await startTracker(h);
+    h.tracker.push(fix(33.5, 36.3));
+    await settle();
+    h.tracker.isOffline = true;
+    h.tracker._activeTripRecord = { id: 5, status: 'accepted' };
+    const subscription = h.location.active[0];
+    h.ringer.calls.length = 0;
+
+    await h.tracker.stop();
+
+    expect(h.tracker._pollTimer).toBeNull();
+    expect(h.tracker._flushTimer).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(subscription?.cancelled).toBe(true);
+    expect(h.tracker.positionSubscription).toBeNull();
+    expect(h.socket.stops).toBe(1);
+    expect(h.ringer.calls).toEqual([
+      { method: 'stop', mute: true },
+      { method: 'clearMute' },
+      { method: 'stopWatch' },
+    ]);
+    expect(h.tracker).toMatchObject({
+      _session: null,
+      statusText: null,
+      _activeTripRecord: null,
+      _lastSentLat: null,
+      _lastSentLng: null,
+      lastFixLat: null,
+      lastFixLng: null,
+      _lastTripSignature: null,
+      isOffline: false,
+    });
+    expect(h.tracker._gpsFilter._estLat).toBeNull();
+  });
+
+  it('keeps the trail (saving it), orders flag, offer values, notices, unread count and send time', async () => {
+    await startTracker(h);
+    const kept = {
+      isAcceptingOrders: false,
+      acceptTimeoutSeconds: 45,
+      offerSpeechText: 'نص',
+      priceNoticeRecord: { trip_id: 3, message: 'm' },
+      inboxUnreadCount: 4,
+      _lastSendAt: 1234,
+    };
+    Object.assign(h.tracker, kept);
+    h.tracker._pendingPoints = [{ lat: 1, lng: 2 }];
+    await h.tracker.stop();
+    expect(h.tracker).toMatchObject(kept);
+    expect(h.tracker._pendingPoints).toEqual([{ lat: 1, lng: 2 }]);
+    expect(h.prefs.values.get('orvia_gps_trail')).toBe('[{"lat":1,"lng":2}]');
+  });
+
+  it('while a tick runs: the tick finishes without requests and no flag stays set', async () => {
+    await startTracker(h);
+    h.http.answer('/poll', hang());
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(h.tracker._tickRunning).toBe(true);
+    const requests = h.http.requests.length;
+    await h.tracker.stop();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(h.tracker._tickRunning).toBe(false);
+    expect(h.tracker._polling).toBe(false);
+    expect(h.http.requests.length).toBe(requests);
+    expect(h.tracker.statusText).toBeNull();
+    expect(h.tracker.isOffline).toBe(false);
+  });
+
+  it('listeners stay subscribed across stop and the next start', async () => {
+    await startTracker(h);
+    await h.tracker.stop();
+    h.tripEvents.length = 0;
+    await startTracker(h);
+    // the stop cleared the signature, so the first poll publishes again
+    expect(h.tripEvents).toEqual([null]);
+  });
+});
+
+describe('poll tick sampling', () => {
+  const sample = (accuracy: number): Position => fix(33.5, 36.3, { accuracy, speed: 0 });
+
+  it.each([
+    { name: 'a last known fix of 20 m is used as it is', lastKnown: 20, asksCurrent: false },
+    { name: 'a last known fix of 40 m is used as it is', lastKnown: 40, asksCurrent: false },
+    { name: 'accuracy 0 (unknown) is not used', lastKnown: 0, asksCurrent: true },
+    { name: '50 m is not used', lastKnown: 50, asksCurrent: true },
+  ])('$name', async ({ lastKnown, asksCurrent }) => {
+    await startTracker(h);
+    h.location.lastKnown = sample(lastKnown);
+    h.location.currentAnswers.push(fix(33.6, 36.3, { accuracy: 30 }));
+    h.location.currentRequests.length = 0;
+    const uploads = h.http.requestsTo(LOCATION).length;
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(h.location.currentRequests.length > 0).toBe(asksCurrent);
+    if (asksCurrent) {
+      expect(h.location.currentRequests[0]).toEqual({
+        accuracy: 'high',
+        distanceFilterM: 0,
+        timeLimitMs: 3000,
+      });
+    }
+    // the sample is forced: it goes out standing still, and a first fix of 30 m passes too
+    const bodies = h.http.jsonBodies(LOCATION).slice(uploads) as Array<{ force?: boolean }>;
+    expect(bodies.map((b) => b.force)).toEqual([true]);
+  });
+
+  it('gives up on the current position after 4 s and takes the last known one again', async () => {
+    await startTracker(h);
+    const lastKnown = vi
+      .spyOn(h.location, 'getLastKnownPosition')
+      .mockResolvedValueOnce(sample(0))
+      .mockResolvedValueOnce(sample(15));
+    h.location.currentAnswers.push(() => new Promise<Position>(() => {}));
+    const uploads = h.http.requestsTo(LOCATION).length;
+    await vi.advanceTimersByTimeAsync(12_000 + 3_999);
+    expect(h.http.requestsTo(LOCATION).length).toBe(uploads);
+    expect(h.tracker._tickRunning).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(lastKnown).toHaveBeenCalledTimes(2);
+    expect(h.http.requestsTo(LOCATION).length).toBe(uploads + 1);
+    expect(h.tracker._tickRunning).toBe(false);
+  });
+
+  it('skips the sample when no position is to be had, and a failing service counts as none', async () => {
+    await startTracker(h);
+    vi.spyOn(h.location, 'getLastKnownPosition').mockRejectedValue(new Error('no service'));
+    const uploads = h.http.requestsTo(LOCATION).length;
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(h.http.requestsTo(LOCATION).length).toBe(uploads);
+    expect(h.tracker._tickRunning).toBe(false);
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(pollsSent()).toBe(3);
+  });
+
+  it('the flush tick runs only while tracking', async () => {
+    await startTracker(h);
+    h.tracker.setAcceptingOrders(false);
+    h.tracker._pendingPoints = [{ lat: 1, lng: 2 }];
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(h.http.requestsTo(LOCATION)).toHaveLength(0);
+    h.tracker.setAcceptingOrders(true);
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(h.http.requestsTo(LOCATION)).toHaveLength(1);
+  });
+});
+
+describe('setAcceptingOrders', () => {
+  it('off without a trip: stream cancelled, status line, tracking-off event; polls go on without samples', async () => {
+    await startTracker(h);
+    h.offerEvents.length = 0;
+    h.tracker.setAcceptingOrders(false);
+    await settle();
+    expect(h.tracker.positionSubscription).toBeNull();
+    expect(h.location.active).toHaveLength(0);
+    expect(h.tracker.statusText).toBe(T.ordersOff);
+    expect(h.offerEvents).toEqual([{ status: T.ordersOff, tracking: false }]);
+
+    h.http.handler = (req) =>
+      req.url.endsWith('/poll')
+        ? jsonResponse({ ok: true, accepting_orders: false })
+        : jsonResponse({ ok: true });
+    h.location.lastKnown = fix(33.5, 36.3);
+    await vi.advanceTimersByTimeAsync(24_000);
+    expect(pollsSent()).toBe(3);
+    expect(h.http.requestsTo(LOCATION)).toHaveLength(0);
+    expect(h.tracker.statusText).toBe(T.tracking);
+  });
+
+  it('off while a trip is accepted: tracking stays on and the status line does not change', async () => {
+    await startTracker(h);
+    h.tracker._activeTripRecord = { id: 9, status: 'accepted' };
+    h.tracker.statusText = 'before';
+    h.offerEvents.length = 0;
+    const subscription = h.tracker.positionSubscription;
+    h.tracker.setAcceptingOrders(false);
+    await settle();
+    expect(h.tracker.positionSubscription).toBe(subscription);
+    expect(h.tracker.statusText).toBe('before');
+    expect(h.offerEvents).toEqual([]);
+  });
+
+  it('on again binds the stream and says so; without a session nothing is bound', async () => {
+    h.tracker.setAcceptingOrders(false);
+    h.tracker.setAcceptingOrders(true);
+    await settle();
+    expect(h.location.subscriptions).toHaveLength(0);
+    expect(h.tracker.statusText).toBe(T.tracking);
+
+    await startTracker(h);
+    h.tracker.setAcceptingOrders(false);
+    h.tracker.setAcceptingOrders(true);
+    await settle();
+    expect(h.location.active).toHaveLength(1);
+  });
+});
+
+describe('_ensurePermission', () => {
+  interface Row {
+    name: string;
+    location?: 'denied' | 'deniedForever' | 'whileInUse' | 'always';
+    locationRequest?: 'denied' | 'deniedForever' | 'whileInUse' | 'always';
+    whenInUse?: 'granted' | 'denied';
+    whenInUseRequest?: 'granted' | 'denied';
+    always?: 'granted' | 'denied';
+    alwaysRequest?: 'granted' | 'denied';
+    battery?: boolean | Error;
+    enabled?: boolean;
+    expected: string | null;
+  }
+  const rows: Row[] = [
+    { name: 'everything granted', expected: null },
+    { name: 'always refused', always: 'denied', alwaysRequest: 'denied', expected: T.alwaysMissing },
+    { name: 'always granted on request', always: 'denied', alwaysRequest: 'granted', expected: null },
+    {
+      name: 'while-in-use refused: always is not asked',
+      whenInUse: 'denied',
+      whenInUseRequest: 'denied',
+      always: 'denied',
+      expected: null,
+    },
+    { name: 'not exempt from battery optimisation', battery: false, expected: T.batteryNotExempt },
+    { name: 'battery question failing is skipped', battery: new Error('not here'), expected: null },
+    {
+      name: 'battery text overwrites the always text',
+      always: 'denied',
+      battery: false,
+      expected: T.batteryNotExempt,
+    },
+    { name: 'location denied', location: 'denied', locationRequest: 'denied', expected: T.permissionDenied },
+    {
+      name: 'location denied for ever',
+      location: 'deniedForever',
+      battery: false,
+      expected: T.permissionDenied,
+    },
+    { name: 'location service off', enabled: false, expected: T.serviceOff },
+  ];
+
+  it.each(rows)('$name', async (row) => {
+    h.location.permission = row.location ?? 'always';
+    h.location.requestAnswer = row.locationRequest ?? null;
+    h.location.enabled = row.enabled ?? true;
+    h.permissions.whenInUse = row.whenInUse ?? 'granted';
+    h.permissions.whenInUseRequestAnswer = row.whenInUseRequest ?? null;
+    h.permissions.always = row.always ?? 'granted';
+    h.permissions.alwaysRequestAnswer = row.alwaysRequest ?? null;
+    h.permissions.battery = row.battery ?? true;
+    await h.tracker._ensurePermission();
+    expect(h.tracker.statusText).toBe(row.expected);
+    if (row.whenInUse === 'denied' && row.whenInUseRequest === 'denied') {
+      expect(h.permissions.calls).not.toContain('alwaysStatus');
+    }
+  });
+
+  it('asks the location service once more at the end, and first when it reports denied', async () => {
+    h.location.permission = 'denied';
+    h.location.requestAnswer = 'whileInUse';
+    await h.tracker._ensurePermission();
+    expect(h.location.calls.filter((c) => c === 'requestPermission')).toHaveLength(2);
+    expect(h.tracker.statusText).toBeNull();
+  });
+
+  it('a failing permission check reaches the caller of start', async () => {
+    vi.spyOn(h.permissions, 'locationWhenInUseStatus').mockRejectedValue(new Error('no permission plugin'));
+    await expect(h.tracker.start(session())).rejects.toThrow('no permission plugin');
+    expect(h.tracker._starting).toBe(false);
+  });
+});
+
+describe('position stream errors', () => {
+  it('shows the retry text and rebinds 4 s later, replacing the subscription', async () => {
+    await startTracker(h);
+    h.location.emitError();
+    h.location.emitError();
+    expect(h.tracker.statusText).toBe(T.streamRetry);
+    await vi.advanceTimersByTimeAsync(3_999);
+    expect(h.location.subscriptions).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.location.subscriptions).toHaveLength(2);
+    expect(h.location.active).toHaveLength(1);
+    expect(h.tracker.positionSubscription).toBe(h.location.active[0]);
+    expect(h.tracker.statusText).toBe(T.tracking);
+  });
+
+  it('does not rebind when the tracker was stopped meanwhile', async () => {
+    await startTracker(h);
+    h.location.emitError();
+    await h.tracker.stop();
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(h.location.subscriptions).toHaveLength(1);
+    expect(h.location.active).toHaveLength(0);
+  });
+
+  it('does not bring the stream back when tracking was switched off meanwhile', async () => {
+    await startTracker(h);
+    h.location.emitError();
+    h.tracker.setAcceptingOrders(false);
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(h.location.active).toHaveLength(0);
+  });
+
+  it('two binds at once leave one subscription; an unbind during a bind wins', async () => {
+    await startTracker(h);
+    void h.tracker._bindStream();
+    void h.tracker._bindStream();
+    await settle();
+    expect(h.location.active).toHaveLength(1);
+    expect(h.tracker.positionSubscription).toBe(h.location.active[0]);
+
+    void h.tracker._bindStream();
+    h.tracker.setAcceptingOrders(false);
+    await settle();
+    expect(h.location.active).toHaveLength(0);
+    expect(h.tracker.positionSubscription).toBeNull();
+  });
+
+  it('ignores positions a cancelled subscription still delivers', async () => {
+    await startTracker(h);
+    const old = h.location.subscriptions[0]!;
+    h.tracker.setAcceptingOrders(false);
+    h.tracker._activeTripRecord = { status: 'accepted' };
+    old.onPosition(fix(33.5, 36.3));
+    await settle();
+    expect(h.tracker.lastFixLat).toBeNull();
+  });
+});
+
+describe('a logout between two drivers', () => {
+  const DRIVER_A_LAT = 33.5;
+  const DRIVER_B_LAT = 34.2;
+
+  async function driveOffline(lat: number, steps: number): Promise<void> {
+    for (let i = 0; i < steps; i++) {
+      const [la, ln] = offsetPoint(lat, 36.3, i * 25, 90);
+      h.location.emit(fix(la, ln));
+      await vi.advanceTimersByTimeAsync(1_000);
+    }
+  }
+
+  it.each([
+    { discard: true, aPointsUploaded: 0 },
+    // without discarding, the scenario does upload A's points under B: the property needs it
+    { discard: false, aPointsUploaded: 'some' as const },
+  ])(
+    'with discardTrail $discard, points of A uploaded under B: $aPointsUploaded',
+    async ({ discard, aPointsUploaded }) => {
+      h.http.handler = (req) => {
+        if (req.headers.Authorization === 'Bearer tok-a' && req.url.endsWith('/location')) {
+          return new HttpNetworkError('no network');
+        }
+        return jsonResponse({ ok: true });
+      };
+      await startTracker(h, session('tok-a'));
+      await driveOffline(DRIVER_A_LAT, 10);
+      expect(h.tracker._pendingPoints.length).toBeGreaterThan(3);
+
+      await h.tracker.stop();
+      await h.prefs.clear();
+      if (discard) h.tracker.discardTrail();
+
+      await startTracker(h, session('tok-b'));
+      await driveOffline(DRIVER_B_LAT, 10);
+      await vi.advanceTimersByTimeAsync(30_000);
+
+      const underB = h.http.requestsTo(LOCATION).filter((r) => r.headers.Authorization === 'Bearer tok-b');
+      expect(underB.length).toBeGreaterThan(0);
+      const aPoints = uploadedPoints(h, 'tok-b').filter((p) => typeof p.lat === 'number' && p.lat < 34);
+      if (aPointsUploaded === 0) expect(aPoints).toEqual([]);
+      else expect(aPoints.length).toBeGreaterThan(0);
+    },
+  );
+
+  it('an upload of A that fails after the logout does not put its point into the trail', async () => {
+    h.http.handler = (req) => (req.url.endsWith('/location') ? hang() : jsonResponse({ ok: true }));
+    await startTracker(h, session('tok-a'));
+    h.location.emit(fix(DRIVER_A_LAT, 36.3));
+    await settle();
+    await h.tracker.stop();
+    await h.prefs.clear();
+    h.tracker.discardTrail();
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(h.tracker._pendingPoints).toEqual([]);
+    expect(h.prefs.values.has('orvia_gps_trail')).toBe(false);
+    expect(h.tracker.isOffline).toBe(false);
+  });
+});

@@ -1,0 +1,220 @@
+// Test harness of the tracker: hand fakes of its ringer and socket, a shared journal of what
+// every peer was asked, and a tracker wired to the platform fakes.
+import { vi } from 'vitest';
+import { Session } from '../app/session';
+import type { JsonObject } from '../platform/json';
+import type {
+  CurrentPositionRequest,
+  HttpRequest,
+  HttpResponse,
+  Position,
+  PositionStreamSettings,
+  PositionSubscription,
+} from '../platform/services';
+import {
+  FakeHttp,
+  FakeLocation,
+  FakePermissions,
+  FakePreferences,
+  jsonResponse,
+} from '../platform/testing/fakes';
+import { DriverBgTracker, type PointRecord, type TrackerRinger, type TrackerSocket } from './bg_tracker';
+
+export const API = 'https://office.test';
+export const POLL = '/orviataxi/api/driver/poll';
+export const LOCATION = '/orviataxi/api/driver/location';
+
+export type RingerCall =
+  | {
+      method: 'start';
+      code: string;
+      mapsUrl: string | null;
+      pickupLat: number | null;
+      pickupLng: number | null;
+      tripId: number;
+      body: string;
+    }
+  | { method: 'stop'; mute: boolean }
+  | { method: 'clearMute' }
+  | { method: 'startWatch'; token: string }
+  | { method: 'stopWatch' };
+
+export class FakeRinger implements TrackerRinger {
+  readonly calls: RingerCall[] = [];
+  readonly failing = new Set<RingerCall['method']>();
+  constructor(private readonly journal: string[]) {}
+
+  private done(call: RingerCall): Promise<void> {
+    this.calls.push(call);
+    this.journal.push(`ringer.${call.method}`);
+    return this.failing.has(call.method)
+      ? Promise.reject(new Error(`${call.method} failed`))
+      : Promise.resolve();
+  }
+  start(
+    code: string,
+    mapsUrl: string | null,
+    pickupLat: number | null,
+    pickupLng: number | null,
+    tripId: number,
+    body: string,
+  ): Promise<void> {
+    return this.done({ method: 'start', code, mapsUrl, pickupLat, pickupLng, tripId, body });
+  }
+  stop(mute: boolean): Promise<void> {
+    return this.done({ method: 'stop', mute });
+  }
+  clearMute(): Promise<void> {
+    return this.done({ method: 'clearMute' });
+  }
+  startWatch(token: string): Promise<void> {
+    return this.done({ method: 'startWatch', token });
+  }
+  stopWatch(): Promise<void> {
+    return this.done({ method: 'stopWatch' });
+  }
+  methods(): string[] {
+    return this.calls.map((c) => c.method);
+  }
+}
+
+export class FakeSocket implements TrackerSocket {
+  ready = false;
+  failStart = false;
+  readonly sent: Array<{ point: PointRecord; force: boolean }> = [];
+  readonly tokens: string[] = [];
+  stops = 0;
+  constructor(private readonly journal: string[]) {}
+
+  async start(token: string): Promise<void> {
+    this.journal.push('socket.start');
+    this.tokens.push(token);
+    if (this.failStart) throw new Error('socket start failed');
+  }
+  async stop(): Promise<void> {
+    this.journal.push('socket.stop');
+    this.stops++;
+  }
+  sendLocation(point: PointRecord, force: boolean): boolean {
+    if (!this.ready) return false;
+    this.sent.push({ point: { ...point }, force });
+    return true;
+  }
+}
+
+class JournalPreferences extends FakePreferences {
+  constructor(private readonly journal: string[]) {
+    super();
+  }
+  override setString(key: string, value: string): Promise<void> {
+    this.journal.push(`prefs.set ${key}`);
+    return super.setString(key, value);
+  }
+  override getString(key: string): Promise<string | null> {
+    this.journal.push(`prefs.get ${key}`);
+    return super.getString(key);
+  }
+}
+
+class JournalHttp extends FakeHttp {
+  constructor(private readonly journal: string[]) {
+    super();
+  }
+  override send(req: HttpRequest): Promise<HttpResponse> {
+    this.journal.push(`http ${req.method} ${req.url.replace(`${API}/orviataxi/api/driver/`, '')}`);
+    return super.send(req);
+  }
+}
+
+class JournalLocation extends FakeLocation {
+  constructor(private readonly journal: string[]) {
+    super();
+  }
+  override positionStream(
+    settings: PositionStreamSettings,
+    onPosition: (p: Position) => void,
+    onError: (err: unknown) => void,
+  ): PositionSubscription {
+    this.journal.push('location.positionStream');
+    return super.positionStream(settings, onPosition, onError);
+  }
+  override getCurrentPosition(req: CurrentPositionRequest): Promise<Position> {
+    this.journal.push('location.getCurrentPosition');
+    return super.getCurrentPosition(req);
+  }
+  override checkPermission() {
+    this.journal.push('location.checkPermission');
+    return super.checkPermission();
+  }
+}
+
+export interface Harness {
+  tracker: DriverBgTracker;
+  journal: string[];
+  prefs: FakePreferences;
+  http: FakeHttp;
+  location: FakeLocation;
+  permissions: FakePermissions;
+  ringer: FakeRinger;
+  socket: FakeSocket;
+  tripEvents: Array<JsonObject | null>;
+  offerEvents: JsonObject[];
+}
+
+/** A tracker on fakes. The server answers polls `{ok: true}` and uploads `{ok: true}` unless told. */
+export function makeHarness(): Harness {
+  const journal: string[] = [];
+  const prefs = new JournalPreferences(journal);
+  const http = new JournalHttp(journal);
+  http.handler = () => jsonResponse({ ok: true });
+  const location = new JournalLocation(journal);
+  const permissions = new FakePermissions();
+  const ringer = new FakeRinger(journal);
+  const socket = new FakeSocket(journal);
+  const tracker = new DriverBgTracker({
+    apiBaseUrl: API,
+    preferences: prefs,
+    http,
+    location,
+    permissions,
+    ringer,
+    socket,
+  });
+  const tripEvents: Array<JsonObject | null> = [];
+  const offerEvents: JsonObject[] = [];
+  tracker.tripStream.listen((e) => tripEvents.push(e));
+  tracker.offerStream.listen((e) => offerEvents.push(e));
+  return { tracker, journal, prefs, http, location, permissions, ringer, socket, tripEvents, offerEvents };
+}
+
+export const session = (token = 'tok-a', name = 'أحمد') => new Session(token, name);
+
+/** Lets every pending promise and zero-delay timer run. */
+export async function settle(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+/** Starts the tracker and waits for the whole start sequence (first poll included). */
+export async function startTracker(h: Harness, s: Session = session()): Promise<void> {
+  const done = h.tracker.start(s);
+  await vi.advanceTimersByTimeAsync(0);
+  await done;
+  await settle();
+}
+
+/** Bodies the server received at the location endpoint. */
+export function locationBodies(h: Harness): JsonObject[] {
+  return h.http.jsonBodies(LOCATION) as JsonObject[];
+}
+
+/** Every point uploaded (batch or single), in order of sending; only under `token` when given. */
+export function uploadedPoints(h: Harness, token?: string): JsonObject[] {
+  const points: JsonObject[] = [];
+  for (const req of h.http.requestsTo(LOCATION)) {
+    if (token !== undefined && req.headers.Authorization !== `Bearer ${token}`) continue;
+    const body = (req.body?.kind === 'json' ? JSON.parse(req.body.text) : {}) as JsonObject;
+    if (Array.isArray(body.points)) points.push(...(body.points as JsonObject[]));
+    else points.push(body);
+  }
+  return points;
+}

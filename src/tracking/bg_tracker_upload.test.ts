@@ -1,0 +1,522 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonObject } from '../platform/json';
+import { HttpNetworkError, type HttpResponse, type Position } from '../platform/services';
+import { fix, hang, jsonResponse, rawResponse } from '../platform/testing/fakes';
+import { type Harness, LOCATION, makeHarness, session, settle, startTracker } from './bg_tracker_harness';
+import { TrackerTexts as T } from './bg_tracker_texts';
+import { offsetPoint } from './geo';
+
+/** Whole status lines as the driver reads them. */
+const lines = {
+  offlineTripA12Seven: '⚠ انقطع الإنترنت — الرحلة الجارية (A12) مستمرة محلياً · نقاط محفوظة: 7',
+  offlineTripNoCodeNoPoints: '⚠ انقطع الإنترنت — الرحلة الجارية مستمرة محلياً',
+  offlineNoTripThree: '⚠ انقطع الإنترنت — سيتم المزامنة عند عودة الشبكة (3)',
+  offlineNoTrip: '⚠ انقطع الإنترنت — سيتم المزامنة عند عودة الشبكة',
+  onlineAssignedX1: 'طلب X1 — افتح للموافقة',
+  onlineAccepted55: 'مقبول 55 — توجّه للزبون ثم اضغط بدء الرحلة',
+  onlineEnRouteE2: 'رحلة E2 جارية · التتبع متصل',
+  onlineWaitingW3: 'بانتظار تسعير الإدارة للرحلة W3',
+  onlineAcceptedP9: 'مقبول P9 — توجّه للزبون ثم اضغط بدء الرحلة',
+  onlineAccepted41: 'مقبول 41 — توجّه للزبون ثم اضغط بدء الرحلة',
+  tracking: 'التتبع يعمل في الخلفية (ملاحة دقيقة)',
+  offerA7: 'طلب A7 — افتح للموافقة',
+  speechA7: 'يوجد طلب جديد رقم A7. افتح للموافقة.',
+  enRouteB3Fare950: 'رحلة B3 جارية · الأجرة 950',
+  enRouteB3: 'رحلة B3 جارية',
+  pollAccepted12: 'مقبول 12 — توجّه للزبون ثم اضغط بدء الرحلة',
+  offer12: 'طلب 12 — افتح للموافقة',
+  speech12: 'يوجد طلب جديد رقم 12. افتح للموافقة.',
+};
+
+let h: Harness;
+const ORIGIN: [number, number] = [33.5, 36.3];
+
+/** A moving fix `meters` east of the origin. */
+const east = (meters: number, extra: Partial<Position> = {}) => {
+  const [lat, lng] = offsetPoint(ORIGIN[0], ORIGIN[1], meters, 90);
+  return fix(lat, lng, extra);
+};
+
+const networkDown = () => {
+  h.http.handler = (req) =>
+    req.url.endsWith('/location') ? new HttpNetworkError('down') : jsonResponse({ ok: true });
+};
+const networkUp = () => {
+  h.http.handler = () => jsonResponse({ ok: true });
+};
+
+function deferred(): { promise: Promise<HttpResponse>; resolve: (r: HttpResponse) => void } {
+  let resolve!: (r: HttpResponse) => void;
+  const promise = new Promise<HttpResponse>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+const uploads = () => h.http.requestsTo(LOCATION);
+const bodies = () => h.http.jsonBodies(LOCATION) as JsonObject[];
+const record = (i: number, meters: number): JsonObject => {
+  const [lat, lng] = offsetPoint(ORIGIN[0], ORIGIN[1], meters, 90);
+  return { lat, lng, speed: 5, heading: 90, accuracy: 5, recorded_at: 1_700_000_000 + i };
+};
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  h = makeHarness();
+  await startTracker(h);
+  h.http.requests.length = 0;
+  h.offerEvents.length = 0;
+  h.tripEvents.length = 0;
+});
+
+afterEach(async () => {
+  await h.tracker.stop();
+  vi.useRealTimers();
+});
+
+describe('push rules', () => {
+  it.each([
+    { name: 'moved 20 m after 1 s', move: 20, afterMs: 1000, speed: 10, force: false, sent: true },
+    { name: 'moved 3 m', move: 3, afterMs: 1000, speed: 10, force: false, sent: false },
+    { name: 'moved 3 m, forced', move: 3, afterMs: 1000, speed: 10, force: true, sent: true },
+    { name: 'moved 20 m after 499 ms', move: 20, afterMs: 499, speed: 10, force: false, sent: false },
+    { name: 'moved 20 m after 500 ms', move: 20, afterMs: 500, speed: 10, force: false, sent: true },
+    { name: 'moved 20 m after 100 ms, forced', move: 20, afterMs: 100, speed: 10, force: true, sent: true },
+    { name: 'standing (held)', move: 6, afterMs: 1000, speed: 0.3, force: false, sent: false },
+    { name: 'standing, forced', move: 6, afterMs: 1000, speed: 0.3, force: true, sent: true },
+  ])('$name: sent $sent', async ({ move, afterMs, speed, force, sent }) => {
+    await h.tracker.push(east(0));
+    expect(uploads()).toHaveLength(1);
+    vi.advanceTimersByTime(afterMs);
+    await h.tracker.push(east(move, { speed }), force);
+    expect(uploads()).toHaveLength(sent ? 2 : 1);
+    expect(h.tracker._pendingPoints).toEqual([]);
+  });
+
+  it('a forced push of a standing car delivers a held point at the estimate with speed 0', async () => {
+    await h.tracker.push(east(0));
+    vi.advanceTimersByTime(1000);
+    await h.tracker.push(east(6, { speed: 0.3, heading: 200 }), true);
+    const [first, held] = bodies();
+    expect(held).toMatchObject({ lat: first?.lat, lng: first?.lng, speed: 0, force: true });
+  });
+
+  it('with orders off and no trip nothing happens, not even filtering', async () => {
+    h.tracker.setAcceptingOrders(false);
+    await h.tracker.push(east(0), true);
+    expect(h.tracker._gpsFilter._estLat).toBeNull();
+    expect(h.tracker.lastFixLat).toBeNull();
+    expect(uploads()).toHaveLength(0);
+  });
+
+  it('without a session the fix is filtered and kept as the last fix, and nothing is sent', async () => {
+    await h.tracker.stop();
+    await h.tracker.push(east(0));
+    expect(h.tracker.lastFixLat).not.toBeNull();
+    expect(uploads()).toHaveLength(0);
+  });
+
+  it('two stream positions in the same moment: only one goes out, the send time is taken before the wait', async () => {
+    h.http.handler = () => hang();
+    void h.tracker.push(east(0));
+    void h.tracker.push(east(30));
+    await settle();
+    expect(uploads()).toHaveLength(1);
+  });
+
+  it('drops positions without finite coordinates before they reach the filter', async () => {
+    await h.tracker.push({ ...east(0), latitude: Number.NaN }, true);
+    await h.tracker.push({ ...east(0), longitude: 400 }, true);
+    expect(h.tracker._gpsFilter._estLat).toBeNull();
+    expect(uploads()).toHaveLength(0);
+  });
+});
+
+describe('roads of a position', () => {
+  it('over a ready socket: the point record in order, no HTTP, status line and last position saved', async () => {
+    h.socket.ready = true;
+    await h.tracker.push(east(0), true);
+    expect(uploads()).toHaveLength(0);
+    const [sent] = h.socket.sent;
+    expect(Object.keys(sent?.point ?? {})).toEqual([
+      'lat',
+      'lng',
+      'speed',
+      'heading',
+      'accuracy',
+      'recorded_at',
+    ]);
+    expect(sent?.force).toBe(true);
+    expect(h.tracker.statusText).toBe(T.viaSocket);
+    await settle();
+    expect(h.prefs.values.get('last_lat')).toBe(sent?.point.lat);
+    expect(h.prefs.values.get('last_lng')).toBe(sent?.point.lng);
+    expect(h.tracker._lastSentLat).toBe(sent?.point.lat);
+  });
+
+  it('single upload: session headers, 12 s, the record then force and gap_fill false', async () => {
+    await h.tracker.push(east(0));
+    const [req] = uploads();
+    expect(req?.method).toBe('POST');
+    expect(req?.url).toBe('https://office.test/orviataxi/api/driver/location');
+    expect(req?.timeoutMs).toBe(12_000);
+    expect(req?.headers).toEqual({
+      Authorization: 'Bearer tok-a',
+      'Content-Type': 'application/json; charset=utf-8',
+      Accept: 'application/json',
+    });
+    const body = bodies()[0] ?? {};
+    expect(Object.keys(body)).toEqual([
+      'lat',
+      'lng',
+      'speed',
+      'heading',
+      'accuracy',
+      'recorded_at',
+      'force',
+      'gap_fill',
+    ]);
+    expect(body).toMatchObject({ force: false, gap_fill: false, speed: 10, accuracy: 5 });
+    expect(body.recorded_at).toBe(Math.trunc(Date.now()) / 1000);
+  });
+
+  it('batch upload: 20 s, points then force false and gap_fill true', async () => {
+    h.tracker._pendingPoints = [record(0, 0), record(1, 50)];
+    await h.tracker.flushPendingTrail();
+    const [req] = uploads();
+    expect(req?.timeoutMs).toBe(20_000);
+    const body = bodies()[0] ?? {};
+    expect(Object.keys(body)).toEqual(['points', 'force', 'gap_fill']);
+    expect(body).toEqual({ points: [record(0, 0), record(1, 50)], force: false, gap_fill: true });
+  });
+
+  it('a trip in the upload reply becomes the active trip and is published; a non-object one is no news', async () => {
+    h.http.answer('/location', jsonResponse({ ok: true, active_trip: { id: 3, status: 'accepted' } }));
+    await h.tracker.push(east(0));
+    await settle();
+    expect(h.tracker._activeTripRecord).toEqual({ id: 3, status: 'accepted' });
+    expect(h.tripEvents).toEqual([{ id: 3, status: 'accepted' }]);
+
+    h.http.answer('/location', jsonResponse({ ok: true, active_trip: 'gone' }));
+    vi.advanceTimersByTime(1000);
+    await h.tracker.push(east(30));
+    expect(h.tracker._activeTripRecord).toEqual({ id: 3, status: 'accepted' });
+    expect(h.tracker.isOffline).toBe(false);
+    expect(h.tracker._pendingPoints).toEqual([]);
+  });
+});
+
+describe('failures of an upload', () => {
+  it('no network: the point is buffered, the tracker goes offline with one connectivity event', async () => {
+    networkDown();
+    await h.tracker.push(east(0));
+    expect(h.tracker._pendingPoints).toHaveLength(1);
+    expect(h.tracker.isOffline).toBe(true);
+    await settle();
+    expect(h.offerEvents).toEqual([{ offline: true, status: `${lines.offlineNoTrip} (1)` }]);
+    expect(JSON.parse(String(h.prefs.values.get('orvia_gps_trail')))).toHaveLength(1);
+  });
+
+  it.each([
+    { status: 500, body: { ok: false } },
+    { status: 404, body: { ok: false } },
+    { status: 302, body: 'not json' },
+  ])(
+    'status $status on a single upload: the point is lost, nothing buffered, still online',
+    async ({ status, body }) => {
+      h.http.answer(
+        '/location',
+        typeof body === 'string' ? rawResponse(body, status) : jsonResponse(body, status),
+      );
+      await h.tracker.push(east(0));
+      expect(h.tracker._pendingPoints).toEqual([]);
+      expect(h.tracker.isOffline).toBe(false);
+      expect(h.tracker._lastSentLat).toBeNull();
+    },
+  );
+
+  it.each([
+    { name: 'HTML', reply: rawResponse('<html>Bad gateway</html>') },
+    { name: 'a JSON list', reply: jsonResponse([1, 2]) },
+    { name: 'broken UTF-8', reply: rawResponse(new Uint8Array([0x7b, 0xff, 0x7d])) },
+  ])(
+    'a 2xx single upload with $name: buffered again (the server may hold it twice) and offline',
+    async ({ reply }) => {
+      h.http.answer('/location', reply);
+      await h.tracker.push(east(0));
+      expect(h.tracker._pendingPoints).toHaveLength(1);
+      expect(h.tracker.isOffline).toBe(true);
+    },
+  );
+
+  it('a 2xx batch with a bad body: the buffer is already trimmed, the tracker goes offline', async () => {
+    h.tracker._pendingPoints = [record(0, 0), record(1, 50)];
+    h.http.answer('/location', rawResponse('<html/>'));
+    await h.tracker.flushPendingTrail();
+    expect(h.tracker._pendingPoints).toEqual([]);
+    expect(h.tracker.isOffline).toBe(true);
+  });
+
+  it('a batch answered 503 stays whole and the state is not changed', async () => {
+    h.tracker._pendingPoints = [record(0, 0), record(1, 50)];
+    h.http.answer('/location', jsonResponse({ ok: false }, 503));
+    await h.tracker.flushPendingTrail();
+    expect(h.tracker._pendingPoints).toHaveLength(2);
+    expect(h.tracker.isOffline).toBe(false);
+    expect(h.tracker._flushing).toBe(false);
+  });
+
+  it('a batch that times out after 20 s: offline, buffer kept, flag cleared', async () => {
+    h.tracker._pendingPoints = [record(0, 0)];
+    h.http.answer('/location', hang());
+    const flush = h.tracker.flushPendingTrail();
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(h.tracker._flushing).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await flush;
+    expect(h.tracker.isOffline).toBe(true);
+    expect(h.tracker._pendingPoints).toHaveLength(1);
+    expect(h.tracker._flushing).toBe(false);
+  });
+});
+
+describe('offline buffering', () => {
+  it('buffers unforced positions without a request, then delivers everything in order behind the trail', async () => {
+    networkDown();
+    for (let i = 0; i < 4; i++) {
+      await h.tracker.push(east(i * 20));
+      vi.advanceTimersByTime(1000);
+    }
+    // only the first tried the network
+    expect(uploads()).toHaveLength(1);
+    expect(h.tracker._pendingPoints).toHaveLength(4);
+
+    networkUp();
+    await h.tracker.push(east(100), true);
+    const batch = bodies()[1]?.points as JsonObject[];
+    expect(batch).toHaveLength(5);
+    const times = batch.map((p) => p.recorded_at as number);
+    expect([...times].sort((a, b) => a - b)).toEqual(times);
+    expect(h.tracker._pendingPoints).toEqual([]);
+    expect(h.tracker.isOffline).toBe(false);
+    expect(h.tracker.statusText).toBe(T.tracking);
+    await settle();
+    expect(h.offerEvents.map((e) => e.offline)).toEqual([true, false]);
+
+    vi.advanceTimersByTime(1000);
+    await h.tracker.push(east(130));
+    expect(Object.keys(bodies()[2] ?? {})).toContain('gap_fill');
+    expect(bodies()[2]?.points).toBeUndefined();
+  });
+
+  it('offline within 500 ms of the last send: the position still joins the trail', async () => {
+    networkDown();
+    await h.tracker.push(east(0));
+    await h.tracker.push(east(20));
+    expect(h.tracker._pendingPoints).toHaveLength(2);
+  });
+
+  it('the 501st point drops the oldest; the saved trail holds 500 with the newest last', async () => {
+    const full = Array.from({ length: 500 }, (_, i) => record(i, i * 20));
+    h.tracker._pendingPoints = [...full];
+    h.tracker.isOffline = true;
+    await h.tracker.push(east(20_000));
+    expect(h.tracker._pendingPoints).toHaveLength(500);
+    expect(h.tracker._pendingPoints[0]).toEqual(full[1]);
+    await settle();
+    const saved = JSON.parse(String(h.prefs.values.get('orvia_gps_trail'))) as JsonObject[];
+    expect(saved).toHaveLength(500);
+    expect(saved[499]?.lat).toBe(h.tracker._pendingPoints[499]?.lat);
+  });
+
+  it('a push while the trail is not empty joins it and flushes; a flush already running leaves it buffered', async () => {
+    h.tracker._pendingPoints = [record(0, 0)];
+    const reply = deferred();
+    h.http.answer('/location', reply.promise);
+    const flush = h.tracker.flushPendingTrail();
+    await h.tracker.push(east(500));
+    await h.tracker.push(east(520), true);
+    expect(uploads()).toHaveLength(1);
+    expect(h.tracker._pendingPoints).toHaveLength(3);
+    reply.resolve(jsonResponse({ ok: true }));
+    await flush;
+    // the two added during the upload stay for the next flush
+    expect(h.tracker._pendingPoints).toHaveLength(2);
+    expect(JSON.parse(String(h.prefs.values.get('orvia_gps_trail')))).toHaveLength(2);
+  });
+
+  it('at the cap, points added during the upload still survive its success', async () => {
+    h.tracker._pendingPoints = Array.from({ length: 500 }, (_, i) => record(i, i * 20));
+    h.tracker.isOffline = true;
+    const reply = deferred();
+    h.http.answer('/location', reply.promise);
+    const flush = h.tracker.flushPendingTrail();
+    for (let i = 0; i < 3; i++) {
+      vi.advanceTimersByTime(1000);
+      await h.tracker.push(east(20_000 + i * 30));
+    }
+    reply.resolve(jsonResponse({ ok: true }));
+    await flush;
+    expect(h.tracker._pendingPoints).toHaveLength(3);
+    expect(h.tracker._pendingPoints.every((p) => (p.recorded_at as number) > 1_700_001_000)).toBe(true);
+  });
+});
+
+describe('flushPendingTrail', () => {
+  it('thins [A, B 3 m, C 15 m, D 4 m from C] to [A, C] and removes all four after a 2xx', async () => {
+    const a = record(0, 0);
+    const b = record(1, 3);
+    const c = record(2, 15);
+    const d = record(3, 19);
+    h.tracker._pendingPoints = [a, b, c, d];
+    await h.tracker.flushPendingTrail();
+    expect(bodies()[0]?.points).toEqual([a, c]);
+    expect(h.tracker._pendingPoints).toEqual([]);
+    expect(h.prefs.values.get('orvia_gps_trail')).toBe('[]');
+    expect(h.tracker.statusText).toBe(T.tracking);
+  });
+
+  it('does nothing without a session, while another flush runs, or with an empty trail', async () => {
+    await h.tracker.flushPendingTrail();
+    h.tracker._flushing = true;
+    h.tracker._pendingPoints = [record(0, 0)];
+    await h.tracker.flushPendingTrail();
+    h.tracker._flushing = false;
+    await h.tracker.stop();
+    await h.tracker.flushPendingTrail();
+    expect(uploads()).toHaveLength(0);
+  });
+});
+
+describe('status lines', () => {
+  const trip = (status: string, code: Partial<JsonObject> = { code: 'A12' }): JsonObject => ({
+    id: 41,
+    status,
+    ...code,
+  });
+
+  it.each([
+    {
+      name: 'accepted trip, code A12, 7 points',
+      trip: trip('accepted'),
+      points: 7,
+      line: lines.offlineTripA12Seven,
+    },
+    {
+      name: 'running trip without code or points',
+      trip: { status: 'en_route' },
+      points: 0,
+      line: lines.offlineTripNoCodeNoPoints,
+    },
+    { name: 'no trip, 3 points', trip: null, points: 3, line: lines.offlineNoTripThree },
+    { name: 'no trip, no points', trip: null, points: 0, line: lines.offlineNoTrip },
+    {
+      name: 'a completed trip counts as none',
+      trip: trip('completed'),
+      points: 0,
+      line: lines.offlineNoTrip,
+    },
+  ])('_markOffline, $name', async ({ trip, points, line }) => {
+    h.tracker._activeTripRecord = trip;
+    h.tracker._pendingPoints = Array.from({ length: points }, (_, i) => record(i, i * 20));
+    h.tracker._markOffline();
+    expect(h.tracker.statusText).toBe(line);
+    h.tracker._markOffline();
+    await settle();
+    expect(h.offerEvents).toEqual([{ offline: true, status: line }]);
+  });
+
+  it.each([
+    { name: 'assigned X1', trip: trip('assigned', { code: 'X1' }), line: lines.onlineAssignedX1 },
+    { name: 'accepted 55', trip: trip('accepted', { code: 55 }), line: lines.onlineAccepted55 },
+    { name: 'en_route E2', trip: trip('en_route', { code: 'E2' }), line: lines.onlineEnRouteE2 },
+    {
+      name: 'waiting W3',
+      trip: trip('waiting_customer_confirm', { code: 'W3' }),
+      line: lines.onlineWaitingW3,
+    },
+    {
+      name: 'public_code when no code',
+      trip: trip('accepted', { public_code: 'P9' }),
+      line: lines.onlineAcceptedP9,
+    },
+    { name: 'id when no code at all', trip: trip('accepted', {}), line: lines.onlineAccepted41 },
+    { name: 'completed', trip: trip('completed'), line: lines.tracking },
+    { name: 'no trip', trip: null, line: lines.tracking },
+  ])('_markOnline back from offline, $name', async ({ trip, line }) => {
+    h.tracker._activeTripRecord = trip;
+    h.tracker.isOffline = true;
+    h.tracker._markOnline();
+    expect(h.tracker.statusText).toBe(line);
+    expect(h.tracker.isOffline).toBe(false);
+    await settle();
+    expect(h.offerEvents).toEqual([{ offline: false, status: line }]);
+  });
+
+  it('_markOnline while online: without a status nothing changes; with one only the line', async () => {
+    h.tracker.statusText = 'before';
+    h.tracker._markOnline();
+    h.tracker._markOnline('');
+    expect(h.tracker.statusText).toBe('before');
+    h.tracker._markOnline('after');
+    expect(h.tracker.statusText).toBe('after');
+    await settle();
+    expect(h.offerEvents).toEqual([]);
+  });
+
+  it('_markOnline with a status when back from offline: that status, in the event too', async () => {
+    h.tracker.isOffline = true;
+    h.tracker._markOnline(T.viaSocket);
+    await settle();
+    expect(h.offerEvents).toEqual([{ offline: false, status: T.viaSocket }]);
+  });
+});
+
+describe('forced logout on a 401 from an upload', () => {
+  it.each([
+    {
+      name: 'single upload',
+      run: () => h.tracker.push(east(0)),
+    },
+    {
+      name: 'batch upload',
+      run: () => {
+        h.tracker._pendingPoints = [record(0, 0)];
+        return h.tracker.flushPendingTrail();
+      },
+    },
+  ])('$name', async ({ run }) => {
+    h.prefs.values.set('role', 'driver');
+    h.prefs.values.set('name', 'أحمد');
+    h.http.answer('/location', jsonResponse({ ok: false, error: 'x' }, 401));
+    let statusAtEvent: string | null = 'unset';
+    h.tracker.offerStream.listen((e) => {
+      if (e.forced_logout === true) statusAtEvent = h.tracker.statusText;
+    });
+    await run();
+    await settle();
+    expect(h.offerEvents).toEqual([{ forced_logout: true }]);
+    expect(statusAtEvent).toBe(T.forcedLogout);
+    expect(h.prefs.values.has('token')).toBe(false);
+    expect(h.prefs.values.has('role')).toBe(false);
+    expect(h.prefs.values.get('name')).toBe('أحمد');
+    expect(h.tracker._session).toBeNull();
+    expect(h.tracker.statusText).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(h.tracker._flushing).toBe(false);
+  });
+
+  it('a logout the home runs while the forced one is stopping ends in the same stopped state', async () => {
+    h.http.answer('/location', jsonResponse({ ok: false }, 401));
+    h.tracker.offerStream.listen((e) => {
+      if (e.forced_logout === true) void h.tracker.stop();
+    });
+    await h.tracker.push(east(0));
+    await settle();
+    expect(h.tracker._session).toBeNull();
+    expect(h.tracker.positionSubscription).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+    await startTracker(h, session('tok-new'));
+    expect(vi.getTimerCount()).toBe(2);
+  });
+});
