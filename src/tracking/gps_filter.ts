@@ -107,6 +107,7 @@ export class DriverGpsFilter {
         lat: this._estLat,
         lng: this._estLng,
         speed: 0.0,
+        // biome-ignore lint/complexity/useMathMinMax: Math.max would turn a NaN heading into NaN, not 0
         heading: this._lastHeading ?? (heading >= 0 ? heading : 0),
         accuracy,
         recorded_at: nowSeconds(),
@@ -153,6 +154,7 @@ export class DriverGpsFilter {
     return {
       lat,
       lng,
+      // biome-ignore lint/complexity/useMathMinMax: keep the comparison's NaN handling explicit
       speed: speed < 0 ? 0 : speed,
       heading: outHeading,
       accuracy,
