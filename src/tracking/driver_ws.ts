@@ -4,6 +4,7 @@ import { decodeObject, endpointUrl, Timeouts, uploadHeaders } from '../app/drive
 import { getPlatform } from '../platform';
 import { isJsonObject, textOf } from '../platform/json';
 import type { Http, WebSocketFactory, WsConnection } from '../platform/services';
+import type { PointRecord } from './bg_tracker_trail';
 
 export interface DriverLiveSocketDeps {
   http: Http;
@@ -12,14 +13,7 @@ export interface DriverLiveSocketDeps {
 }
 
 /** The six keys of a point record, as the server receives them. */
-export interface LivePoint {
-  lat: number;
-  lng: number;
-  speed: number;
-  heading: number;
-  accuracy: number;
-  recorded_at: number;
-}
+export type LivePoint = PointRecord;
 
 export const DEFAULT_SOCKET_PATH = '/orviataxi/ws';
 const PING_MS = 20_000;
