@@ -11,7 +11,8 @@ import { build } from 'vite';
 import { launchChromium } from '../e2e/chromium';
 import { startSimulator } from '../server/sim';
 
-const LOADS = 9;
+// Loads of each page; the load-to-load spread of a shared machine needs this many for a stable median.
+const LOADS = 21;
 const CPU_SLOWDOWN = 4;
 const GOAL_RATIO = 1.3;
 const GOAL_JS_KB = 120;
@@ -107,9 +108,15 @@ async function main(): Promise<void> {
     // One warm-up each (disk cache of the server, Chromium's own start), not counted.
     await measure(browser, appSim.url);
     await measure(browser, floorSim.url);
+    // Pairs in alternating order, so that neither page always runs right after the other.
     for (let i = 0; i < LOADS; i++) {
-      app.push(await measure(browser, appSim.url));
-      floor.push(await measure(browser, floorSim.url));
+      if (i % 2 === 0) {
+        app.push(await measure(browser, appSim.url));
+        floor.push(await measure(browser, floorSim.url));
+      } else {
+        floor.push(await measure(browser, floorSim.url));
+        app.push(await measure(browser, appSim.url));
+      }
     }
   } finally {
     await browser.close();

@@ -10,6 +10,17 @@ import { useServices } from './services_context';
 export function OrviaApp() {
   const { lifecycle } = useServices();
   const [host] = useState(() => new UiHost(bootRoute()));
-  useEffect(() => host.bindBackButton(lifecycle), [host, lifecycle]);
+  useEffect(() => {
+    // A task later: in the browser the boot screen hands over to the login within the task of
+    // its first commit, and loading the lifecycle code must not hold that up.
+    let unbind: (() => void) | null = null;
+    const timer = setTimeout(() => {
+      unbind = host.bindBackButton(lifecycle);
+    }, 0);
+    return () => {
+      clearTimeout(timer);
+      unbind?.();
+    };
+  }, [host, lifecycle]);
   return <UiRoot host={host} />;
 }

@@ -1,12 +1,13 @@
 // The device services of this run, picked once: Capacitor plugins on the phone, web APIs in the
-// browser. Only HTTP and the socket come with the start-up bundle; every other service loads
-// its code on first use, so the login screen does not wait for location, sound or ringing code.
+// browser. Only HTTP, the socket and the browser's preferences come with the start-up bundle;
+// every other service loads its code on first use, so the login screen does not wait for
+// location, sound or ringing code.
 
-import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { BackgroundGeolocationPlugin } from '@capacitor-community/background-geolocation';
 import { apiBaseUrl } from '../app/config';
 import { FetchHttp } from './http_fetch';
 import { DeferredLifecycle, DeferredLocation, deferred, once } from './lazy';
+import { WebPreferences } from './preferences_web';
 import type {
   AlertFeedback,
   AppLifecycle,
@@ -22,8 +23,21 @@ import { StandardWebSocketFactory } from './websocket';
 let platform: PlatformServices | null = null;
 
 export function getPlatform(): PlatformServices {
-  platform ??= createPlatform(Capacitor.isNativePlatform());
+  platform ??= createPlatform(isNativeRun());
   return platform;
+}
+
+/**
+ * Capacitor's Android bridge defines `Capacitor.isNativePlatform` before any script of the page
+ * runs. Asking it directly keeps @capacitor/core out of the browser's start-up bundle; the
+ * plugins that need the core load it with their own code.
+ */
+export function isNativeRun(g: object = globalThis): boolean {
+  return (g as CapacitorGlobal).Capacitor?.isNativePlatform?.() === true;
+}
+
+interface CapacitorGlobal {
+  Capacitor?: { isNativePlatform?: () => boolean };
 }
 
 interface Loaders {
@@ -34,21 +48,24 @@ interface Loaders {
   urlLauncher: () => Promise<UrlLauncher>;
 }
 
-function createPlatform(native: boolean): PlatformServices {
+export function createPlatform(native: boolean): PlatformServices {
   const loaders = native ? nativeLoaders() : webLoaders();
   const location = new DeferredLocation(once(loaders.location));
   return {
     apiBaseUrl,
-    preferences: deferred<Preferences>(once(loadPreferences), {
-      getString: true,
-      setString: true,
-      getBool: true,
-      setBool: true,
-      getDouble: true,
-      setDouble: true,
-      remove: true,
-      clear: true,
-    }),
+    // In the browser the boot screen reads the session at once, without a chunk to wait for.
+    preferences: native
+      ? deferred<Preferences>(once(loadNativePreferences), {
+          getString: true,
+          setString: true,
+          getBool: true,
+          setBool: true,
+          getDouble: true,
+          setDouble: true,
+          remove: true,
+          clear: true,
+        })
+      : new WebPreferences(() => globalThis.localStorage),
     http: new FetchHttp(),
     webSocket: new StandardWebSocketFactory(),
     location,
@@ -77,7 +94,7 @@ function createPlatform(native: boolean): PlatformServices {
 
 // Loaders never resolve to a plugin proxy itself (see `once`): each builds a service around it.
 
-async function loadPreferences(): Promise<Preferences> {
+async function loadNativePreferences(): Promise<Preferences> {
   const [{ CapacitorPreferences }, { Preferences: plain }, { SecureStorage }] = await Promise.all([
     import('./preferences'),
     import('@capacitor/preferences'),
@@ -114,9 +131,10 @@ function nativeLoaders(): Loaders {
   });
   return {
     location: async () => {
-      const [{ AndroidLocationService }, geo] = await Promise.all([
+      const [{ AndroidLocationService }, geo, { registerPlugin }] = await Promise.all([
         import('./location_android'),
         geolocation(),
+        import('@capacitor/core'),
       ]);
       return new AndroidLocationService(
         registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation'),

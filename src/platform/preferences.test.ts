@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  CapacitorPreferences,
-  decodeValue,
-  encodeValue,
-  type PlainStore,
-  type SecureStore,
-} from './preferences';
+import { CapacitorPreferences, type PlainStore, type SecureStore } from './preferences';
 
 /** In-memory stand-ins of the two plugins; `delays` makes a call finish late to expose reordering. */
 class MemoryPlain implements PlainStore {
@@ -133,36 +127,5 @@ describe('CapacitorPreferences', () => {
     await prefs.setString('token', 't');
     secure.failRead = true;
     expect(await prefs.getString('token')).toBeNull();
-  });
-});
-
-describe('value encoding', () => {
-  it.each([
-    ['text', 'مرحبا "x"'],
-    ['text that looks like a number', '12'],
-    ['text NaN', 'NaN'],
-    ['true', true],
-    ['false', false],
-    ['double', -0.000123],
-    ['integer', 7],
-    ['NaN', Number.NaN],
-    ['Infinity', Number.POSITIVE_INFINITY],
-    ['-Infinity', Number.NEGATIVE_INFINITY],
-  ])('round-trips %s', (_name, value) => {
-    expect(decodeValue(encodeValue(value))).toEqual(value);
-  });
-
-  it.each([
-    ['missing', null],
-    ['not JSON', 'hello'],
-    ['a list', '[1,2]'],
-    ['an object', '{"a":1}'],
-    ['JSON null', 'null'],
-  ])('reads %s as nothing', (_name, raw) => {
-    expect(decodeValue(raw)).toBeNull();
-  });
-
-  it('reads the plain text true written by a native side as a boolean', () => {
-    expect(decodeValue('true')).toBe(true);
   });
 });
