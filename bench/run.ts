@@ -12,7 +12,10 @@ const files = readdirSync(benchDir)
 let crashed = 0;
 for (const file of files) {
   console.log(`\n=== ${file} ===`);
-  const child = spawnSync('npx', ['tsx', join(benchDir, file)], { stdio: 'inherit' });
+  // --expose-gc lets the memory figures collect garbage before they read the heap.
+  const child = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', join(benchDir, file)], {
+    stdio: 'inherit',
+  });
   if (child.status !== 0) {
     crashed++;
     console.log(
