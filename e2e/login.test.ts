@@ -79,6 +79,12 @@ describe('start and login', () => {
       existing_token: '',
     });
     expect(Object.keys(login?.body ?? {})).toEqual(['username', 'password', 'role', 'existing_token']);
+    // The public headers as they reach the server: JSON with its charset, and no Authorization.
+    expect(login?.headers).toMatchObject({
+      'content-type': 'application/json; charset=utf-8',
+      accept: 'application/json',
+    });
+    expect(login?.headers).not.toHaveProperty('authorization');
     expect(await page.locator(loginScreen).count()).toBe(0);
 
     await page.reload();
@@ -86,6 +92,22 @@ describe('start and login', () => {
     expect(await seenInPage(page)).toEqual(['BootScreen', 'boot-spinner', 'DriverHome']);
     expect(sim.state.received('login')).toHaveLength(1);
   });
+});
+
+test('on a wide page the form is one 420-unit column, centred across, starting at the top', async ({
+  app,
+  sim,
+}) => {
+  const { page } = app;
+  await page.setViewportSize({ width: 1000, height: 900 });
+  await page.goto(sim.url);
+  const column = await page.locator('.orvia-login__column').boundingBox();
+  const title = await page.getByRole('heading', { name: 'Orvia Driver' }).boundingBox();
+  const field = await page.getByLabel('اسم المستخدم').boundingBox();
+  // 420 wide including its margin of 24 on each side; 24 + 28 above the title.
+  expect(column).toMatchObject({ x: 290, y: 0, width: 420 });
+  expect(field).toMatchObject({ x: 314, width: 372 });
+  expect(title?.y).toBe(52);
 });
 
 describe('malformed login answers leave a usable form', () => {

@@ -59,6 +59,33 @@ test('a registration is sent, and its dialog closes only with "موافق"', asy
     'note',
   ]);
 
+  const [sent] = sim.state.received('register');
+  expect(sent?.headers).toMatchObject({
+    'content-type': 'application/json; charset=utf-8',
+    accept: 'application/json',
+  });
+  expect(sent?.headers).not.toHaveProperty('authorization');
+
+  // Spaces: 16 under the app bar, 10 between fields, 12 above the result line, 16 above the button.
+  const box = async (locator: ReturnType<typeof page.locator>) => {
+    const b = await locator.boundingBox();
+    if (b === null) throw new Error('not laid out');
+    return { top: b.y, bottom: b.y + b.height, left: b.x, right: b.x + b.width };
+  };
+  const bar = await box(screen.locator('.orvia-app-bar'));
+  const name = await box(screen.getByLabel('الاسم', { exact: true }));
+  const phone = await box(screen.getByLabel('الهاتف'));
+  const note = await box(screen.getByLabel('ملاحظة للإدارة'));
+  const line = await box(result);
+  const send = await box(screen.getByTestId('register-button'));
+  expect([
+    name.top - bar.bottom,
+    phone.top - name.bottom,
+    line.top - note.bottom,
+    send.top - line.bottom,
+  ]).toEqual([16, 10, 12, 16]);
+  expect([name.left, 412 - name.right]).toEqual([16, 16]);
+
   // A tap outside and Escape leave it open; the send button stays busy meanwhile.
   await page.mouse.click(6, 6);
   await page.keyboard.press('Escape');

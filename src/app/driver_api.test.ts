@@ -4,7 +4,15 @@ import { describe, expect, it } from 'vitest';
 import type { HttpResponse } from '../platform/services';
 import { FakeHttp, FakePreferences, jsonResponse, rawResponse } from '../platform/testing/fakes';
 import { FakeNav, FakeUi } from '../ui/testing/fake_ui';
-import { decodeObject, displayText } from './driver_api';
+import {
+  callApi,
+  decodeObject,
+  displayText,
+  jsonBody,
+  publicHeaders,
+  sessionHeaders,
+  uploadHeaders,
+} from './driver_api';
 import { _LoginScreenState, readLoginAnswer } from './login_state';
 import { _DriverRegisterScreenState, readRegisterAnswer } from './register_state';
 
@@ -191,5 +199,76 @@ describe.each(answers)('answer: $name', (c) => {
       expect(ui.dialogs).toEqual([]);
       expect(state._resultLine).toBe(c.register.shown);
     }
+  });
+});
+
+// What goes on the wire: the header set's names and values in their order; the charset only on a
+// JSON body, never on a body-less POST, a GET or a multipart upload.
+describe('callApi headers', () => {
+  const file = {
+    field: 'image',
+    fileName: 'a.jpg',
+    contentType: 'application/octet-stream',
+    data: new Uint8Array(1),
+  };
+  it.each([
+    {
+      name: 'session set with a JSON body',
+      headers: sessionHeaders('T'),
+      body: jsonBody({ a: 1 }),
+      sent: [
+        ['Authorization', 'Bearer T'],
+        ['Content-Type', 'application/json; charset=utf-8'],
+        ['Accept', 'application/json'],
+      ],
+    },
+    {
+      name: 'session set, body-less POST, empty token',
+      headers: sessionHeaders(''),
+      sent: [
+        ['Authorization', 'Bearer '],
+        ['Content-Type', 'application/json'],
+        ['Accept', 'application/json'],
+      ],
+    },
+    {
+      name: 'session set, GET',
+      method: 'GET' as const,
+      headers: sessionHeaders('T'),
+      sent: [
+        ['Authorization', 'Bearer T'],
+        ['Content-Type', 'application/json'],
+        ['Accept', 'application/json'],
+      ],
+    },
+    {
+      name: 'public set with a JSON body',
+      headers: publicHeaders(),
+      body: jsonBody({}),
+      sent: [
+        ['Content-Type', 'application/json; charset=utf-8'],
+        ['Accept', 'application/json'],
+      ],
+    },
+    {
+      name: 'upload set with a multipart body',
+      headers: uploadHeaders('T'),
+      body: { kind: 'multipart' as const, fields: { text: '' }, file },
+      sent: [
+        ['Authorization', 'Bearer T'],
+        ['Accept', 'application/json'],
+      ],
+    },
+  ])('$name', async (c) => {
+    const http = new FakeHttp().answer('/x', jsonResponse({ ok: true }));
+    const given = { ...c.headers };
+    await callApi(http, {
+      method: c.method ?? 'POST',
+      url: 'https://office.test/x',
+      headers: c.headers,
+      body: c.body,
+    });
+    expect(Object.entries(http.requests[0]?.headers ?? {})).toEqual(c.sent);
+    expect(c.headers).toEqual(given);
   });
 });

@@ -102,6 +102,16 @@ describe('login answers', () => {
       saved: { token: 'T4', role: 'driver', name: '', username: '' },
     },
     {
+      name: 'role, token, user and driver null count as missing',
+      answer: { ok: true, role: null, token: null, user: null, driver: null },
+      saved: { token: '', role: 'driver', name: '', username: '' },
+    },
+    {
+      name: 'full_name null falls back to username',
+      answer: { ok: true, token: 'T6', user: { full_name: null, username: 'driver7' } },
+      saved: { token: 'T6', role: 'driver', name: 'driver7', username: 'driver7' },
+    },
+    {
       name: 'full_name missing falls back to username',
       answer: { ok: true, token: 'T5', user: { username: 'driver9' } },
       saved: { token: 'T5', role: 'driver', name: 'driver9', username: 'driver9' },

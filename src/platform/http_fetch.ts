@@ -42,7 +42,7 @@ export class FetchHttp implements Http {
         headers,
         body: toBody(req),
         signal: controller.signal,
-        cache: 'no-store',
+        referrerPolicy: 'no-referrer',
         credentials: 'omit',
       });
       const bytes = new Uint8Array(await res.arrayBuffer());
