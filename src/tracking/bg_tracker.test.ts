@@ -233,6 +233,46 @@ describe('a start during a stop', () => {
   });
 });
 
+describe('a stop while the start waits', () => {
+  /** Makes the next call of `method` wait until the returned function answers it. */
+  function holdOnce<T extends object, K extends keyof T>(target: T, method: K): (value: unknown) => void {
+    let answer!: (value: unknown) => void;
+    vi.spyOn(target, method as never).mockImplementationOnce(
+      (() => new Promise((r) => (answer = r))) as never,
+    );
+    return (value) => answer(value);
+  }
+
+  it('an always-permission dialog answered after the stop leaves the status line null', async () => {
+    h.permissions.always = 'denied';
+    h.permissions.battery = false;
+    const answer = holdOnce(h.permissions, 'requestLocationAlways');
+    const starting = h.tracker.start(session());
+    await settle();
+    await h.tracker.stop();
+    answer('denied');
+    await starting;
+    await settle();
+    expect(h.tracker.statusText).toBeNull();
+    expect(h.permissions.calls).not.toContain('battery');
+  });
+
+  it('a saved trail read before the logout does not come back after it', async () => {
+    const answer = holdOnce(h.prefs, 'getString');
+    const starting = h.tracker.start(session('tok-a'));
+    await settle();
+    await h.tracker.stop();
+    await h.prefs.clear();
+    h.tracker.discardTrail();
+    answer(savedTrail(3));
+    await starting;
+    expect(h.tracker._pendingPoints).toEqual([]);
+
+    await startTracker(h, session('tok-b'));
+    expect(uploadedPoints(h, 'tok-b').filter((p) => p.recorded_at === 1_700_000_000)).toEqual([]);
+  });
+});
+
 describe('stop', () => {
   it('ends timers, stream, socket and ringing, and clears the session state', async () => {
     await startTracker(h);

@@ -201,13 +201,20 @@ export class DriverBgTracker extends TrackerPoll {
   // ---- permissions and the position stream ----
 
   async _ensurePermission(): Promise<void> {
+    // A stop while a dialog is open ends the check: no more dialogs, no text outliving the stop.
+    const epoch = this._stopEpoch;
+    const stopped = () => epoch !== this._stopEpoch;
+
     if ((await this.location.checkPermission()) === 'denied') await this.location.requestPermission();
 
     let whenInUse = await this.permissions.locationWhenInUseStatus();
+    if (stopped()) return;
     if (whenInUse !== 'granted') whenInUse = await this.permissions.requestLocationWhenInUse();
     if (whenInUse === 'granted') {
       let always = await this.permissions.locationAlwaysStatus();
+      if (stopped()) return;
       if (always !== 'granted') always = await this.permissions.requestLocationAlways();
+      if (stopped()) return;
       if (always !== 'granted') this.statusText = TrackerTexts.alwaysMissing;
     }
 
@@ -217,13 +224,15 @@ export class DriverBgTracker extends TrackerPoll {
     } catch {
       // the question cannot be asked here
     }
+    if (stopped()) return;
     if (exempt === false) this.statusText = TrackerTexts.batteryNotExempt;
 
     await this.location.requestPermission();
     const permission = await this.location.checkPermission();
+    if (stopped()) return;
     if (permission === 'denied' || permission === 'deniedForever') {
       this.statusText = TrackerTexts.permissionDenied;
-    } else if (!(await this.location.isLocationServiceEnabled())) {
+    } else if (!(await this.location.isLocationServiceEnabled()) && !stopped()) {
       this.statusText = TrackerTexts.serviceOff;
     }
   }

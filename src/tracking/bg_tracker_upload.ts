@@ -141,9 +141,11 @@ export abstract class TrackerUploads extends TrackerState {
   }
 
   async _loadTrail(preferences: Preferences): Promise<void> {
+    const epoch = this._stopEpoch;
     try {
       const text = await preferences.getString(PrefKeys.gpsTrail);
-      if (text === null || text === '') return;
+      // Read before a stop (and the logout's wipe): those points may belong to the driver who left.
+      if (epoch !== this._stopEpoch || text === null || text === '') return;
       const points = decodeTrail(text);
       if (points !== null) this._pendingPoints = points;
     } catch {

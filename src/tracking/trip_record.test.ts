@@ -35,6 +35,10 @@ describe('_tripDisplayFare', () => {
     { trip: { fare_grand_total: 'free', price_total: 5 }, fare: null },
     { trip: { fare_grand_total: '' }, fare: null },
     { trip: { fare_grand_total: '12abc' }, fare: null },
+    { trip: { fare_grand_total: '1e3' }, fare: 1000 },
+    // neither integer nor decimal, though Number() reads them
+    { trip: { fare_grand_total: '0x10' }, fare: null },
+    { trip: { fare_grand_total: 'Infinity' }, fare: null },
     { trip: { fare_grand_total: true }, fare: null },
     { trip: { fare_grand_total: [1] }, fare: null },
     { trip: {}, fare: null },
