@@ -2,31 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../platform/json';
 import { HttpNetworkError, type HttpResponse, type Position } from '../platform/services';
 import { fix, hang, jsonResponse, rawResponse } from '../platform/testing/fakes';
-import { type Harness, LOCATION, makeHarness, session, settle, startTracker } from './bg_tracker_harness';
+import {
+  type Harness,
+  LOCATION,
+  lines,
+  makeHarness,
+  session,
+  settle,
+  startTracker,
+} from './bg_tracker_harness';
 import { TrackerTexts as T } from './bg_tracker_texts';
 import { offsetPoint } from './geo';
-
-/** Whole status lines as the driver reads them. */
-const lines = {
-  offlineTripA12Seven: '⚠ انقطع الإنترنت — الرحلة الجارية (A12) مستمرة محلياً · نقاط محفوظة: 7',
-  offlineTripNoCodeNoPoints: '⚠ انقطع الإنترنت — الرحلة الجارية مستمرة محلياً',
-  offlineNoTripThree: '⚠ انقطع الإنترنت — سيتم المزامنة عند عودة الشبكة (3)',
-  offlineNoTrip: '⚠ انقطع الإنترنت — سيتم المزامنة عند عودة الشبكة',
-  onlineAssignedX1: 'طلب X1 — افتح للموافقة',
-  onlineAccepted55: 'مقبول 55 — توجّه للزبون ثم اضغط بدء الرحلة',
-  onlineEnRouteE2: 'رحلة E2 جارية · التتبع متصل',
-  onlineWaitingW3: 'بانتظار تسعير الإدارة للرحلة W3',
-  onlineAcceptedP9: 'مقبول P9 — توجّه للزبون ثم اضغط بدء الرحلة',
-  onlineAccepted41: 'مقبول 41 — توجّه للزبون ثم اضغط بدء الرحلة',
-  tracking: 'التتبع يعمل في الخلفية (ملاحة دقيقة)',
-  offerA7: 'طلب A7 — افتح للموافقة',
-  speechA7: 'يوجد طلب جديد رقم A7. افتح للموافقة.',
-  enRouteB3Fare950: 'رحلة B3 جارية · الأجرة 950',
-  enRouteB3: 'رحلة B3 جارية',
-  pollAccepted12: 'مقبول 12 — توجّه للزبون ثم اضغط بدء الرحلة',
-  offer12: 'طلب 12 — افتح للموافقة',
-  speech12: 'يوجد طلب جديد رقم 12. افتح للموافقة.',
-};
 
 let h: Harness;
 const ORIGIN: [number, number] = [33.5, 36.3];
