@@ -201,8 +201,9 @@ function circlePosition(second: number, now: number): Position {
   return { latitude: lat, longitude: lng, accuracy: 6, speed: 10, heading: 0, timestamp: now };
 }
 
-async function benchPush(clock: InstalledClock): Promise<void> {
-  const tracker = new DriverBgTracker({
+/** A tracker over in-memory services whose socket takes every point. */
+function offlineTracker(): DriverBgTracker {
+  return new DriverBgTracker({
     apiBaseUrl: API,
     preferences: new JsonPreferences(),
     http: new ServerHttp(),
@@ -211,6 +212,10 @@ async function benchPush(clock: InstalledClock): Promise<void> {
     ringer,
     socket: acceptingSocket,
   });
+}
+
+async function benchPush(clock: InstalledClock): Promise<void> {
+  const tracker = offlineTracker();
   tracker._session = new Session('bench', 'bench');
   const costs: number[] = [];
   for (let i = 0; i < 20_000; i++) {
@@ -228,15 +233,7 @@ async function benchPush(clock: InstalledClock): Promise<void> {
 }
 
 async function benchPersist(): Promise<void> {
-  const tracker = new DriverBgTracker({
-    apiBaseUrl: API,
-    preferences: new JsonPreferences(),
-    http: new ServerHttp(),
-    location: new StreamLocation(),
-    permissions,
-    ringer,
-    socket: acceptingSocket,
-  });
+  const tracker = offlineTracker();
   tracker._pendingPoints = Array.from({ length: 500 }, (_, i): JsonObject => {
     const [lat, lng] = offsetPoint(33.5, 36.3, i * 12, 90);
     return { lat, lng, speed: 10.5, heading: 91.25, accuracy: 6, recorded_at: 1_736_150_400.123 + i };
