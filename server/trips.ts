@@ -218,7 +218,9 @@ export class TripOffice {
     const desk = this.desk(username);
     if (desk.trip !== null) throw conflict(`${username} already has trip ${String(desk.trip.id)}`);
     if (spec.id !== undefined && this.usedId(spec.id)) throw conflict(`trip id ${spec.id} is taken`);
-    const id = spec.id ?? this.tripSeq + 1;
+    let id = spec.id ?? this.tripSeq + 1;
+    // A trip set directly may already use the next number.
+    while (spec.id === undefined && this.usedId(id)) id += 1;
     this.tripSeq = Math.max(this.tripSeq, id);
     const pickup = spec.pickup ?? driverAt ?? CITY_CENTRE;
     const target = spec.customer_pin ?? pickup;

@@ -94,6 +94,11 @@ describe('offer', () => {
     await driverApi(sim(), 'location', { token, body: { points: [{ lat: 33.51, lng: 36.31 }] } });
     expect((await poll(token)).active_trip).toMatchObject({ driver_lat: 33.51, driver_lng: 36.31 });
   });
+
+  it('numbers offers past ids that trips set directly already use', async () => {
+    await control(sim(), 'POST', 'trip', { username: 'driver2', trip: { id: 101, status: 'en_route' } });
+    expect((await control(sim(), 'POST', 'offer', { username: 'driver1' })).trip).toMatchObject({ id: 102 });
+  });
 });
 
 describe('office controls on the active trip', () => {
