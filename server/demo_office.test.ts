@@ -73,15 +73,15 @@ describe('demo office offers', () => {
       return seed / 2147483647;
     };
     for (let i = 0; i < 50; i++) {
-      const spec = demoOffer(at, random);
-      const pickup = spec.pickup ?? at;
-      const dest = spec.destination ?? pickup;
+      const terms = demoOffer(at, random);
+      const pickup = terms.pickup ?? at;
+      const dest = terms.destination ?? pickup;
       expect(distanceKm(at, pickup)).toBeGreaterThanOrEqual(0.29);
       expect(distanceKm(at, pickup)).toBeLessThanOrEqual(0.91);
       expect(distanceKm(pickup, dest)).toBeGreaterThanOrEqual(1.98);
       expect(distanceKm(pickup, dest)).toBeLessThanOrEqual(5.02);
-      expect(spec.customer_phone).toMatch(/^\+9639\d{8}$/);
-      expect(spec.dest_area).toBeTruthy();
+      expect(terms.customer_phone).toMatch(/^\+9639\d{8}$/);
+      expect(terms.dest_area).toBeTruthy();
     }
   });
 });

@@ -1,7 +1,7 @@
 // The demo office of `npm start`: it offers a trip to every free driver a while after they
 // became free, and prices every finished trip a few seconds after the finish.
 import type { DriverInfo, SimState } from './state';
-import { CITY_CENTRE, type LatLng, type OfferSpec } from './trips';
+import { CITY_CENTRE, type LatLng, type OfferTerms } from './trips';
 
 export interface DemoSettings {
   /** Wait after a driver became free (logged in, accepting orders, no trip) before an offer; 0: no offers. */
@@ -34,7 +34,7 @@ export function offsetPoint(from: LatLng, metres: number, bearing: number): LatL
 }
 
 /** A plausible order: pickup 300–900 m from the driver, destination 2–5 km further. */
-export function demoOffer(driverAt: LatLng, random: () => number): OfferSpec {
+export function demoOffer(driverAt: LatLng, random: () => number): OfferTerms {
   const turn = 2 * Math.PI;
   const pickup = offsetPoint(driverAt, 300 + 600 * random(), turn * random());
   const destination = offsetPoint(pickup, 2000 + 3000 * random(), turn * random());

@@ -144,14 +144,14 @@ describe('office controls on the active trip', () => {
 
   it('start turns the navigation target to the destination unless it is hidden', async () => {
     const token = await login(sim());
-    const spec = {
+    const terms = {
       username: 'driver1',
       pickup: { lat: 33.5, lng: 36.3 },
       destination: { lat: 33.6, lng: 36.4 },
     };
     const targets = [];
     for (const dest_hidden of [false, true]) {
-      const { trip } = await control(sim(), 'POST', 'offer', { ...spec, dest_hidden });
+      const { trip } = await control(sim(), 'POST', 'offer', { ...terms, dest_hidden });
       const id = (trip as JsonObject).id;
       for (const a of ['accept', 'start']) await act(token, `trips/${id}/${a}`);
       const running = (await poll(token)).active_trip as JsonObject;
