@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { registerAccountControl } from './account';
 import { parseFault } from './faults';
 import { controlBody } from './http_util';
 import {
@@ -103,6 +104,7 @@ export function registerControlApi(app: FastifyInstance, state: SimState): void 
     state.setOffline(requireBoolean(requireObject(b), 'offline'));
     return { offline: state.offline };
   });
+  registerAccountControl(route, () => state.account);
 }
 
 export function parseSocketConfig(input: JsonValue): Partial<SocketConfig> {
