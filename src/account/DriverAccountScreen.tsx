@@ -1,4 +1,5 @@
 import './account.css';
+import { Fragment } from 'react';
 import { useServices } from '../app/services_context';
 import type { Session } from '../app/session';
 import { AppBar, Page } from '../ui/app_bar';
@@ -14,8 +15,10 @@ import {
   balanceLines,
   fullName,
   historyHeading,
+  type LabeledValue,
   type MoneyLine,
-  profileLine,
+  PROFILE_SEPARATOR,
+  profileParts,
   summaryFigures,
   tripCard,
 } from './account_records';
@@ -62,7 +65,7 @@ export function AccountBody({ s, sessionName }: { s: _DriverAccountScreenState; 
   if (s._loading) return <PageSpinner testId="account-loading" />;
   const driver = s._driverProfile;
   const trips = s._tripHistory;
-  const line = profileLine(driver);
+  const parts = profileParts(driver);
   return (
     <PullToRefresh onRefresh={() => s._load()} testId="account-list">
       <div className="orvia-account">
@@ -70,9 +73,18 @@ export function AccountBody({ s, sessionName }: { s: _DriverAccountScreenState; 
           <h2 className="orvia-account__name" data-testid="account-name">
             {fullName(driver, sessionName)}
           </h2>
-          {line !== '' ? (
-            <p className="orvia-account__profile-line" data-testid="account-profile-line">
-              {line}
+          {parts.length > 0 ? (
+            <p
+              className="orvia-account__profile-line orvia-account__rtl"
+              dir="rtl"
+              data-testid="account-profile-line"
+            >
+              {parts.map((p, i) => (
+                <Fragment key={p.label}>
+                  {i > 0 ? PROFILE_SEPARATOR : null}
+                  <Labeled part={p} />
+                </Fragment>
+              ))}
             </p>
           ) : null}
           <ProfileRequest s={s} />
@@ -117,8 +129,8 @@ function TripCard({ model }: { model: ReturnType<typeof tripCard> }) {
         {model.date !== '' ? <span className="orvia-account__trip-date">{model.date}</span> : null}
       </div>
       {model.lines.map((line) => (
-        <div key={line} className="orvia-account__trip-line">
-          {line}
+        <div key={line.label} className="orvia-account__trip-line orvia-account__rtl" dir="rtl">
+          <Labeled part={line} />
         </div>
       ))}
       <div className="orvia-account__money">
@@ -127,6 +139,16 @@ function TripCard({ model }: { model: ReturnType<typeof tripCard> }) {
         ))}
       </div>
     </article>
+  );
+}
+
+/** Read right to left as Arabic, with the value isolated: "0944 123 456" keeps its groups in order. */
+function Labeled({ part }: { part: LabeledValue }) {
+  return (
+    <>
+      {part.label}
+      <bdi>{part.value}</bdi>
+    </>
   );
 }
 

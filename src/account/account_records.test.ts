@@ -161,7 +161,7 @@ describe('trip cards', () => {
       commission_amount: 1800,
       commission_pct: 12.5,
     });
-    expect(card).toEqual({
+    expect({ ...card, lines: card.lines.map((l) => l.label + l.value) }).toEqual({
       title: 'OR-7 — سارة',
       date: '2026-12-19 18:42',
       lines: ['الهاتف: 0944', 'من: الأمويين', 'إلى: المزة', 'التقييم: 4.5/5'],
@@ -177,7 +177,7 @@ describe('trip cards', () => {
     const card = tripCard({ id: 31, rating: null, commission_amount: '150 ل', commission_pct: null });
     expect(card.title).toBe('#31 — —');
     expect(card.date).toBe('');
-    expect(card.lines).toEqual(['الهاتف: —', 'من: —', 'إلى: —']);
+    expect(card.lines.map((l) => l.label + l.value)).toEqual(['الهاتف: —', 'من: —', 'إلى: —']);
     expect(card.money.map((m) => `${m.label}=${m.value}`)).toEqual([
       'أجور الرحلة=—',
       'عمولة المكتب=150 ل ل.س',

@@ -28,7 +28,17 @@ export function fullName(driver: JsonObject | null, sessionName: string): string
   return textOf(driver?.full_name) ?? sessionName;
 }
 
-export function profileLine(driver: JsonObject | null): string {
+/** A label and a server value; views isolate the value so that a phone number keeps its order. */
+export interface LabeledValue {
+  label: string;
+  value: string;
+}
+
+export const joinLabeled = (parts: readonly LabeledValue[], separator: string): string =>
+  parts.map((p) => p.label + p.value).join(separator);
+
+/** The non-empty parts of the profile line, in order. */
+export function profileParts(driver: JsonObject | null): LabeledValue[] {
   const parts: Array<[string, unknown]> = [
     ['هاتف: ', driver?.phone],
     ['رقم السيارة: ', driver?.car_plate],
@@ -36,11 +46,13 @@ export function profileLine(driver: JsonObject | null): string {
     ['اللون: ', driver?.car_color],
     ['الفئة: ', driver?.car_class_label],
   ];
-  return parts
-    .map(([label, v]) => [label, textOrEmpty(v)] as const)
-    .filter(([, t]) => t !== '')
-    .map(([label, t]) => label + t)
-    .join(' · ');
+  return parts.map(([label, v]) => ({ label, value: textOrEmpty(v) })).filter((p) => p.value !== '');
+}
+
+export const PROFILE_SEPARATOR = ' · ';
+
+export function profileLine(driver: JsonObject | null): string {
+  return joinLabeled(profileParts(driver), PROFILE_SEPARATOR);
 }
 
 export interface StatFigure {
@@ -104,7 +116,7 @@ export interface MoneyLine {
 export interface TripCardModel {
   title: string;
   date: string;
-  lines: string[];
+  lines: LabeledValue[];
   money: MoneyLine[];
 }
 
@@ -115,12 +127,14 @@ const amount = (v: unknown): string => (v === undefined || v === null ? NONE : _
 export function tripCard(trip: JsonObject): TripCardModel {
   const code = textOf(trip.code);
   const title = `${code !== null && code !== '' ? code : `#${textOrEmpty(trip.id)}`} — ${orDash(trip.customer_name)}`;
-  const lines = [
-    `الهاتف: ${orDash(trip.customer_phone)}`,
-    `من: ${orDash(trip.pickup_label)}`,
-    `إلى: ${orDash(trip.dest_area)}`,
+  const lines: LabeledValue[] = [
+    { label: 'الهاتف: ', value: orDash(trip.customer_phone) },
+    { label: 'من: ', value: orDash(trip.pickup_label) },
+    { label: 'إلى: ', value: orDash(trip.dest_area) },
   ];
-  if (trip.rating !== undefined && trip.rating !== null) lines.push(`التقييم: ${textOrEmpty(trip.rating)}/5`);
+  if (trip.rating !== undefined && trip.rating !== null) {
+    lines.push({ label: 'التقييم: ', value: `${textOrEmpty(trip.rating)}/5` });
+  }
   const pct = trip.commission_pct;
   const pctText = pct !== undefined && pct !== null ? ` (${_fmt(pct)}%)` : '';
   return {
