@@ -290,7 +290,7 @@ describe('requests and routing', () => {
   });
 
   it.each([
-    ['unknown endpoint', 'GET', 'history'],
+    ['unknown endpoint', 'GET', 'no-such-endpoint'],
     ['wrong method', 'GET', 'login'],
     ['trip action', 'POST', 'trips/57/start'],
   ])('answers 404 JSON for %s', async (_name, method, endpoint) => {

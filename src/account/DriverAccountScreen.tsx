@@ -90,10 +90,7 @@ export function AccountBody({ s, sessionName }: { s: _DriverAccountScreenState; 
           <ProfileRequest s={s} />
           <div className="orvia-account__stats">
             {summaryFigures(s._earningsSummary, trips.length).map((f) => (
-              <div key={f.label} className="orvia-account__stat" data-testid="account-stat">
-                <span className="orvia-account__stat-label">{f.label}</span>
-                <span className="orvia-account__stat-value">{f.value}</span>
-              </div>
+              <StatBox key={f.label} label={f.label} value={f.value} />
             ))}
           </div>
           <div className="orvia-account__balance" data-testid="account-balance">
@@ -139,6 +136,16 @@ function TripCard({ model }: { model: ReturnType<typeof tripCard> }) {
         ))}
       </div>
     </article>
+  );
+}
+
+/** One figure box of the summary row: a small label above a bold figure. */
+function StatBox({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="orvia-account__stat" data-testid="account-stat">
+      <span className="orvia-account__stat-label">{label}</span>
+      <span className="orvia-account__stat-value">{value}</span>
+    </div>
   );
 }
 
