@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { registerAccountControl } from './account';
 import { parseFault } from './faults';
 import { controlBody } from './http_util';
 import {
@@ -107,6 +108,7 @@ export function registerControlApi(app: FastifyInstance, state: SimState): void 
   });
 
   registerTripControls(route, state);
+  registerAccountControl(route, () => state.account);
 }
 
 export function parseSocketConfig(input: JsonValue): Partial<SocketConfig> {

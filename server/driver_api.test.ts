@@ -290,7 +290,7 @@ describe('requests and routing', () => {
   });
 
   it.each([
-    ['unknown endpoint', 'GET', 'history'],
+    ['unknown endpoint', 'GET', 'no-such-endpoint'],
     ['wrong method', 'GET', 'login'],
     ['unknown trip action', 'POST', 'trips/57/launch'],
     ['trip id that is not a number', 'POST', 'trips/A7/start'],

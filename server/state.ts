@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { AccountBook } from './account';
 import type { Fault, JsonReply } from './faults';
 import { SimInputError } from './input';
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
@@ -165,6 +166,8 @@ export class SimState {
   private seq = 0;
   private connSeq = 0;
   private closed = false;
+  /** Records, figures, trips and profile requests of the drivers' accounts. */
+  account!: AccountBook;
 
   constructor(accounts: readonly SimAccount[], adminPhone: string, finishStatus?: FinishStatus) {
     const names = new Set<string>();
@@ -187,6 +190,7 @@ export class SimState {
     this.socketTokens = new Map();
     this.requests = [];
     this.registrationList = [];
+    this.account = new AccountBook(this.accounts);
     this.driverStates = new Map(
       this.accounts.map((a) => [
         a.username,
@@ -339,6 +343,13 @@ export class SimState {
         if (username === null) return SESSION_ENDED;
         this.notices.ackLowBalance(username);
         return reply(200, { ok: true });
+      }
+      case 'GET history':
+      case 'GET profile-request':
+      case 'POST profile-request': {
+        const username = this.sessionUser(authorization);
+        if (username === null) return SESSION_ENDED;
+        return this.account.handle(route, username, body) ?? NOT_FOUND;
       }
       default: {
         const trip = tripRoute(method, endpoint);
