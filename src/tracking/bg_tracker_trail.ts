@@ -67,6 +67,27 @@ export function decodeTrail(text: string): JsonObject[] | null {
   return points;
 }
 
+/**
+ * The buffer without the points of a delivered batch, matched by their saved form rather than
+ * by identity: a reload of the trail during the upload replaces the objects with equal copies.
+ * Each sent point takes out one equal point, the oldest, so a point added meanwhile stays.
+ */
+export function withoutSent(points: readonly JsonObject[], sent: readonly JsonObject[]): JsonObject[] {
+  const owed = new Map<string, number>();
+  for (const p of sent) {
+    const key = JSON.stringify(p);
+    owed.set(key, (owed.get(key) ?? 0) + 1);
+  }
+  const kept: JsonObject[] = [];
+  for (const p of points) {
+    const key = JSON.stringify(p);
+    const n = owed.get(key) ?? 0;
+    if (n > 0) owed.set(key, n - 1);
+    else kept.push(p);
+  }
+  return kept;
+}
+
 function coordinates(p: JsonObject): [number, number] | null {
   const lat = numOf(p.lat);
   const lng = numOf(p.lng);

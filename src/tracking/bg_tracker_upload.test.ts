@@ -10,6 +10,7 @@ import {
   session,
   settle,
   startTracker,
+  uploadedPoints,
 } from './bg_tracker_harness';
 import { TrackerTexts as T } from './bg_tracker_texts';
 import { offsetPoint } from './geo';
@@ -371,6 +372,69 @@ describe('flushPendingTrail', () => {
     await h.tracker.stop();
     await h.tracker.flushPendingTrail();
     expect(uploads()).toHaveLength(0);
+  });
+});
+
+describe('a reload of the trail while a batch is on its way', () => {
+  /** Starts a batch of two saved points whose answer waits; one more point joins during the upload. */
+  async function batchOnItsWay() {
+    const sent = [record(0, 0), record(1, 50)];
+    h.tracker._pendingPoints = [...sent];
+    await h.tracker._persistTrail();
+    const reply = deferred();
+    h.http.answer('/location', reply.promise);
+    const flush = h.tracker.flushPendingTrail();
+    await h.tracker.push(east(900), true);
+    expect(h.tracker._pendingPoints).toHaveLength(3);
+    const answered = async () => {
+      reply.resolve(jsonResponse({ ok: true }));
+      await flush;
+      await settle();
+    };
+    return { sentAt: new Set(sent.map((p) => p.recorded_at)), answered };
+  }
+
+  const savedTrail = () => {
+    const text = h.prefs.values.get('orvia_gps_trail');
+    return text === undefined ? undefined : (JSON.parse(String(text)) as JsonObject[]);
+  };
+
+  it.each([
+    { name: 'a start on the started tracker', meanwhile: () => startTracker(h) },
+    {
+      name: 'a stop, then a start',
+      meanwhile: async () => {
+        await h.tracker.stop();
+        await startTracker(h);
+      },
+    },
+    { name: 'a stop', meanwhile: () => h.tracker.stop() },
+  ])(
+    '$name: after the 2xx the sent points are gone, in memory and saved, and never go up again',
+    async ({ meanwhile }) => {
+      const { sentAt, answered } = await batchOnItsWay();
+      await meanwhile();
+      await answered();
+
+      const left = h.tracker._pendingPoints;
+      expect(left).toHaveLength(1);
+      expect(sentAt.has(left[0]?.recorded_at)).toBe(false);
+      expect(savedTrail()).toEqual(left);
+
+      h.http.requests.length = 0;
+      await startTracker(h);
+      expect(uploadedPoints(h).map((p) => p.recorded_at)).toEqual([left[0]?.recorded_at]);
+    },
+  );
+
+  it('a logout during the upload: its answer writes nothing into the wiped store', async () => {
+    const { answered } = await batchOnItsWay();
+    await h.tracker.stop();
+    await h.prefs.clear();
+    h.tracker.discardTrail();
+    await answered();
+    expect(h.tracker._pendingPoints).toEqual([]);
+    expect(savedTrail()).toBeUndefined();
   });
 });
 

@@ -15,6 +15,7 @@ import {
   pointRecordOf,
   rawPointRecord,
   thinTrail,
+  withoutSent,
 } from './bg_tracker_trail';
 import { distanceMeters } from './geo';
 
@@ -167,13 +168,14 @@ export abstract class TrackerUploads extends TrackerState {
         Timeouts.locationBatch,
       );
       if (is2xx(res.status)) {
-        // Remove exactly what was sent (thinned-out points included). By identity rather than
-        // "the first n": the cap may have dropped some of them during the upload, and then the
-        // first n would take points added meanwhile with them.
-        const sent = new Set(snapshot);
-        this._pendingPoints = this._pendingPoints.filter((p) => !sent.has(p));
-        if (epoch !== this._stopEpoch) return;
-        await this._persistTrail();
+        // Remove exactly what was sent (thinned-out points included), not "the first n": the
+        // cap may have dropped some of them during the upload, and a reload may have replaced them.
+        const before = this._pendingPoints.length;
+        this._pendingPoints = withoutSent(this._pendingPoints, snapshot);
+        const removed = this._pendingPoints.length < before;
+        // After a stop the saved copy still holds them; a logout's wiped store (and discarded
+        // buffer) has none of them, so nothing is written into it.
+        if (epoch === this._stopEpoch || removed) await this._persistTrail();
         if (epoch !== this._stopEpoch) return;
         this._takeTripFrom(decodeObject(res.bytes));
         this._markOnline(TrackerTexts.tracking);
