@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpNetworkError, type Position } from '../platform/services';
 import { fix, hang, jsonResponse } from '../platform/testing/fakes';
 import { TRACKING_STREAM_SETTINGS } from './bg_tracker';
+import { TrackerTexts as T } from './bg_tracker_texts';
+import { offsetPoint } from './geo';
 import {
   type Harness,
   LOCATION,
@@ -11,9 +13,7 @@ import {
   settle,
   startTracker,
   uploadedPoints,
-} from './bg_tracker_harness';
-import { TrackerTexts as T } from './bg_tracker_texts';
-import { offsetPoint } from './geo';
+} from './testing/bg_tracker_harness';
 
 let h: Harness;
 

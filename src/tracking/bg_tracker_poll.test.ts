@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Json, JsonObject } from '../platform/json';
 import { HttpNetworkError } from '../platform/services';
 import { hang, jsonResponse, rawResponse } from '../platform/testing/fakes';
-import { type Harness, lines, makeHarness, POLL, startTracker } from './bg_tracker_harness';
 import { TrackerTexts as T } from './bg_tracker_texts';
+import { type Harness, lines, makeHarness, POLL, startTracker } from './testing/bg_tracker_harness';
 
 let h: Harness;
 

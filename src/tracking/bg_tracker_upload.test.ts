@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../platform/json';
 import { HttpNetworkError, type HttpResponse, type Position } from '../platform/services';
 import { fix, hang, jsonResponse, rawResponse } from '../platform/testing/fakes';
+import { TrackerTexts as T } from './bg_tracker_texts';
+import { offsetPoint } from './geo';
 import {
   type Harness,
   LOCATION,
@@ -11,9 +13,7 @@ import {
   settle,
   startTracker,
   uploadedPoints,
-} from './bg_tracker_harness';
-import { TrackerTexts as T } from './bg_tracker_texts';
-import { offsetPoint } from './geo';
+} from './testing/bg_tracker_harness';
 
 let h: Harness;
 const ORIGIN: [number, number] = [33.5, 36.3];
