@@ -446,6 +446,23 @@ describe('notices and unread count', () => {
     });
   });
 
+  it('a notice the home cleared after showing it does not come back with the next poll', async () => {
+    const shown = [
+      ['completedNoticeRecord', 'completed_notice'],
+      ['lowBalanceNoticeRecord', 'low_balance_notice'],
+      ['priceNoticeRecord', 'price_notice'],
+      ['discountNoticeRecord', 'discount_notice'],
+      ['cancelNoticeRecord', 'cancel_notice'],
+    ] as const;
+    await poll({ ok: true, ...Object.fromEntries(shown.map(([, key], i) => [key, { trip_id: i }])) });
+    for (const [field] of shown) h.tracker[field] = null;
+    await poll({ ok: true });
+    expect(shown.map(([field]) => h.tracker[field])).toEqual([null, null, null, null, null]);
+    await poll({ ok: true, cancel_notice: { trip_id: 9 } });
+    expect(h.tracker.cancelNoticeRecord).toEqual({ trip_id: 9 });
+    expect(h.tracker.discountNoticeRecord).toBeNull();
+  });
+
   it.each([
     { name: 'inbox_unread 4', reply: { inbox_unread: 4 }, expected: 4 },
     { name: 'inbox_unread 2.7', reply: { inbox_unread: 2.7 }, expected: 2 },
