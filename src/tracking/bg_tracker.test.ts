@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpNetworkError, type Position } from '../platform/services';
+import { HttpNetworkError } from '../platform/services';
 import { fix, hang, jsonResponse } from '../platform/testing/fakes';
 import { TRACKING_STREAM_SETTINGS } from './bg_tracker';
+import { TrackerTexts as T } from './bg_tracker_texts';
+import { offsetPoint } from './geo';
 import {
   type Harness,
   LOCATION,
@@ -11,9 +13,7 @@ import {
   settle,
   startTracker,
   uploadedPoints,
-} from './bg_tracker_harness';
-import { TrackerTexts as T } from './bg_tracker_texts';
-import { offsetPoint } from './geo';
+} from './testing/bg_tracker_harness';
 
 let h: Harness;
 
@@ -353,74 +353,6 @@ describe('stop', () => {
   });
 });
 
-describe('poll tick sampling', () => {
-  const sample = (accuracy: number): Position => fix(33.5, 36.3, { accuracy, speed: 0 });
-
-  it.each([
-    { name: 'a last known fix of 20 m is used as it is', lastKnown: 20, asksCurrent: false },
-    { name: 'a last known fix of 40 m is used as it is', lastKnown: 40, asksCurrent: false },
-    { name: 'accuracy 0 (unknown) is not used', lastKnown: 0, asksCurrent: true },
-    { name: '50 m is not used', lastKnown: 50, asksCurrent: true },
-  ])('$name', async ({ lastKnown, asksCurrent }) => {
-    await startTracker(h);
-    h.location.lastKnown = sample(lastKnown);
-    h.location.currentAnswers.push(fix(33.6, 36.3, { accuracy: 30 }));
-    h.location.currentRequests.length = 0;
-    const uploads = h.http.requestsTo(LOCATION).length;
-    await vi.advanceTimersByTimeAsync(12_000);
-    expect(h.location.currentRequests.length > 0).toBe(asksCurrent);
-    if (asksCurrent) {
-      expect(h.location.currentRequests[0]).toEqual({
-        accuracy: 'high',
-        distanceFilterM: 0,
-        timeLimitMs: 3000,
-      });
-    }
-    // the sample is forced: it goes out standing still, and a first fix of 30 m passes too
-    const bodies = h.http.jsonBodies(LOCATION).slice(uploads) as Array<{ force?: boolean }>;
-    expect(bodies.map((b) => b.force)).toEqual([true]);
-  });
-
-  it('gives up on the current position after 4 s and takes the last known one again', async () => {
-    await startTracker(h);
-    const lastKnown = vi
-      .spyOn(h.location, 'getLastKnownPosition')
-      .mockResolvedValueOnce(sample(0))
-      .mockResolvedValueOnce(sample(15));
-    h.location.currentAnswers.push(() => new Promise<Position>(() => {}));
-    const uploads = h.http.requestsTo(LOCATION).length;
-    await vi.advanceTimersByTimeAsync(12_000 + 3_999);
-    expect(h.http.requestsTo(LOCATION).length).toBe(uploads);
-    expect(h.tracker._tickRunning).toBe(true);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(lastKnown).toHaveBeenCalledTimes(2);
-    expect(h.http.requestsTo(LOCATION).length).toBe(uploads + 1);
-    expect(h.tracker._tickRunning).toBe(false);
-  });
-
-  it('skips the sample when no position is to be had, and a failing service counts as none', async () => {
-    await startTracker(h);
-    vi.spyOn(h.location, 'getLastKnownPosition').mockRejectedValue(new Error('no service'));
-    const uploads = h.http.requestsTo(LOCATION).length;
-    await vi.advanceTimersByTimeAsync(12_000);
-    expect(h.http.requestsTo(LOCATION).length).toBe(uploads);
-    expect(h.tracker._tickRunning).toBe(false);
-    await vi.advanceTimersByTimeAsync(12_000);
-    expect(pollsSent()).toBe(3);
-  });
-
-  it('the flush tick runs only while tracking', async () => {
-    await startTracker(h);
-    h.tracker.setAcceptingOrders(false);
-    h.tracker._pendingPoints = [{ lat: 1, lng: 2 }];
-    await vi.advanceTimersByTimeAsync(6_000);
-    expect(h.http.requestsTo(LOCATION)).toHaveLength(0);
-    h.tracker.setAcceptingOrders(true);
-    await vi.advanceTimersByTimeAsync(6_000);
-    expect(h.http.requestsTo(LOCATION)).toHaveLength(1);
-  });
-});
-
 describe('setAcceptingOrders', () => {
   it('off without a trip: stream cancelled, status line, tracking-off event; polls go on without samples', async () => {
     await startTracker(h);
@@ -468,137 +400,6 @@ describe('setAcceptingOrders', () => {
     h.tracker.setAcceptingOrders(true);
     await settle();
     expect(h.location.active).toHaveLength(1);
-  });
-});
-
-describe('_ensurePermission', () => {
-  interface Row {
-    name: string;
-    location?: 'denied' | 'deniedForever' | 'whileInUse' | 'always';
-    locationRequest?: 'denied' | 'deniedForever' | 'whileInUse' | 'always';
-    whenInUse?: 'granted' | 'denied';
-    whenInUseRequest?: 'granted' | 'denied';
-    always?: 'granted' | 'denied';
-    alwaysRequest?: 'granted' | 'denied';
-    battery?: boolean | Error;
-    enabled?: boolean;
-    expected: string | null;
-  }
-  const rows: Row[] = [
-    { name: 'everything granted', expected: null },
-    { name: 'always refused', always: 'denied', alwaysRequest: 'denied', expected: T.alwaysMissing },
-    { name: 'always granted on request', always: 'denied', alwaysRequest: 'granted', expected: null },
-    {
-      name: 'while-in-use refused: always is not asked',
-      whenInUse: 'denied',
-      whenInUseRequest: 'denied',
-      always: 'denied',
-      expected: null,
-    },
-    { name: 'not exempt from battery optimisation', battery: false, expected: T.batteryNotExempt },
-    { name: 'battery question failing is skipped', battery: new Error('not here'), expected: null },
-    {
-      name: 'battery text overwrites the always text',
-      always: 'denied',
-      battery: false,
-      expected: T.batteryNotExempt,
-    },
-    { name: 'location denied', location: 'denied', locationRequest: 'denied', expected: T.permissionDenied },
-    {
-      name: 'location denied for ever',
-      location: 'deniedForever',
-      battery: false,
-      expected: T.permissionDenied,
-    },
-    { name: 'location service off', enabled: false, expected: T.serviceOff },
-  ];
-
-  it.each(rows)('$name', async (row) => {
-    h.location.permission = row.location ?? 'always';
-    h.location.requestAnswer = row.locationRequest ?? null;
-    h.location.enabled = row.enabled ?? true;
-    h.permissions.whenInUse = row.whenInUse ?? 'granted';
-    h.permissions.whenInUseRequestAnswer = row.whenInUseRequest ?? null;
-    h.permissions.always = row.always ?? 'granted';
-    h.permissions.alwaysRequestAnswer = row.alwaysRequest ?? null;
-    h.permissions.battery = row.battery ?? true;
-    await h.tracker._ensurePermission();
-    expect(h.tracker.statusText).toBe(row.expected);
-    if (row.whenInUse === 'denied' && row.whenInUseRequest === 'denied') {
-      expect(h.permissions.calls).not.toContain('alwaysStatus');
-    }
-  });
-
-  it('asks the location service once more at the end, and first when it reports denied', async () => {
-    h.location.permission = 'denied';
-    h.location.requestAnswer = 'whileInUse';
-    await h.tracker._ensurePermission();
-    expect(h.location.calls.filter((c) => c === 'requestPermission')).toHaveLength(2);
-    expect(h.tracker.statusText).toBeNull();
-  });
-
-  it('a failing permission check reaches the caller of start', async () => {
-    vi.spyOn(h.permissions, 'locationWhenInUseStatus').mockRejectedValue(new Error('no permission plugin'));
-    await expect(h.tracker.start(session())).rejects.toThrow('no permission plugin');
-    expect(h.tracker._starting).toBe(false);
-  });
-});
-
-describe('position stream errors', () => {
-  it('shows the retry text and rebinds 4 s later, replacing the subscription', async () => {
-    await startTracker(h);
-    h.location.emitError();
-    h.location.emitError();
-    expect(h.tracker.statusText).toBe(T.streamRetry);
-    await vi.advanceTimersByTimeAsync(3_999);
-    expect(h.location.subscriptions).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(h.location.subscriptions).toHaveLength(2);
-    expect(h.location.active).toHaveLength(1);
-    expect(h.tracker.positionSubscription).toBe(h.location.active[0]);
-    expect(h.tracker.statusText).toBe(T.tracking);
-  });
-
-  it('does not rebind when the tracker was stopped meanwhile', async () => {
-    await startTracker(h);
-    h.location.emitError();
-    await h.tracker.stop();
-    await vi.advanceTimersByTimeAsync(4_000);
-    expect(h.location.subscriptions).toHaveLength(1);
-    expect(h.location.active).toHaveLength(0);
-  });
-
-  it('does not bring the stream back when tracking was switched off meanwhile', async () => {
-    await startTracker(h);
-    h.location.emitError();
-    h.tracker.setAcceptingOrders(false);
-    await vi.advanceTimersByTimeAsync(4_000);
-    expect(h.location.active).toHaveLength(0);
-  });
-
-  it('two binds at once leave one subscription; an unbind during a bind wins', async () => {
-    await startTracker(h);
-    void h.tracker._bindStream();
-    void h.tracker._bindStream();
-    await settle();
-    expect(h.location.active).toHaveLength(1);
-    expect(h.tracker.positionSubscription).toBe(h.location.active[0]);
-
-    void h.tracker._bindStream();
-    h.tracker.setAcceptingOrders(false);
-    await settle();
-    expect(h.location.active).toHaveLength(0);
-    expect(h.tracker.positionSubscription).toBeNull();
-  });
-
-  it('ignores positions a cancelled subscription still delivers', async () => {
-    await startTracker(h);
-    const old = h.location.subscriptions[0]!;
-    h.tracker.setAcceptingOrders(false);
-    h.tracker._activeTripRecord = { status: 'accepted' };
-    old.onPosition(fix(33.5, 36.3));
-    await settle();
-    expect(h.tracker.lastFixLat).toBeNull();
   });
 });
 

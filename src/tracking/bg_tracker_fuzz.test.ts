@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isJsonObject, type Json, textOf } from '../platform/json';
 import { HttpNetworkError, type HttpRequest, type HttpResponse, type Position } from '../platform/services';
 import { hang, jsonResponse, rawResponse } from '../platform/testing/fakes';
-import { type Harness, makeHarness, session, startTracker } from './bg_tracker_harness';
+import { type Harness, makeHarness, session, startTracker } from './testing/bg_tracker_harness';
 
 type Answer =
   | { kind: 'json'; status: number; body: Json }

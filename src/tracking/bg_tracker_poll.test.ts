@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Json, JsonObject } from '../platform/json';
 import { HttpNetworkError } from '../platform/services';
 import { hang, jsonResponse, rawResponse } from '../platform/testing/fakes';
-import { type Harness, lines, makeHarness, POLL, startTracker } from './bg_tracker_harness';
 import { TrackerTexts as T } from './bg_tracker_texts';
+import { type Harness, lines, makeHarness, POLL, startTracker } from './testing/bg_tracker_harness';
 
 let h: Harness;
 
@@ -444,6 +444,23 @@ describe('notices and unread count', () => {
       discountNoticeRecord: notices.discount_notice,
       cancelNoticeRecord: notices.cancel_notice,
     });
+  });
+
+  it('a notice the home cleared after showing it does not come back with the next poll', async () => {
+    const shown = [
+      ['completedNoticeRecord', 'completed_notice'],
+      ['lowBalanceNoticeRecord', 'low_balance_notice'],
+      ['priceNoticeRecord', 'price_notice'],
+      ['discountNoticeRecord', 'discount_notice'],
+      ['cancelNoticeRecord', 'cancel_notice'],
+    ] as const;
+    await poll({ ok: true, ...Object.fromEntries(shown.map(([, key], i) => [key, { trip_id: i }])) });
+    for (const [field] of shown) h.tracker[field] = null;
+    await poll({ ok: true });
+    expect(shown.map(([field]) => h.tracker[field])).toEqual([null, null, null, null, null]);
+    await poll({ ok: true, cancel_notice: { trip_id: 9 } });
+    expect(h.tracker.cancelNoticeRecord).toEqual({ trip_id: 9 });
+    expect(h.tracker.discountNoticeRecord).toBeNull();
   });
 
   it.each([

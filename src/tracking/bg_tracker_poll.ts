@@ -1,56 +1,119 @@
-// The trip poll: the trip record, the offer and its ringing, the availability, the answer time,
-// the notices and the unread count, and the status line that goes with them.
+// The trip poll: the trip record and its signature, the offer and its ringing, the availability,
+// the answer time, the notices and the unread count, and the status line that goes with them.
 import { decodeObject, endpointUrl, Timeouts } from '../app/driver_api';
 import { copyJson, isJsonObject, type JsonObject, numOf, textOf } from '../platform/json';
-import { detach, MalformedReply, offerCoordinate, offerTripId } from './bg_tracker_support';
+import type { BroadcastController } from './bg_tracker_stream';
+import {
+  detach,
+  MalformedReply,
+  offerCoordinate,
+  offerTripId,
+  type ServerContact,
+  type TrackerRinger,
+} from './bg_tracker_support';
 import { TrackerTexts } from './bg_tracker_texts';
-import { TrackerUploads } from './bg_tracker_upload';
-import { _tripDisplayFare, tripCodeWithoutPublic, tripStatus } from './trip_record';
+import {
+  _tripDisplayFare,
+  isActiveTrip,
+  tripCodeWithoutPublic,
+  tripSignature,
+  tripStatus,
+} from './trip_record';
 
-export abstract class TrackerPoll extends TrackerUploads {
-  async pollTrip(): Promise<JsonObject | null> {
-    const session = this._session;
-    if (session === null) return null;
-    if (this._polling) return this._activeTripRecord;
-    this._polling = true;
-    const epoch = this._stopEpoch;
+export interface PollerDeps {
+  contact: ServerContact;
+  ringer: Pick<TrackerRinger, 'start' | 'stop'>;
+  tripEvents: BroadcastController<JsonObject | null>;
+  offerEvents: BroadcastController<JsonObject>;
+  /** Binds or cancels the position stream to match `shouldTrackLocation` after a new record. */
+  followTracking(): void;
+}
+
+export class TripPoller {
+  /** A poll request is under way. */
+  polling = false;
+  /** The trip record of the latest poll or upload reply. */
+  trip: JsonObject | null = null;
+  /** Signature of the record last published on the trip stream. */
+  lastTripSignature: string | null = null;
+  isAcceptingOrders = true;
+  acceptTimeoutSeconds = 30;
+  offerSpeechText = '';
+  completedNoticeRecord: JsonObject | null = null;
+  lowBalanceNoticeRecord: JsonObject | null = null;
+  priceNoticeRecord: JsonObject | null = null;
+  discountNoticeRecord: JsonObject | null = null;
+  cancelNoticeRecord: JsonObject | null = null;
+  inboxNoticeRecord: JsonObject | null = null;
+  inboxUnreadCount = 0;
+
+  constructor(private readonly deps: PollerDeps) {}
+
+  get shouldTrackLocation(): boolean {
+    return this.isAcceptingOrders || isActiveTrip(this.trip);
+  }
+
+  /** Forgets the trip of a session that ended, so the next start publishes its record again. */
+  forgetTrip(): void {
+    this.trip = null;
+    this.lastTripSignature = null;
+  }
+
+  /** A trip record from another reply (an upload's): stored and published when it is news. */
+  takeTrip(record: JsonObject): void {
+    this.trip = copyJson(record);
+    this.emitTripIfChanged(this.trip);
+  }
+
+  emitTripIfChanged(record: JsonObject | null): void {
+    const signature = tripSignature(record);
+    if (signature === this.lastTripSignature) return;
+    this.lastTripSignature = signature;
+    this.deps.tripEvents.add(record === null ? null : copyJson(record));
+  }
+
+  async poll(): Promise<JsonObject | null> {
+    const { apiBaseUrl, http, session, outcomes } = this.deps.contact;
+    const current = session.current;
+    if (current === null) return null;
+    if (this.polling) return this.trip;
+    this.polling = true;
+    const epoch = session.epoch;
     try {
-      const res = await this.http.send({
+      const res = await http.send({
         method: 'GET',
-        url: endpointUrl(this.apiBaseUrl, 'poll'),
-        headers: session.headers,
+        url: endpointUrl(apiBaseUrl, 'poll'),
+        headers: current.headers,
         timeoutMs: Timeouts.poll,
       });
-      if (epoch !== this._stopEpoch) return null;
+      if (epoch !== session.epoch) return null;
       if (res.status === 401) {
-        await this._forcedLogout();
+        await outcomes.forcedLogout();
         return null;
       }
       const reply = decodeObject(res.bytes);
       if (reply.ok !== true) return null;
-      return this._applyPoll(reply);
+      return this.apply(reply);
     } catch {
-      if (epoch === this._stopEpoch) this._markOffline();
+      if (epoch === session.epoch) outcomes.markOffline();
       return null;
     } finally {
-      this._polling = false;
+      this.polling = false;
     }
   }
 
-  /** Steps 6 to 17 of a poll answered `ok`; throws MalformedReply like a bad body. */
-  private _applyPoll(reply: JsonObject): JsonObject | null {
+  /**
+   * Reads a poll answered `ok` into the fields, in order: what came before a malformed offer
+   * stays. Throws MalformedReply like a bad body.
+   */
+  private apply(reply: JsonObject): JsonObject | null {
     const rawTrip = reply.active_trip;
     if (rawTrip !== undefined && rawTrip !== null && !isJsonObject(rawTrip)) {
       throw new MalformedReply('active_trip');
     }
     const trip = isJsonObject(rawTrip) ? copyJson(rawTrip) : null;
-    this._activeTripRecord = trip;
-
-    if (!this.shouldTrackLocation) {
-      if (this.positionSubscription !== null) void this._unbindStream();
-    } else if (this.positionSubscription === null && this._session !== null) {
-      detach(() => this._bindStream());
-    }
+    this.trip = trip;
+    this.deps.followTracking();
 
     const rings = reply.ring_offer === true || reply.new_offer === true;
     const offerText = textOf(reply.offer_tts) ?? '';
@@ -68,37 +131,42 @@ export abstract class TrackerPoll extends TrackerUploads {
     }
 
     if (rings && trip !== null && tripStatus(trip) === 'assigned') {
-      const code = textOf(trip.code ?? trip.public_code ?? trip.id) ?? '';
-      const tripId = offerTripId(trip);
-      const speech =
-        offerText !== '' ? offerText : TrackerTexts.offerSpeechPrefix + code + TrackerTexts.offerSpeechSuffix;
-      // Read before the status changes, so a malformed offer does not flap online and offline.
-      const lat = tripId > 0 ? offerCoordinate(trip, ['nav_lat', 'customer_pin_lat', 'pickup_lat']) : null;
-      const lng = tripId > 0 ? offerCoordinate(trip, ['nav_lng', 'customer_pin_lng', 'pickup_lng']) : null;
-      this._markOnline(TrackerTexts.offerPrefix + code + TrackerTexts.offerSuffix);
-      if (tripId > 0) {
-        const mapsUrl = textOf(trip.maps_pickup_url);
-        detach(() => this.ringer.start(code, mapsUrl, lat, lng, tripId, speech));
-      }
-      this._offerEvents.add({
-        ring: true,
-        tts: speech,
-        trip: copyJson(trip),
-        accept_timeout_sec: this.acceptTimeoutSeconds,
-        accepting_orders: this.isAcceptingOrders,
-      });
+      this.offer(trip, offerText);
     } else {
-      detach(() => this.ringer.stop(false));
-      this._markOnline(this._pollStatusLine(trip));
+      detach(() => this.deps.ringer.stop(false));
+      this.deps.contact.outcomes.markOnline(this.statusLine(trip));
     }
 
-    this._takeNotices(reply);
-    this._emitTripIfChanged(trip);
+    this.takeNotices(reply);
+    this.emitTripIfChanged(trip);
     return trip;
   }
 
-  /** The poll's status line for a trip without a ringing offer; undefined leaves it to `_markOnline`. */
-  private _pollStatusLine(trip: JsonObject | null): string | undefined {
+  /** A ringing offer: status line, the ringer (for a trip with an id) and the offer event. */
+  private offer(trip: JsonObject, offerText: string): void {
+    const code = textOf(trip.code ?? trip.public_code ?? trip.id) ?? '';
+    const tripId = offerTripId(trip);
+    const speech =
+      offerText !== '' ? offerText : TrackerTexts.offerSpeechPrefix + code + TrackerTexts.offerSpeechSuffix;
+    // Read before the status changes, so a malformed offer does not flap online and offline.
+    const lat = tripId > 0 ? offerCoordinate(trip, ['nav_lat', 'customer_pin_lat', 'pickup_lat']) : null;
+    const lng = tripId > 0 ? offerCoordinate(trip, ['nav_lng', 'customer_pin_lng', 'pickup_lng']) : null;
+    this.deps.contact.outcomes.markOnline(TrackerTexts.offerPrefix + code + TrackerTexts.offerSuffix);
+    if (tripId > 0) {
+      const mapsUrl = textOf(trip.maps_pickup_url);
+      detach(() => this.deps.ringer.start(code, mapsUrl, lat, lng, tripId, speech));
+    }
+    this.deps.offerEvents.add({
+      ring: true,
+      tts: speech,
+      trip: copyJson(trip),
+      accept_timeout_sec: this.acceptTimeoutSeconds,
+      accepting_orders: this.isAcceptingOrders,
+    });
+  }
+
+  /** The poll's status line for a trip without a ringing offer; undefined leaves it to `markOnline`. */
+  private statusLine(trip: JsonObject | null): string | undefined {
     if (trip === null) return TrackerTexts.tracking;
     const code = tripCodeWithoutPublic(trip);
     switch (tripStatus(trip)) {
@@ -117,7 +185,7 @@ export abstract class TrackerPoll extends TrackerUploads {
     }
   }
 
-  private _takeNotices(reply: JsonObject): void {
+  private takeNotices(reply: JsonObject): void {
     const kept = (value: unknown, former: JsonObject | null) =>
       isJsonObject(value) ? copyJson(value) : former;
     this.completedNoticeRecord = kept(reply.completed_notice, this.completedNoticeRecord);

@@ -1,4 +1,4 @@
-// What the tracker's layers share: the peers it calls, its timings and stream settings, and the
+// What the tracker's parts share: the peers it calls, its timings and stream settings, and the
 // small helpers that keep failures from escaping.
 import type { JsonObject } from '../platform/json';
 import type {
@@ -9,6 +9,7 @@ import type {
   PositionStreamSettings,
   Preferences,
 } from '../platform/services';
+import type { SessionView } from './bg_tracker_session';
 import { TrackerTexts } from './bg_tracker_texts';
 import type { PointRecord } from './bg_tracker_trail';
 
@@ -33,6 +34,25 @@ export interface TrackerSocket {
   start(token: string): Promise<void>;
   stop(): Promise<void>;
   sendLocation(point: PointRecord, force: boolean): boolean;
+}
+
+/**
+ * How a part that talks to the server tells the tracker what came of it: a contact that
+ * worked (with the status line to show, if any), one that failed, or a token the server no
+ * longer takes.
+ */
+export interface ContactOutcomes {
+  markOnline(status?: string): void;
+  markOffline(): void;
+  forcedLogout(): Promise<void>;
+}
+
+/** What a part that talks to the driver API needs: where, how, for whom, and whom to tell. */
+export interface ServerContact {
+  apiBaseUrl: string;
+  http: Http;
+  session: SessionView;
+  outcomes: ContactOutcomes;
 }
 
 export interface DriverBgTrackerDeps {
@@ -132,6 +152,15 @@ export function sanePosition(p: unknown): Position | null {
   };
 }
 
+/** The location service's last known position, sane, or null (a failure counts as none). */
+export async function lastKnownPosition(location: LocationService): Promise<Position | null> {
+  try {
+    return sanePosition(await location.getLastKnownPosition());
+  } catch {
+    return null;
+  }
+}
+
 export function usableLastKnown(p: Position | null): Position | null {
   return p !== null && p.accuracy > 0 && p.accuracy <= SAMPLE_MAX_ACCURACY_M ? p : null;
 }
@@ -154,4 +183,34 @@ export function offerTripId(trip: JsonObject): number {
   if (id === undefined || id === null) return 0;
   if (!finite(id)) throw new MalformedReply('id');
   return Math.trunc(id);
+}
+
+/** The names of `P`'s fields whose type is exactly `V`. */
+type FieldsOfType<P, V> = {
+  [F in keyof P]-?: [P[F]] extends [V] ? ([V] extends [P[F]] ? F : never) : never;
+}[keyof P];
+
+/**
+ * Makes fields that a part keeps readable and writable on its owner under the owner's names:
+ * `forwardFields(Owner, (o) => o.part)({ ownerField: 'partField' })`, each part field of the
+ * same type as the owner's. The owner declares those fields with `declare`, so that no own
+ * property of the instance hides the accessors.
+ */
+export function forwardFields<O extends object, P extends object>(
+  owner: { prototype: O },
+  part: (owner: O) => P,
+): (fields: { [K in keyof O]?: FieldsOfType<P, O[K]> }) => void {
+  return (fields) => {
+    for (const [name, field] of Object.entries(fields) as Array<[string, keyof P & string]>) {
+      Object.defineProperty(owner.prototype, name, {
+        configurable: true,
+        get(this: O) {
+          return part(this)[field];
+        },
+        set(this: O, value: P[keyof P & string]) {
+          part(this)[field] = value;
+        },
+      });
+    }
+  };
 }

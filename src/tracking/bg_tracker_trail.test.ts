@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../platform/json';
-import { decodeTrail, thinTrail } from './bg_tracker_trail';
+import { decodeTrail, thinTrail, withoutSent } from './bg_tracker_trail';
 import { offsetPoint } from './geo';
 
 const at = (meters: number, i = 0): JsonObject => {
@@ -47,5 +47,19 @@ describe('decodeTrail', () => {
 
   it.each(['{"lat":1}', '"[]"', '12', 'null', 'not json', '[{"lat":'])('%s is not a trail', (text) => {
     expect(decodeTrail(text)).toBeNull();
+  });
+});
+
+describe('withoutSent', () => {
+  const [a, b, c] = [at(0, 0), at(20, 1), at(40, 2)];
+  const copy = (p: JsonObject): JsonObject => JSON.parse(JSON.stringify(p));
+  it.each([
+    { name: 'the same objects', buffer: [a, b, c], sent: [a, b], left: [c] },
+    { name: 'copies from a reload', buffer: [copy(a), copy(b), c], sent: [a, b], left: [c] },
+    { name: 'some dropped by the cap meanwhile', buffer: [b, c], sent: [a, b], left: [c] },
+    { name: 'an equal point added after the batch', buffer: [a, copy(a)], sent: [a], left: [a] },
+    { name: 'nothing of it left (a discarded trail)', buffer: [c], sent: [a, b], left: [c] },
+  ])('$name', ({ buffer, sent, left }) => {
+    expect(withoutSent(buffer, sent)).toEqual(left);
   });
 });

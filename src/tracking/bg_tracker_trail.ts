@@ -1,9 +1,11 @@
-// The trail buffer's pure rules: point records, the 500-point cap, the saved form and the
-// thinning of a batch to one point per 10 metres.
+// The trail buffer: points that could not be delivered, oldest first, at most 500, with a saved
+// copy in the preferences store; and its rules: point records, the cap, the saved form, the
+// thinning of a batch to one point per 10 metres and the removal of a delivered batch.
+import { PrefKeys } from '../app/prefs_keys';
 import { isJsonObject, type JsonObject, numOf } from '../platform/json';
-import type { Position } from '../platform/services';
+import type { Position, Preferences } from '../platform/services';
 import { distanceMeters } from './geo';
-import { type FilteredPoint, nowSeconds } from './gps_filter';
+import { type DriverGpsFilter, type FilteredPoint, nowSeconds } from './gps_filter';
 
 /** One position as the server receives it; keys in this order. */
 export type PointRecord = {
@@ -41,6 +43,15 @@ export function rawPointRecord(position: Position): PointRecord {
   };
 }
 
+/**
+ * The point a position adds to the trail: run through the filter once more (forced), or the raw
+ * fix when the filter refuses it as too inaccurate.
+ */
+export function trailPointOf(filter: DriverGpsFilter, position: Position): PointRecord {
+  const filtered = filter.process(position, true, true);
+  return filtered === null ? rawPointRecord(position) : pointRecordOf(filtered);
+}
+
 /** Drops the oldest points so that at most `TRAIL_LIMIT` remain; works in place. */
 export function capTrail(points: JsonObject[]): void {
   const excess = points.length - TRAIL_LIMIT;
@@ -65,6 +76,27 @@ export function decodeTrail(text: string): JsonObject[] | null {
   }
   capTrail(points);
   return points;
+}
+
+/**
+ * The buffer without the points of a delivered batch, matched by their saved form rather than
+ * by identity: a reload of the trail during the upload replaces the objects with equal copies.
+ * Each sent point takes out one equal point, the oldest, so a point added meanwhile stays.
+ */
+export function withoutSent(points: readonly JsonObject[], sent: readonly JsonObject[]): JsonObject[] {
+  const owed = new Map<string, number>();
+  for (const p of sent) {
+    const key = JSON.stringify(p);
+    owed.set(key, (owed.get(key) ?? 0) + 1);
+  }
+  const kept: JsonObject[] = [];
+  for (const p of points) {
+    const key = JSON.stringify(p);
+    const n = owed.get(key) ?? 0;
+    if (n > 0) owed.set(key, n - 1);
+    else kept.push(p);
+  }
+  return kept;
 }
 
 function coordinates(p: JsonObject): [number, number] | null {
@@ -93,4 +125,59 @@ export function thinTrail(points: readonly JsonObject[]): JsonObject[] {
     }
   }
   return batch;
+}
+
+export class TrackerTrail {
+  /** The buffer; the tracker's `_pendingPoints`. */
+  points: JsonObject[] = [];
+
+  constructor(private readonly preferences: Preferences) {}
+
+  get length(): number {
+    return this.points.length;
+  }
+
+  /** Appends a point, drops the oldest beyond the cap and saves without waiting. */
+  append(point: PointRecord): void {
+    this.points.push(point);
+    capTrail(this.points);
+    void this.persist();
+  }
+
+  /** Saves the whole buffer; a failed write is left to the next append or flush. */
+  async persist(): Promise<void> {
+    try {
+      await this.preferences.setString(PrefKeys.gpsTrail, JSON.stringify(this.points));
+    } catch {
+      // the next append or flush writes it again
+    }
+  }
+
+  /**
+   * Replaces the buffer with the saved trail. Absent, empty or unreadable text leaves it as it
+   * is, and so does a text read for a session that ended during the read (a stop, and the
+   * logout's wipe: those points may belong to the driver who left).
+   */
+  async load(preferences: Preferences, stillCurrent: () => boolean): Promise<void> {
+    try {
+      const text = await preferences.getString(PrefKeys.gpsTrail);
+      if (!stillCurrent() || text === null || text === '') return;
+      const points = decodeTrail(text);
+      if (points !== null) this.points = points;
+    } catch {
+      // an unreadable trail leaves the buffer as it is
+    }
+  }
+
+  /** Forgets the buffer in memory. */
+  discard(): void {
+    this.points = [];
+  }
+
+  /** Takes out the points of a delivered batch (see `withoutSent`); true when any was there. */
+  removeSent(sent: readonly JsonObject[]): boolean {
+    const before = this.points.length;
+    this.points = withoutSent(this.points, sent);
+    return this.points.length < before;
+  }
 }

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../platform/json';
 import { HttpNetworkError, type HttpResponse, type Position } from '../platform/services';
 import { fix, hang, jsonResponse, rawResponse } from '../platform/testing/fakes';
+import { TrackerTexts as T } from './bg_tracker_texts';
+import { offsetPoint } from './geo';
 import {
   type Harness,
   LOCATION,
@@ -10,9 +12,8 @@ import {
   session,
   settle,
   startTracker,
-} from './bg_tracker_harness';
-import { TrackerTexts as T } from './bg_tracker_texts';
-import { offsetPoint } from './geo';
+  uploadedPoints,
+} from './testing/bg_tracker_harness';
 
 let h: Harness;
 const ORIGIN: [number, number] = [33.5, 36.3];
@@ -374,87 +375,66 @@ describe('flushPendingTrail', () => {
   });
 });
 
-describe('status lines', () => {
-  const trip = (status: string, code: Partial<JsonObject> = { code: 'A12' }): JsonObject => ({
-    id: 41,
-    status,
-    ...code,
-  });
+describe('a reload of the trail while a batch is on its way', () => {
+  /** Starts a batch of two saved points whose answer waits; one more point joins during the upload. */
+  async function batchOnItsWay() {
+    const sent = [record(0, 0), record(1, 50)];
+    h.tracker._pendingPoints = [...sent];
+    await h.tracker._persistTrail();
+    const reply = deferred();
+    h.http.answer('/location', reply.promise);
+    const flush = h.tracker.flushPendingTrail();
+    await h.tracker.push(east(900), true);
+    expect(h.tracker._pendingPoints).toHaveLength(3);
+    const answered = async () => {
+      reply.resolve(jsonResponse({ ok: true }));
+      await flush;
+      await settle();
+    };
+    return { sentAt: new Set(sent.map((p) => p.recorded_at)), answered };
+  }
+
+  const savedTrail = () => {
+    const text = h.prefs.values.get('orvia_gps_trail');
+    return text === undefined ? undefined : (JSON.parse(String(text)) as JsonObject[]);
+  };
 
   it.each([
+    { name: 'a start on the started tracker', meanwhile: () => startTracker(h) },
     {
-      name: 'accepted trip, code A12, 7 points',
-      trip: trip('accepted'),
-      points: 7,
-      line: lines.offlineTripA12Seven,
+      name: 'a stop, then a start',
+      meanwhile: async () => {
+        await h.tracker.stop();
+        await startTracker(h);
+      },
     },
-    {
-      name: 'running trip without code or points',
-      trip: { status: 'en_route' },
-      points: 0,
-      line: lines.offlineTripNoCodeNoPoints,
-    },
-    { name: 'no trip, 3 points', trip: null, points: 3, line: lines.offlineNoTripThree },
-    { name: 'no trip, no points', trip: null, points: 0, line: lines.offlineNoTrip },
-    {
-      name: 'a completed trip counts as none',
-      trip: trip('completed'),
-      points: 0,
-      line: lines.offlineNoTrip,
-    },
-  ])('_markOffline, $name', async ({ trip, points, line }) => {
-    h.tracker._activeTripRecord = trip;
-    h.tracker._pendingPoints = Array.from({ length: points }, (_, i) => record(i, i * 20));
-    h.tracker._markOffline();
-    expect(h.tracker.statusText).toBe(line);
-    h.tracker._markOffline();
-    await settle();
-    expect(h.offerEvents).toEqual([{ offline: true, status: line }]);
-  });
+    { name: 'a stop', meanwhile: () => h.tracker.stop() },
+  ])(
+    '$name: after the 2xx the sent points are gone, in memory and saved, and never go up again',
+    async ({ meanwhile }) => {
+      const { sentAt, answered } = await batchOnItsWay();
+      await meanwhile();
+      await answered();
 
-  it.each([
-    { name: 'assigned X1', trip: trip('assigned', { code: 'X1' }), line: lines.onlineAssignedX1 },
-    { name: 'accepted 55', trip: trip('accepted', { code: 55 }), line: lines.onlineAccepted55 },
-    { name: 'en_route E2', trip: trip('en_route', { code: 'E2' }), line: lines.onlineEnRouteE2 },
-    {
-      name: 'waiting W3',
-      trip: trip('waiting_customer_confirm', { code: 'W3' }),
-      line: lines.onlineWaitingW3,
-    },
-    {
-      name: 'public_code when no code',
-      trip: trip('accepted', { public_code: 'P9' }),
-      line: lines.onlineAcceptedP9,
-    },
-    { name: 'id when no code at all', trip: trip('accepted', {}), line: lines.onlineAccepted41 },
-    { name: 'completed', trip: trip('completed'), line: lines.tracking },
-    { name: 'no trip', trip: null, line: lines.tracking },
-  ])('_markOnline back from offline, $name', async ({ trip, line }) => {
-    h.tracker._activeTripRecord = trip;
-    h.tracker.isOffline = true;
-    h.tracker._markOnline();
-    expect(h.tracker.statusText).toBe(line);
-    expect(h.tracker.isOffline).toBe(false);
-    await settle();
-    expect(h.offerEvents).toEqual([{ offline: false, status: line }]);
-  });
+      const left = h.tracker._pendingPoints;
+      expect(left).toHaveLength(1);
+      expect(sentAt.has(left[0]?.recorded_at)).toBe(false);
+      expect(savedTrail()).toEqual(left);
 
-  it('_markOnline while online: without a status nothing changes; with one only the line', async () => {
-    h.tracker.statusText = 'before';
-    h.tracker._markOnline();
-    h.tracker._markOnline('');
-    expect(h.tracker.statusText).toBe('before');
-    h.tracker._markOnline('after');
-    expect(h.tracker.statusText).toBe('after');
-    await settle();
-    expect(h.offerEvents).toEqual([]);
-  });
+      h.http.requests.length = 0;
+      await startTracker(h);
+      expect(uploadedPoints(h).map((p) => p.recorded_at)).toEqual([left[0]?.recorded_at]);
+    },
+  );
 
-  it('_markOnline with a status when back from offline: that status, in the event too', async () => {
-    h.tracker.isOffline = true;
-    h.tracker._markOnline(T.viaSocket);
-    await settle();
-    expect(h.offerEvents).toEqual([{ offline: false, status: T.viaSocket }]);
+  it('a logout during the upload: its answer writes nothing into the wiped store', async () => {
+    const { answered } = await batchOnItsWay();
+    await h.tracker.stop();
+    await h.prefs.clear();
+    h.tracker.discardTrail();
+    await answered();
+    expect(h.tracker._pendingPoints).toEqual([]);
+    expect(savedTrail()).toBeUndefined();
   });
 });
 

@@ -1,25 +1,63 @@
 // The road of a position: filter, the 5 m and 500 ms rules, the live socket, the single upload,
-// the trail buffer with its saved copy, and the thinned batch upload.
+// the trail buffer, and the thinned batch upload with the rules for each answer.
 import { decodeObject, endpointUrl, jsonBody, Timeouts } from '../app/driver_api';
 import { PrefKeys } from '../app/prefs_keys';
 import type { Session } from '../app/session';
-import { copyJson, isJsonObject, type JsonObject } from '../platform/json';
+import { isJsonObject, type JsonObject } from '../platform/json';
 import type { HttpResponse, Position, Preferences } from '../platform/services';
-import { TrackerState } from './bg_tracker_state';
-import { detach, is2xx, MIN_MOVE_M, MIN_SEND_GAP_MS, sanePosition } from './bg_tracker_support';
-import { TrackerTexts } from './bg_tracker_texts';
 import {
-  capTrail,
-  decodeTrail,
-  type PointRecord,
-  pointRecordOf,
-  rawPointRecord,
-  thinTrail,
-} from './bg_tracker_trail';
+  detach,
+  is2xx,
+  MIN_MOVE_M,
+  MIN_SEND_GAP_MS,
+  type ServerContact,
+  sanePosition,
+  type TrackerSocket,
+} from './bg_tracker_support';
+import { TrackerTexts } from './bg_tracker_texts';
+import { pointRecordOf, type TrackerTrail, thinTrail } from './bg_tracker_trail';
 import { distanceMeters } from './geo';
+import type { DriverGpsFilter } from './gps_filter';
 
-export abstract class TrackerUploads extends TrackerState {
-  async push(position: Position, force = false): Promise<void> {
+export interface UploaderDeps {
+  contact: ServerContact;
+  /** For the last delivered position ("last_lat", "last_lng"). */
+  preferences: Preferences;
+  socket: TrackerSocket;
+  filter: DriverGpsFilter;
+  trail: TrackerTrail;
+  /** Orders are on or a trip is active. */
+  shouldTrack(): boolean;
+  isOffline(): boolean;
+  /** Buffers the raw position (it goes through the filter once more). */
+  enqueue(position: Position): void;
+  /** The `active_trip` of an upload reply. */
+  takeTrip(trip: JsonObject): void;
+}
+
+export class TrackerUploader {
+  /** Milliseconds since the epoch of the last accepted send attempt. */
+  lastSendAt = 0;
+  /** The last position that reached the server singly. */
+  lastSentLat: number | null = null;
+  lastSentLng: number | null = null;
+  /** The latest smoothed position. */
+  lastFixLat: number | null = null;
+  lastFixLng: number | null = null;
+  /** A batch upload is under way. */
+  flushing = false;
+
+  constructor(private readonly deps: UploaderDeps) {}
+
+  /** Forgets the positions of a session that ended. */
+  forgetPositions(): void {
+    this.lastSentLat = null;
+    this.lastSentLng = null;
+    this.lastFixLat = null;
+    this.lastFixLng = null;
+  }
+
+  async push(position: Position, force: boolean): Promise<void> {
     try {
       await this._push(position, force);
     } catch {
@@ -28,10 +66,11 @@ export abstract class TrackerUploads extends TrackerState {
   }
 
   private async _push(input: Position, force: boolean): Promise<void> {
-    if (!this.shouldTrackLocation) return;
+    const d = this.deps;
+    if (!d.shouldTrack()) return;
     const position = sanePosition(input);
     if (position === null) return;
-    const filtered = this._gpsFilter.process(position, force, force);
+    const filtered = d.filter.process(position, force, force);
     if (filtered === null) return;
     const { lat, lng } = filtered;
     this.lastFixLat = lat;
@@ -39,152 +78,115 @@ export abstract class TrackerUploads extends TrackerState {
     if (!force) {
       if (filtered.held) return;
       if (
-        this._lastSentLat !== null &&
-        this._lastSentLng !== null &&
-        distanceMeters(this._lastSentLat, this._lastSentLng, lat, lng) < MIN_MOVE_M
+        this.lastSentLat !== null &&
+        this.lastSentLng !== null &&
+        distanceMeters(this.lastSentLat, this.lastSentLng, lat, lng) < MIN_MOVE_M
       ) {
         return;
       }
     }
-    const session = this._session;
+    const session = d.contact.session.current;
     if (session === null) return;
     const now = Date.now();
-    if (!force && now - this._lastSendAt < MIN_SEND_GAP_MS) {
-      if (this.isOffline) this._enqueue(position);
+    if (!force && now - this.lastSendAt < MIN_SEND_GAP_MS) {
+      if (d.isOffline()) d.enqueue(position);
       return;
     }
     // Set before the first wait, so two positions within 500 ms never both go out unforced.
-    this._lastSendAt = now;
-    if (this.isOffline && !force) {
-      this._enqueue(position);
+    this.lastSendAt = now;
+    if (d.isOffline() && !force) {
+      d.enqueue(position);
       return;
     }
     const record = pointRecordOf(filtered);
-    const epoch = this._stopEpoch;
+    const epoch = d.contact.session.epoch;
     try {
-      if (this._pendingPoints.length > 0) {
+      if (d.trail.length > 0) {
         // New points never overtake buffered ones.
-        this._enqueue(position);
-        await this.flushPendingTrail();
+        d.enqueue(position);
+        await this.flush();
         return;
       }
-      if (this.socket.sendLocation(record, force)) {
-        this._delivered(lat, lng);
-        this._markOnline(TrackerTexts.viaSocket);
+      if (d.socket.sendLocation(record, force)) {
+        this.delivered(lat, lng);
+        d.contact.outcomes.markOnline(TrackerTexts.viaSocket);
         return;
       }
-      const res = await this._uploadLocation(
-        session,
-        { ...record, force, gap_fill: false },
-        Timeouts.locationSingle,
-      );
-      if (epoch !== this._stopEpoch) return;
+      const res = await this.upload(session, { ...record, force, gap_fill: false }, Timeouts.locationSingle);
+      if (epoch !== d.contact.session.epoch) return;
       if (is2xx(res.status)) {
-        this._takeTripFrom(decodeObject(res.bytes));
-        this._delivered(lat, lng);
-        this._markOnline();
+        this.takeTripFrom(decodeObject(res.bytes));
+        this.delivered(lat, lng);
+        d.contact.outcomes.markOnline();
       } else if (res.status === 401) {
-        await this._forcedLogout();
+        await d.contact.outcomes.forcedLogout();
       }
       // any other status: the position is lost, the state stays
     } catch {
-      if (epoch !== this._stopEpoch) return;
-      this._enqueue(position);
-      this._markOffline();
+      if (epoch !== d.contact.session.epoch) return;
+      d.enqueue(position);
+      d.contact.outcomes.markOffline();
     }
   }
 
-  private _delivered(lat: number, lng: number): void {
-    this._lastSentLat = lat;
-    this._lastSentLng = lng;
-    detach(() => this.preferences.setDouble(PrefKeys.lastLat, lat));
-    detach(() => this.preferences.setDouble(PrefKeys.lastLng, lng));
+  /** One batch attempt of the whole trail, thinned; at once when there is nothing to do. */
+  async flush(): Promise<void> {
+    const d = this.deps;
+    const session = d.contact.session.current;
+    if (session === null || this.flushing || d.trail.length === 0) return;
+    this.flushing = true;
+    const epoch = d.contact.session.epoch;
+    try {
+      const sent = [...d.trail.points];
+      const res = await this.upload(
+        session,
+        { points: thinTrail(sent), force: false, gap_fill: true },
+        Timeouts.locationBatch,
+      );
+      if (is2xx(res.status)) {
+        // Exactly what was sent goes (thinned-out points included), whatever reload or cap
+        // changed the buffer meanwhile; points added during the upload stay.
+        const removed = d.trail.removeSent(sent);
+        // After a stop the saved copy still holds them; a logout's wiped store (and discarded
+        // buffer) has none of them, so nothing is written into it.
+        if (epoch === d.contact.session.epoch || removed) await d.trail.persist();
+        if (epoch !== d.contact.session.epoch) return;
+        this.takeTripFrom(decodeObject(res.bytes));
+        d.contact.outcomes.markOnline(TrackerTexts.tracking);
+      } else if (res.status === 401) {
+        if (epoch === d.contact.session.epoch) await d.contact.outcomes.forcedLogout();
+      }
+      // any other status: the buffer keeps every point for the next flush
+    } catch {
+      if (epoch === d.contact.session.epoch) d.contact.outcomes.markOffline();
+    } finally {
+      this.flushing = false;
+    }
+  }
+
+  private delivered(lat: number, lng: number): void {
+    this.lastSentLat = lat;
+    this.lastSentLng = lng;
+    detach(() => this.deps.preferences.setDouble(PrefKeys.lastLat, lat));
+    detach(() => this.deps.preferences.setDouble(PrefKeys.lastLng, lng));
   }
 
   /** The `active_trip` of an upload reply; anything but an object is no news. */
-  private _takeTripFrom(reply: JsonObject): void {
+  private takeTripFrom(reply: JsonObject): void {
     const trip = reply.active_trip;
-    if (!isJsonObject(trip)) return;
-    this._activeTripRecord = copyJson(trip);
-    this._emitTripIfChanged(this._activeTripRecord);
+    if (isJsonObject(trip)) this.deps.takeTrip(trip);
   }
 
-  private _uploadLocation(session: Session, body: JsonObject, timeoutMs: number): Promise<HttpResponse> {
+  private upload(session: Session, body: JsonObject, timeoutMs: number): Promise<HttpResponse> {
     const headers = session.headers;
     headers['Content-Type'] = 'application/json; charset=utf-8';
-    return this.http.send({
+    const { http, apiBaseUrl } = this.deps.contact;
+    return http.send({
       method: 'POST',
-      url: endpointUrl(this.apiBaseUrl, 'location'),
+      url: endpointUrl(apiBaseUrl, 'location'),
       headers,
       body: jsonBody(body),
       timeoutMs,
     });
-  }
-
-  _pointFrom(position: Position): PointRecord {
-    const filtered = this._gpsFilter.process(position, true, true);
-    return filtered === null ? rawPointRecord(position) : pointRecordOf(filtered);
-  }
-
-  _enqueue(position: Position): void {
-    this._pendingPoints.push(this._pointFrom(position));
-    capTrail(this._pendingPoints);
-    void this._persistTrail();
-  }
-
-  async _persistTrail(): Promise<void> {
-    try {
-      await this.preferences.setString(PrefKeys.gpsTrail, JSON.stringify(this._pendingPoints));
-    } catch {
-      // the next append or flush writes it again
-    }
-  }
-
-  async _loadTrail(preferences: Preferences): Promise<void> {
-    const epoch = this._stopEpoch;
-    try {
-      const text = await preferences.getString(PrefKeys.gpsTrail);
-      // Read before a stop (and the logout's wipe): those points may belong to the driver who left.
-      if (epoch !== this._stopEpoch || text === null || text === '') return;
-      const points = decodeTrail(text);
-      if (points !== null) this._pendingPoints = points;
-    } catch {
-      // an unreadable trail leaves the buffer as it is
-    }
-  }
-
-  async flushPendingTrail(): Promise<void> {
-    const session = this._session;
-    if (session === null || this._flushing || this._pendingPoints.length === 0) return;
-    this._flushing = true;
-    const epoch = this._stopEpoch;
-    try {
-      const snapshot = [...this._pendingPoints];
-      const batch = thinTrail(snapshot);
-      const res = await this._uploadLocation(
-        session,
-        { points: batch, force: false, gap_fill: true },
-        Timeouts.locationBatch,
-      );
-      if (is2xx(res.status)) {
-        // Remove exactly what was sent (thinned-out points included). By identity rather than
-        // "the first n": the cap may have dropped some of them during the upload, and then the
-        // first n would take points added meanwhile with them.
-        const sent = new Set(snapshot);
-        this._pendingPoints = this._pendingPoints.filter((p) => !sent.has(p));
-        if (epoch !== this._stopEpoch) return;
-        await this._persistTrail();
-        if (epoch !== this._stopEpoch) return;
-        this._takeTripFrom(decodeObject(res.bytes));
-        this._markOnline(TrackerTexts.tracking);
-      } else if (res.status === 401) {
-        if (epoch === this._stopEpoch) await this._forcedLogout();
-      }
-      // any other status: the buffer keeps every point for the next flush
-    } catch {
-      if (epoch === this._stopEpoch) this._markOffline();
-    } finally {
-      this._flushing = false;
-    }
   }
 }

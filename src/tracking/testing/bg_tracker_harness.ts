@@ -1,8 +1,8 @@
 // Test harness of the tracker: hand fakes of its ringer and socket, a shared journal of what
 // every peer was asked, and a tracker wired to the platform fakes.
 import { vi } from 'vitest';
-import { Session } from '../app/session';
-import type { JsonObject } from '../platform/json';
+import { Session } from '../../app/session';
+import type { JsonObject } from '../../platform/json';
 import type {
   CurrentPositionRequest,
   HttpRequest,
@@ -10,15 +10,15 @@ import type {
   Position,
   PositionStreamSettings,
   PositionSubscription,
-} from '../platform/services';
+} from '../../platform/services';
 import {
   FakeHttp,
   FakeLocation,
   FakePermissions,
   FakePreferences,
   jsonResponse,
-} from '../platform/testing/fakes';
-import { DriverBgTracker, type PointRecord, type TrackerRinger, type TrackerSocket } from './bg_tracker';
+} from '../../platform/testing/fakes';
+import { DriverBgTracker, type PointRecord, type TrackerRinger, type TrackerSocket } from '../bg_tracker';
 
 export const API = 'https://office.test';
 export const POLL = '/orviataxi/api/driver/poll';

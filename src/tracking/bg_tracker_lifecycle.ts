@@ -1,0 +1,143 @@
+// The tracker's start and stop sequences, the forced logout, and tracking switched on and off:
+// the order in which the parts and the peers are called when a session begins and ends.
+import { PrefKeys } from '../app/prefs_keys';
+import type { Session } from '../app/session';
+import type { JsonObject } from '../platform/json';
+import type { LocationService, PermissionService, Preferences } from '../platform/services';
+import { ensurePermission } from './bg_tracker_permissions';
+import type { TripPoller } from './bg_tracker_poll';
+import type { PositionStreamBinding } from './bg_tracker_position';
+import type { TrackerSession } from './bg_tracker_session';
+import type { TrackerStatusLine } from './bg_tracker_status';
+import type { BroadcastController } from './bg_tracker_stream';
+import { detach, quietly, type TrackerRinger, type TrackerSocket } from './bg_tracker_support';
+import { TrackerTexts } from './bg_tracker_texts';
+import type { TrackerTicks } from './bg_tracker_ticks';
+import type { TrackerTrail } from './bg_tracker_trail';
+import type { TrackerUploader } from './bg_tracker_upload';
+import type { DriverGpsFilter } from './gps_filter';
+
+export interface LifecycleDeps {
+  apiBaseUrl: string;
+  preferences: Preferences;
+  location: LocationService;
+  permissions: PermissionService;
+  ringer: TrackerRinger;
+  socket: TrackerSocket;
+  offerEvents: BroadcastController<JsonObject>;
+  filter: DriverGpsFilter;
+  session: TrackerSession;
+  trail: TrackerTrail;
+  status: TrackerStatusLine;
+  poller: TripPoller;
+  uploader: TrackerUploader;
+  stream: PositionStreamBinding;
+  ticks: TrackerTicks;
+}
+
+export class TrackerLifecycle {
+  constructor(private readonly d: LifecycleDeps) {}
+
+  start(session: Session): Promise<void> {
+    return this.d.session.start(session, (current, live) => this.startSequence(current, live));
+  }
+
+  private async startSequence(session: Session, live: () => boolean): Promise<void> {
+    const { preferences, ringer, socket, poller, uploader } = this.d;
+    await Promise.all([
+      preferences.setString(PrefKeys.token, session.bearerToken),
+      preferences.setString(PrefKeys.apiBase, this.d.apiBaseUrl),
+    ]);
+    if (!live()) return;
+    await this.loadTrail(preferences);
+    if (!live()) return;
+    await this.ensurePermission();
+    if (!live()) return;
+    await quietly(() => ringer.startWatch(session.bearerToken));
+    if (!live()) return;
+    await quietly(() => socket.start(session.bearerToken));
+    if (!live()) return;
+    if (poller.shouldTrackLocation) {
+      await quietly(() => this.d.stream.bind());
+      if (!live()) return;
+    }
+    this.d.ticks.restart();
+    await poller.poll();
+    if (!live()) return;
+    if (poller.shouldTrackLocation) await uploader.flush();
+  }
+
+  stop(): Promise<void> {
+    return this.d.session.stop(() => this.stopSequence());
+  }
+
+  private async stopSequence(): Promise<void> {
+    const { ringer, status } = this.d;
+    this.d.ticks.cancel();
+    await this.d.trail.persist();
+    await this.d.stream.unbind();
+    await quietly(() => this.d.socket.stop());
+    status.text = null;
+    this.d.poller.forgetTrip();
+    this.d.uploader.forgetPositions();
+    status.isOffline = false;
+    this.d.filter.reset();
+    await quietly(() => ringer.stop(true));
+    await quietly(() => ringer.clearMute());
+    await quietly(() => ringer.stopWatch());
+  }
+
+  /** The server no longer takes the token: the session ends here and now. */
+  async forcedLogout(): Promise<void> {
+    // Ended at once: replies still on their way must not act for it any more.
+    this.d.session.end();
+    this.d.status.text = TrackerTexts.forcedLogout;
+    await quietly(() => this.d.preferences.remove(PrefKeys.token));
+    await quietly(() => this.d.preferences.remove(PrefKeys.role));
+    this.d.offerEvents.add({ forced_logout: true });
+    await this.stop();
+  }
+
+  /** Loads the saved trail, unless a stop comes in during the read. */
+  loadTrail(preferences: Preferences): Promise<void> {
+    const { session } = this.d;
+    const epoch = session.epoch;
+    return this.d.trail.load(preferences, () => epoch === session.epoch);
+  }
+
+  ensurePermission(): Promise<void> {
+    const { session, status } = this.d;
+    const epoch = session.epoch;
+    return ensurePermission(
+      this.d.location,
+      this.d.permissions,
+      () => epoch !== session.epoch,
+      (text) => {
+        status.text = text;
+      },
+    );
+  }
+
+  setAcceptingOrders(accepting: boolean): void {
+    const { poller, status, stream } = this.d;
+    poller.isAcceptingOrders = accepting;
+    if (poller.shouldTrackLocation) {
+      if (stream.subscription === null && this.d.session.current !== null) detach(() => stream.bind());
+      if (accepting) status.text = TrackerTexts.tracking;
+      return;
+    }
+    void stream.unbind();
+    status.text = TrackerTexts.ordersOff;
+    this.d.offerEvents.add({ status: TrackerTexts.ordersOff, tracking: false });
+  }
+
+  /** After a poll brought a new record: the stream follows `shouldTrackLocation`. */
+  followTracking(): void {
+    const { poller, stream } = this.d;
+    if (!poller.shouldTrackLocation) {
+      if (stream.subscription !== null) void stream.unbind();
+    } else if (stream.subscription === null && this.d.session.current !== null) {
+      detach(() => stream.bind());
+    }
+  }
+}
