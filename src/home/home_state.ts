@@ -47,6 +47,8 @@ export interface DriverHomeDeps {
   loginRoute?: () => Route;
 }
 
+const finiteOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
 export class _DriverHomeState extends ScreenState implements HomeViewModel {
   readonly session: Session;
 
@@ -284,17 +286,17 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel {
       const s = t.statusText;
       const o = t.isOffline;
       const a = t.isAcceptingOrders;
-      const lat = t.lastFixLat;
-      const lng = t.lastFixLng;
+      const lat = finiteOrNull(t.lastFixLat);
+      const lng = finiteOrNull(t.lastFixLng);
       const viewChanged = s !== this._statusText || o !== this._offline || a !== this._ordersOn;
-      const hasFix = typeof lat === 'number' && typeof lng === 'number';
+      const hasFix = lat !== null && lng !== null;
       const moved = hasFix && (lat !== this._lastLat || lng !== this._lastLng);
       if (viewChanged || moved) {
         this.setState(() => {
           this._statusText = s;
           this._offline = o;
           this._ordersOn = a;
-          if (hasFix) this._trailPart.take(lat, lng, tripStatusOf(this._tripRecord));
+          if (lat !== null && lng !== null) this._trailPart.take(lat, lng, tripStatusOf(this._tripRecord));
         });
       }
       this._notices.sweep();
