@@ -98,7 +98,13 @@ describe('tick', () => {
       ['status text', (k) => (k.tracker.statusText = 'رحلة A7 جارية')],
       ['offline', (k) => (k.tracker.isOffline = true)],
       ['orders', (k) => (k.tracker.isAcceptingOrders = false)],
-      ['position', (k) => ((k.tracker.lastFixLat = 33.5), (k.tracker.lastFixLng = 36.3))],
+      [
+        'position',
+        (k) => {
+          k.tracker.lastFixLat = 33.5;
+          k.tracker.lastFixLng = 36.3;
+        },
+      ],
       ['one coordinate', (k) => (k.tracker.lastFixLng = 36.4)],
     ];
     for (const [what, change] of cases) {
