@@ -243,6 +243,20 @@ describe('offer-stream events', () => {
   });
 });
 
+describe('logout from the top bar', () => {
+  it('a forced logout while the confirmation is open closes it and logs out once', async () => {
+    const kit = await started();
+    const asked = kit.home._logout(true);
+    expect(kit.ui.openDialog?.request.title).toBe('تسجيل الخروج');
+    kit.tracker.offerStream.emit({ forced_logout: true });
+    await asked;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kit.ui.openDialog).toBeUndefined();
+    expect(kit.tracker.count('stop')).toBe(1);
+    expect(kit.nav.summary()).toEqual(['replaceAll LoginScreen']);
+  });
+});
+
 describe('app lifecycle', () => {
   it('background hands the token to the watch service; foreground starts the tracker again and consumes the flag', async () => {
     const kit = await started();
