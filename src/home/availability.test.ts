@@ -123,6 +123,15 @@ describe('top bar and idle view operations', () => {
     });
   });
 
+  it.each([
+    [true, ['package:com.orvia.driver']],
+    [false, []],
+  ])('the battery button on the phone %s opens %j', async (native, opened) => {
+    const kit = makeHome({ native });
+    await kit.home._openBatterySettings();
+    expect(kit.launcher.opened).toEqual(opened);
+  });
+
   it('tracking is active exactly while the tracker holds a position subscription', async () => {
     const kit = await home();
     expect(kit.home.trackingActive).toBe(false);

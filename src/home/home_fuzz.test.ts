@@ -18,7 +18,22 @@ afterEach(() => {
 });
 
 const weird = fc.oneof(
-  fc.constantFrom<Json>(null, true, false, 0, -1, 57, 57.9, 1e308, '', '57', 'assigned', 'en_route', 'accepted', 'true'),
+  fc.constantFrom<Json>(
+    null,
+    true,
+    false,
+    0,
+    -1,
+    57,
+    57.9,
+    1e308,
+    '',
+    '57',
+    'assigned',
+    'en_route',
+    'accepted',
+    'true',
+  ),
   fc.double() as fc.Arbitrary<Json>,
   fc.string() as fc.Arbitrary<Json>,
   fc.jsonValue({ maxDepth: 2 }) as fc.Arbitrary<Json>,
@@ -61,17 +76,36 @@ const tripRecord: fc.Arbitrary<JsonObject> = fc.record(
 
 const notice = fc.oneof(
   fc.constant(null),
-  fc.record({ trip_id: weird, message_id: weird, message: weird, title: weird, preview: weird }, { requiredKeys: [] }),
+  fc.record(
+    { trip_id: weird, message_id: weird, message: weird, title: weird, preview: weird },
+    { requiredKeys: [] },
+  ),
 ) as fc.Arbitrary<JsonObject | null>;
 
 const offerEvent = fc.record(
-  { forced_logout: fc.oneof(fc.constant<Json>(false), weird), offline: weird, status: weird, ring: weird, tts: weird, trip: fc.oneof(tripRecord, weird) },
+  {
+    forced_logout: fc.oneof(fc.constant<Json>(false), weird),
+    offline: weird,
+    status: weird,
+    ring: weird,
+    tts: weird,
+    trip: fc.oneof(tripRecord, weird),
+  },
   { requiredKeys: [] },
 ) as fc.Arbitrary<JsonObject>;
 
 const reply: fc.Arbitrary<() => HttpResponse | Error | Promise<HttpResponse>> = fc.oneof(
   fc
-    .record({ ok: fc.oneof(fc.constant<Json>(true), weird), error: weird, trip: fc.oneof(tripRecord, weird), accepting_orders: weird, is_online: weird }, { requiredKeys: [] })
+    .record(
+      {
+        ok: fc.oneof(fc.constant<Json>(true), weird),
+        error: weird,
+        trip: fc.oneof(tripRecord, weird),
+        accepting_orders: weird,
+        is_online: weird,
+      },
+      { requiredKeys: [] },
+    )
     .map((body) => () => jsonResponse(body, 200)),
   weird.map((body) => () => jsonResponse(body, 500)),
   fc.constantFrom(
@@ -102,7 +136,14 @@ const step = fc.oneof(
     })
     .map((n) => ({ kind: 'notice' as const, ...n })),
   fc
-    .record({ statusText: weird, lastFixLat: weird, lastFixLng: weird, acceptTimeoutSeconds: weird, offerSpeechText: weird, inboxUnreadCount: weird })
+    .record({
+      statusText: weird,
+      lastFixLat: weird,
+      lastFixLng: weird,
+      acceptTimeoutSeconds: weird,
+      offerSpeechText: weird,
+      inboxUnreadCount: weird,
+    })
     .map((fields) => ({ kind: 'tracker' as const, fields })),
   fc
     .record({
@@ -162,7 +203,11 @@ describe('bad input', () => {
           kit.ui.openDialog?.answer(undefined);
           await vi.advanceTimersByTimeAsync(16_000);
         }
-        expect([kit.home._tickBusy, kit.home._actionBusy, kit.home._availabilityBusy]).toEqual([false, false, false]);
+        expect([kit.home._tickBusy, kit.home._actionBusy, kit.home._availabilityBusy]).toEqual([
+          false,
+          false,
+          false,
+        ]);
         kit.home.dispose();
         // No operation raised to its caller.
         const outcomes = await Promise.allSettled(running.filter((p) => p !== undefined));

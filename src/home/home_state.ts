@@ -5,6 +5,7 @@ import { packageId, webDirectionsHost } from '../app/config';
 import { LogoutFlow, _logout as runLogout } from '../app/logout';
 import { PrefKeys } from '../app/prefs_keys';
 import type { Session } from '../app/session';
+import { isNativeRun } from '../platform';
 import { isJsonObject, type JsonObject, textOf } from '../platform/json';
 import type { AppLifecycleState, PlatformServices } from '../platform/services';
 import { DriverBgTracker } from '../tracking/bg_tracker';
@@ -45,6 +46,8 @@ export interface DriverHomeDeps {
   clock?: HomeClock;
   /** The screen a logout leaves alone on the stack; the login screen by default. */
   loginRoute?: () => Route;
+  /** Runs on the phone (the app's system settings page exists); asked of the platform by default. */
+  native?: boolean;
 }
 
 const finiteOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
@@ -71,6 +74,7 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel {
   private readonly ringer: HomeRinger;
   private readonly routes: HomeRoutes;
   private readonly clock: HomeClock;
+  private readonly native: boolean;
   private _lifecycleSubscription: (() => void) | null = null;
   private _consumingInboxFlag = false;
 
@@ -91,6 +95,7 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel {
     this.ringer = deps.ringer ?? OfferRinger.instance;
     this.routes = { ...defaultHomeRoutes, ...deps.routes };
     this.clock = deps.clock ?? systemClock;
+    this.native = deps.native ?? isNativeRun();
     const api = new HomeApi(this.services.http, this.services.apiBaseUrl, this.session);
     const home = this;
     const actionScreen: ActionScreen = {
@@ -426,7 +431,9 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel {
     if (this.mounted) this.setState(() => (this._inboxUnread = this.tracker.inboxUnreadCount));
   }
 
+  /** The system page of this app, where battery optimisation is switched off; a browser has none. */
   async _openBatterySettings(): Promise<void> {
+    if (!this.native) return;
     await openAppSettings(this.services.urlLauncher, packageId);
   }
 

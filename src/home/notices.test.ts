@@ -66,6 +66,14 @@ describe('trip notices', () => {
     },
   );
 
+  it('a blank message shows the fallback, not an empty bar', async () => {
+    const kit = await home();
+    kit.tracker.completedNoticeRecord = { trip_id: 1, message: '' };
+    kit.tracker.lowBalanceNoticeRecord = { message: '  ' };
+    await tick();
+    expect(kit.texts()).toEqual(['تم إنهاء الرحلة', 'رصيدك منخفض — يرجى الشحن']);
+  });
+
   it('shows the message of the record unchanged; a record without trip id is never shown or acknowledged', async () => {
     const kit = await home();
     kit.tracker.priceNoticeRecord = { trip_id: 4, message: 'الأجرة 950 ل.س' };
@@ -162,6 +170,7 @@ describe('inbox', () => {
     [{ message_id: 1, title: 'تنبيه', preview: '' }, 'تنبيه'],
     [{ message_id: 1, title: 'تنبيه', preview: 'غداً عطلة' }, 'تنبيه\nغداً عطلة'],
     [{ message_id: 1 }, 'إشعار من الإدارة'],
+    [{ message_id: 1, title: ' ', preview: 'نص' }, 'إشعار من الإدارة\nنص'],
   ])('%j shows %j, beeps 3 times, and is not acknowledged', async (record, text) => {
     const kit = await home();
     kit.tracker.inboxNoticeRecord = record;

@@ -177,7 +177,7 @@ export const testRoutes: HomeRoutes = {
   driverAccountRoute: (session) => namedRoute('DriverAccountScreen', { session }),
 };
 
-export function makeHome(options: { displayName?: string } = {}) {
+export function makeHome(options: { displayName?: string; native?: boolean } = {}) {
   const services = fakeServices();
   const tracker = new FakeHomeTracker();
   const ringer = new FakeHomeRinger();
@@ -193,6 +193,7 @@ export function makeHome(options: { displayName?: string } = {}) {
     ringer,
     routes: testRoutes,
     loginRoute: () => namedRoute('LoginScreen', null),
+    native: options.native ?? true,
   });
   let rebuilds = 0;
   home.subscribe(() => rebuilds++);
