@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../platform/json';
 import {
+  type ActionPanel,
+  actionPanel,
   arStatus,
   availabilityShown,
   chatBadge,
@@ -18,18 +20,18 @@ import {
 } from './trip_view_rules';
 
 describe('by status', () => {
-  // status, label, cancellable (without can_cancel_trip), with map, availability card, route chip
-  it.each<[string | null, string, boolean, boolean, boolean, boolean]>([
-    ['new', 'جديد', false, false, true, false],
-    ['assigned', 'مسند — بانتظار موافقتك', true, true, true, true],
-    ['accepted', 'مقبول — توجّه للزبون', true, true, false, true],
-    ['en_route', 'الرحلة جارية', false, true, false, true],
-    ['waiting_customer_confirm', 'بانتظار تسعير الإدارة', false, false, true, false],
-    ['completed', 'مكتمل', false, false, true, false],
-    ['cancelled', 'cancelled', false, false, true, false],
-    ['toString', 'toString', false, false, true, false],
-    [null, '—', false, false, true, false],
-  ])('%s', (status, label, cancellable, map, availability, routeChip) => {
+  // status, label, cancellable (without can_cancel_trip), with map, availability card, route chip, panel
+  it.each<[string | null, string, boolean, boolean, boolean, boolean, ActionPanel]>([
+    ['new', 'جديد', false, false, true, false, 'none'],
+    ['assigned', 'مسند — بانتظار موافقتك', true, true, true, true, 'offer'],
+    ['accepted', 'مقبول — توجّه للزبون', true, true, false, true, 'accepted'],
+    ['en_route', 'الرحلة جارية', false, true, false, true, 'en_route'],
+    ['waiting_customer_confirm', 'بانتظار تسعير الإدارة', false, false, true, false, 'awaiting_price'],
+    ['completed', 'مكتمل', false, false, true, false, 'none'],
+    ['cancelled', 'cancelled', false, false, true, false, 'none'],
+    ['toString', 'toString', false, false, true, false, 'none'],
+    [null, '—', false, false, true, false, 'none'],
+  ])('%s', (status, label, cancellable, map, availability, routeChip, panel) => {
     const record: JsonObject = { id: 1, status };
     expect(arStatus(status)).toBe(label);
     expect(isCancellable(status, record)).toBe(cancellable);
@@ -37,6 +39,7 @@ describe('by status', () => {
     expect(withMap(status)).toBe(map);
     expect(availabilityShown(status)).toBe(availability);
     expect(routeChipShown(record)).toBe(routeChip);
+    expect(actionPanel(status)).toBe(panel);
   });
 
   it('no record: no route chip', () => {
