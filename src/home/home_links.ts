@@ -8,7 +8,7 @@ import type { Nav } from '../ui/nav';
 import { detached, type HomeTracker } from './home_peers';
 import type { HomeRoutes } from './home_routes';
 import { dial, openAppSettings, openMaps } from './nav_links';
-import { chatTripId, navCoords, offerLabel } from './trip_view_rules';
+import { chatTripId, intOf, navCoords, offerLabel } from './trip_view_rules';
 
 /** What the links see of the home. */
 export interface LinksScreen {
@@ -81,7 +81,7 @@ export class HomeLinks {
   async _openDriverInbox(): Promise<void> {
     const { screen, tracker, nav, routes, session } = this.deps;
     await nav.push(routes.driverInboxRoute(session));
-    if (screen.mounted) screen.setInboxUnread(tracker.inboxUnreadCount);
+    if (screen.mounted) screen.setInboxUnread(intOf(tracker.inboxUnreadCount) ?? 0);
   }
 
   /** The system page of this app, where battery optimisation is switched off. */
