@@ -1,0 +1,330 @@
+// The driver home's state: follows the tracker's two streams, runs its own 6-second tick,
+// reacts to the app going to the background and back, and owns the parts that do the rest
+// (offers, trip actions, notices, availability, links, the trail). The views only draw it.
+import { _logout as runLogout } from '../app/logout';
+import type { Session } from '../app/session';
+import { isNativeRun } from '../platform';
+import { isJsonObject, type JsonObject, textOf } from '../platform/json';
+import type { AppLifecycleState, PlatformServices } from '../platform/services';
+import { DriverBgTracker } from '../tracking/bg_tracker';
+import { OfferRinger } from '../tracking/offer_ringer';
+import type { Nav, Route, Ui } from '../ui/nav';
+import { ScreenState } from '../ui/screen_state';
+import { setAcceptingOrders } from './availability';
+import { createHomeParts, type HomeHost, type HomeParts } from './home_parts';
+import {
+  detached,
+  type HomeClock,
+  type HomeRinger,
+  type HomeTracker,
+  systemClock,
+  type TimerHandle,
+} from './home_peers';
+import { defaultHomeRoutes, type HomeRoutes } from './home_routes';
+import type { HomeViewModel, TrailPoint } from './home_view_model';
+import { arStatus, navCoords, tripIdOf, tripStatusOf } from './trip_view_rules';
+
+export const HOME_TICK_MS = 6000;
+export const FORCED_LOGOUT_TEXT = 'تم تسجيل الخروج لأن الحساب يعمل على جهاز آخر';
+
+export interface DriverHomeDeps {
+  session: Session;
+  services: PlatformServices;
+  nav: Nav;
+  ui: Ui;
+  tracker?: HomeTracker;
+  ringer?: HomeRinger;
+  routes?: Partial<HomeRoutes>;
+  clock?: HomeClock;
+  /** The screen a logout leaves alone on the stack; the login screen by default. */
+  loginRoute?: () => Route;
+  /** Runs on the phone (the app's system settings page exists); asked of the platform by default. */
+  native?: boolean;
+}
+
+const finiteOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+export class _DriverHomeState extends ScreenState implements HomeViewModel, HomeHost {
+  readonly session: Session;
+
+  _tripRecord: JsonObject | null = null;
+  _statusText: string | null = null;
+  _offline = false;
+  _ordersOn = true;
+  _availabilityBusy = false;
+  _tickBusy = false;
+  _actionBusy = false;
+  _inboxUnread = 0;
+  _tripSubscription: (() => void) | null = null;
+  _offerSubscription: (() => void) | null = null;
+  _tickTimer: TimerHandle | null = null;
+
+  private readonly services: PlatformServices;
+  private readonly ui: Ui;
+  private readonly tracker: HomeTracker;
+  private readonly ringer: HomeRinger;
+  private readonly clock: HomeClock;
+  private readonly parts: HomeParts;
+  private _lifecycleSubscription: (() => void) | null = null;
+
+  constructor(deps: DriverHomeDeps) {
+    super();
+    this.session = deps.session;
+    this.services = deps.services;
+    this.ui = deps.ui;
+    this.tracker = deps.tracker ?? DriverBgTracker.instance;
+    this.ringer = deps.ringer ?? OfferRinger.instance;
+    this.clock = deps.clock ?? systemClock;
+    this.parts = createHomeParts(this, {
+      session: this.session,
+      services: this.services,
+      nav: deps.nav,
+      ui: this.ui,
+      tracker: this.tracker,
+      ringer: this.ringer,
+      routes: { ...defaultHomeRoutes, ...deps.routes },
+      clock: this.clock,
+      native: deps.native ?? isNativeRun(),
+      ...(deps.loginRoute !== undefined ? { loginRoute: deps.loginRoute } : {}),
+    });
+  }
+
+  /** Rebuilds with the given fields (what the parts change). */
+  update(fields: Parameters<HomeHost['update']>[0]): void {
+    this.setState(() => Object.assign(this, fields));
+  }
+
+  // ---- fields kept by the parts ----
+
+  get _trail(): readonly TrailPoint[] {
+    return this.parts.trail._trail;
+  }
+  get _lastLat(): number | null {
+    return this.parts.trail._lastLat;
+  }
+  get _lastLng(): number | null {
+    return this.parts.trail._lastLng;
+  }
+  get _lastOfferId(): number | null {
+    return this.parts.offers._lastOfferId;
+  }
+  get _shownCompleteTripId(): number | null {
+    return this.parts.notices._shownCompleteTripId;
+  }
+  get _shownPriceTripId(): number | null {
+    return this.parts.notices._shownPriceTripId;
+  }
+  get _shownDiscountTripId(): number | null {
+    return this.parts.notices._shownDiscountTripId;
+  }
+  get _shownCancelTripId(): number | null {
+    return this.parts.notices._shownCancelTripId;
+  }
+  get _shownInboxMessageId(): number | null {
+    return this.parts.notices._shownInboxMessageId;
+  }
+  get _lowBalanceShown(): boolean {
+    return this.parts.notices._lowBalanceShown;
+  }
+  get trackingActive(): boolean {
+    return this.tracker.positionSubscription !== null && this.tracker.positionSubscription !== undefined;
+  }
+
+  // ---- lifecycle ----
+
+  override initState(): void {
+    this._lifecycleSubscription = this.services.lifecycle.onStateChange((state) =>
+      this.didChangeAppLifecycleState(state),
+    );
+    this._tripSubscription = this.tracker.tripStream.listen((record) => this._onTripEvent(record));
+    this._offerSubscription = this.tracker.offerStream.listen((event) => this._onOfferEvent(event));
+    this.tracker.start(this.session).then(
+      () => this._onStartCompleted(),
+      (err: unknown) => console.warn('home: tracker start failed', err),
+    );
+    this._tickTimer = this.clock.setInterval(() => void this._tick(), HOME_TICK_MS);
+  }
+
+  /** Called once by the view after its first paint. */
+  onFirstFrame(): void {
+    void this._consumeOpenInboxFlag();
+  }
+
+  private _onStartCompleted(): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._statusText = this.tracker.statusText;
+      this._offline = this.tracker.isOffline;
+      this._ordersOn = this.tracker.isAcceptingOrders;
+    });
+    this.parts.notices.sweep();
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (!this.mounted) return;
+    if (state === 'resumed') {
+      this.tracker.start(this.session).then(
+        () => {
+          if (this.mounted) this.setState(() => (this._statusText = this.tracker.statusText));
+        },
+        (err: unknown) => console.warn('home: tracker start failed', err),
+      );
+      void this._consumeOpenInboxFlag();
+    } else if (state === 'paused' || state === 'inactive') {
+      detached('startWatch', () => this.ringer.startWatch(this.session.bearerToken));
+    }
+  }
+
+  override dispose(): void {
+    if (!this.mounted) return;
+    this._lifecycleSubscription?.();
+    this._lifecycleSubscription = null;
+    if (this._tickTimer !== null) this.clock.clearInterval(this._tickTimer);
+    this._tickTimer = null;
+    this._tripSubscription?.();
+    this._tripSubscription = null;
+    this._offerSubscription?.();
+    this._offerSubscription = null;
+    detached('ringer stop', () => this.ringer.stop(true));
+    super.dispose();
+  }
+
+  // ---- the tick ----
+
+  async _tick(): Promise<void> {
+    if (this._tickBusy || !this.mounted) return;
+    this._tickBusy = true;
+    try {
+      await this.tracker.pollTrip();
+      if (!this.mounted) return;
+      const t = this.tracker;
+      const s = t.statusText;
+      const o = t.isOffline;
+      const a = t.isAcceptingOrders;
+      const lat = finiteOrNull(t.lastFixLat);
+      const lng = finiteOrNull(t.lastFixLng);
+      const viewChanged = s !== this._statusText || o !== this._offline || a !== this._ordersOn;
+      const moved = lat !== null && lng !== null && (lat !== this._lastLat || lng !== this._lastLng);
+      if (viewChanged || moved) {
+        this.setState(() => {
+          this._statusText = s;
+          this._offline = o;
+          this._ordersOn = a;
+          if (lat !== null && lng !== null) this.parts.trail.take(lat, lng, tripStatusOf(this._tripRecord));
+        });
+      }
+      this.parts.notices.sweep();
+    } catch (err) {
+      console.warn('home: tick failed', err);
+    } finally {
+      this._tickBusy = false;
+    }
+  }
+
+  // ---- the tracker's streams ----
+
+  _onTripEvent(record: JsonObject | null): void {
+    if (!this.mounted) return;
+    const trip = isJsonObject(record) ? record : null;
+    const id = tripIdOf(trip);
+    const status = tripStatusOf(trip);
+    if (trip !== null && id !== null && status === 'assigned') {
+      this.parts.offers.onOfferRecord(trip, id);
+    } else if (status !== 'assigned') {
+      detached('ringer stop', async () => {
+        await this.ringer.stop(false);
+        await this.ringer.clearMute();
+      });
+      if (status !== null) this.parts.offers._lastOfferId = null;
+    }
+    this.setState(() => (this._tripRecord = trip));
+    this.parts.notices.sweep();
+  }
+
+  _onOfferEvent(event: JsonObject): void {
+    if (!this.mounted || !isJsonObject(event)) return;
+    if (event.forced_logout === true) {
+      this.ui.showMessage(FORCED_LOGOUT_TEXT, { durationMs: 4000 });
+      void this._logout(false);
+      return;
+    }
+    if (Object.hasOwn(event, 'offline')) {
+      const status = textOf(event.status);
+      this.setState(() => {
+        this._offline = event.offline === true;
+        if (status !== null) this._statusText = status;
+      });
+      return;
+    }
+    if (isJsonObject(event.trip) && event.ring === true) this.parts.offers.onRingEvent(event);
+  }
+
+  // ---- offers and trip actions ----
+
+  _arStatus(status: string | null): string {
+    return arStatus(status);
+  }
+  _accept(): Promise<void> {
+    return this.parts.offers._accept();
+  }
+  _reject(): Promise<void> {
+    return this.parts.offers._reject();
+  }
+  _startTrip(): Promise<void> {
+    return this.parts.tripActions._startTrip();
+  }
+  _toggleWaiting(): Promise<void> {
+    return this.parts.tripActions._toggleWaiting();
+  }
+  _finish(): Promise<void> {
+    return this.parts.tripActions._finish();
+  }
+  _cancelTrip(): Promise<void> {
+    return this.parts.tripActions._cancelTrip();
+  }
+
+  // ---- navigation links, the local position, idle view and top bar ----
+
+  _navCoords(trip: JsonObject): { lat: number | null; lng: number | null } {
+    return navCoords(trip);
+  }
+  _openMaps(mapsUrl: string | null, lat: number | null, lng: number | null): Promise<void> {
+    return this.parts.links._openMaps(mapsUrl, lat, lng);
+  }
+  _openRoute(trip: JsonObject): void {
+    this.parts.links._openRoute(trip);
+  }
+  _sampleLocalGps(): Promise<void> {
+    return this.parts.trail._sampleLocalGps();
+  }
+  _dial(phone: string): void {
+    this.parts.links._dial(phone);
+  }
+  _openTripChat(): void {
+    this.parts.links._openTripChat();
+  }
+  _setAcceptingOrders(value: boolean): Promise<void> {
+    return setAcceptingOrders(this.parts.availability, value === true);
+  }
+  _refresh(): Promise<void> {
+    return this.parts.links._refresh();
+  }
+  _openHistory(): Promise<void> {
+    return this.parts.links._openHistory();
+  }
+  _openDriverInbox(): Promise<void> {
+    return this.parts.links._openDriverInbox();
+  }
+  _openBatterySettings(): Promise<void> {
+    return this.parts.links._openBatterySettings();
+  }
+  _consumeOpenInboxFlag(): Promise<void> {
+    return this.parts.links._consumeOpenInboxFlag();
+  }
+
+  // ---- logout ----
+
+  _logout(confirm: boolean): Promise<void> {
+    return runLogout(this.parts.logout, confirm);
+  }
+}
