@@ -1,5 +1,6 @@
 // The screens the home opens. The home receives these factories, so the screens can be swapped
 // without touching the home.
+import { driverAccountRoute } from '../account/account_route';
 import type { Session } from '../app/session';
 import type { Route } from '../ui/nav';
 import { placeholderRoute } from './placeholder_route';
@@ -14,5 +15,5 @@ export const defaultHomeRoutes: HomeRoutes = {
   tripChatRoute: (session, tripId, tripLabel) =>
     placeholderRoute('TripChatScreen', `شات الإدارة · ${tripLabel}`, { session, tripId, tripLabel }),
   driverInboxRoute: (session) => placeholderRoute('DriverInboxScreen', 'إشعارات', { session }),
-  driverAccountRoute: (session) => placeholderRoute('DriverAccountScreen', 'حسابي', { session }),
+  driverAccountRoute,
 };
