@@ -163,12 +163,13 @@ describe.each(answers)('answer: $name', (c) => {
     const state = new _LoginScreenState({
       services: { apiBaseUrl: 'https://office.test', http, preferences: new FakePreferences() },
       nav,
+      registerRoute: () => ({ name: 'DriverRegisterScreen', build: () => null }),
     });
     await state._login();
     expect(state._busy).toBe(false);
     if (c.login === 'ok') {
       expect(state._errorText).toBeNull();
-      expect(nav.summary()).toEqual(['replace DriverHome']);
+      expect(nav.summary()).toEqual(['replaceAll DriverHome']);
     } else {
       expect(state._errorText).toBe(c.login.shown);
       expect(nav.calls).toEqual([]);

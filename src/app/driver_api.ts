@@ -115,6 +115,11 @@ export function stripFirstException(text: string): string {
   return text.replace('Exception: ', '');
 }
 
+/** The line under the login and registration forms: a refusal shows its bare text. */
+export function formFailureText(err: unknown): string {
+  return stripFirstException(displayText(err));
+}
+
 export interface ApiCall {
   method: 'GET' | 'POST';
   url: string;

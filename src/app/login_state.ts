@@ -1,34 +1,29 @@
 import { driverHomeRoute } from '../home/home_route';
 import { isJsonObject, type JsonObject, textOf } from '../platform/json';
 import type { PlatformServices, Preferences } from '../platform/services';
-import type { Nav } from '../ui/nav';
+import type { Nav, Route } from '../ui/nav';
 import { ScreenState } from '../ui/screen_state';
 import { TextController } from '../ui/text_controller';
 import {
   callApiObject,
   DecodeError,
-  displayText,
   endpointUrl,
+  formFailureText,
   isOk,
   jsonBody,
   publicHeaders,
   RefusalError,
   refusalText,
-  stripFirstException,
   Timeouts,
 } from './driver_api';
 import { PrefKeys } from './prefs_keys';
-import { registerRoute } from './register_route';
 import { Session } from './session';
 
 export interface LoginDeps {
   services: Pick<PlatformServices, 'apiBaseUrl' | 'http' | 'preferences'>;
   nav: Nav;
-}
-
-/** The line under the login and registration forms: a refusal shows its bare text. */
-export function formFailureText(err: unknown): string {
-  return stripFirstException(displayText(err));
+  /** The registration screen's route; handed in so that this state does not import that screen. */
+  registerRoute: () => Route;
 }
 
 export interface LoginAnswer {
@@ -93,7 +88,8 @@ export class _LoginScreenState extends ScreenState {
         [PrefKeys.username, username],
       ]);
       if (!this.mounted) return;
-      nav.replace(driverHomeRoute(new Session(token, name)));
+      // The home alone: a registration screen opened meanwhile does not stay above it.
+      nav.replaceAll(driverHomeRoute(new Session(token, name)));
     } catch (err) {
       if (this.mounted) this.setState(() => (this._errorText = formFailureText(err)));
     } finally {
@@ -103,7 +99,7 @@ export class _LoginScreenState extends ScreenState {
 
   /** The registration link; enabled while a login is in flight too. */
   _openRegister(): void {
-    void this.deps.nav.push(registerRoute());
+    void this.deps.nav.push(this.deps.registerRoute());
   }
 }
 
