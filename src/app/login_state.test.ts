@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FailureTexts } from '../platform/failure_texts';
 import { HttpNetworkError } from '../platform/services';
 import { FakeHttp, FakePreferences, hang, jsonResponse, rawResponse } from '../platform/testing/fakes';
 import type { Nav, Route } from '../ui/nav';
@@ -27,8 +28,14 @@ function sentBody(http: FakeHttp): unknown {
   return http.jsonBodies('/login')[0];
 }
 
+beforeEach(() => {
+  // Unreadable answers note their detail in the log.
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('login request', () => {
@@ -161,27 +168,27 @@ describe('login answers', () => {
     {
       name: 'user is a text',
       res: jsonResponse({ ok: true, token: 'X', user: 'driver1' }),
-      text: 'Type error: the account record is not a JSON object',
+      text: FailureTexts.unreadable,
     },
     {
       name: 'driver is a list',
       res: jsonResponse({ ok: true, token: 'X', driver: ['a'] }),
-      text: 'Type error: the account record is not a JSON object',
+      text: FailureTexts.unreadable,
     },
     {
       name: 'body is a list',
       res: jsonResponse([{ ok: true }]),
-      text: 'Type error: expected a JSON object, got a list',
+      text: FailureTexts.unreadable,
     },
     {
       name: 'body is a number',
       res: rawResponse('42'),
-      text: 'Type error: expected a JSON object, got a number',
+      text: FailureTexts.unreadable,
     },
     {
       name: 'HTML page',
       res: rawResponse('<html>Bad gateway</html>'),
-      text: 'Format error: response body is not JSON',
+      text: FailureTexts.unreadable,
     },
   ];
 
@@ -235,14 +242,14 @@ describe('login time-out and disposal', () => {
     await vi.advanceTimersByTimeAsync(1);
     await done;
     expect(state._busy).toBe(false);
-    expect(state._errorText).toBe('Timed out: no answer within 15 s');
+    expect(state._errorText).toBe('لم يصل ردّ من الخادم خلال 15 ثانية');
   });
 
-  it('a network failure shows its description whole', async () => {
+  it('a network failure shows its Arabic sentence, without the technical detail', async () => {
     const { http, state } = setup();
     http.answer('/login', new HttpNetworkError('connection refused'));
     await state._login();
-    expect(state._errorText).toBe('Network error: connection refused');
+    expect(state._errorText).toBe('تعذّر الاتصال بالخادم');
   });
 
   it.each([

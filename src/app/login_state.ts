@@ -1,4 +1,5 @@
 import { driverHomeRoute } from '../home/home_route';
+import { logFailure } from '../platform/failure_texts';
 import { isJsonObject, type JsonObject, textOf } from '../platform/json';
 import type { PlatformServices, Preferences } from '../platform/services';
 import type { Nav, Route } from '../ui/nav';
@@ -40,7 +41,11 @@ export function readLoginAnswer(status: number, body: JsonObject): LoginAnswer {
     throw new RefusalError('هذا التطبيق للسائقين فقط — استخدم تطبيق الإدارة');
   }
   const record = body.user ?? body.driver ?? {};
-  if (!isJsonObject(record)) throw new DecodeError('Type error: the account record is not a JSON object');
+  if (!isJsonObject(record)) {
+    const err = new DecodeError('the account record is not a JSON object');
+    logFailure('login', err.detail);
+    throw err;
+  }
   return {
     token: textOf(body.token) ?? '',
     name: textOf(record.full_name) ?? textOf(record.username) ?? '',
