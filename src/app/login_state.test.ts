@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FailureTexts } from '../platform/failure_texts';
 import { HttpNetworkError } from '../platform/services';
 import { FakeHttp, FakePreferences, hang, jsonResponse, rawResponse } from '../platform/testing/fakes';
@@ -28,14 +28,8 @@ function sentBody(http: FakeHttp): unknown {
   return http.jsonBodies('/login')[0];
 }
 
-beforeEach(() => {
-  // Unreadable answers note their detail in the log.
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-
 afterEach(() => {
   vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('login request', () => {
