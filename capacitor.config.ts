@@ -13,9 +13,15 @@ const config: CapacitorConfig = {
     cleartext: false,
   },
   android: {
+    // Release builds never mix http into the https page; debug builds allow it natively
+    // (MainActivity, src/debug/res/values/settings.xml), since this file serves both.
     allowMixedContent: false,
     // Without it the WebView's bridge stops delivering positions after minutes in the background.
     useLegacyBridge: true,
+  },
+  plugins: {
+    // API calls stay on fetch in the WebView, whose cache mode the HTTP layer sets.
+    CapacitorHttp: { enabled: false },
   },
 };
 

@@ -1,11 +1,12 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
+import { cspMetaPlugin } from './src/app/csp';
 
 // The simulator serves app and API from one origin; `npm run dev` proxies the API to it.
 const simTarget = process.env.ORVIA_SIM_URL ?? 'http://127.0.0.1:8787';
 
-export default defineConfig({
-  plugins: [react()],
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), cspMetaPlugin(loadEnv(mode, process.cwd(), 'VITE_'))],
   build: { outDir: 'dist', target: 'es2020', sourcemap: false },
   server: {
     proxy: {
@@ -13,4 +14,4 @@ export default defineConfig({
       '/hot': { target: simTarget },
     },
   },
-});
+}));

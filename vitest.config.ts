@@ -5,5 +5,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    // The app's failure log ("[orvia] …") is for developers of the running app, not test output.
+    onConsoleLog: (log) => !log.startsWith('[orvia] '),
   },
 });

@@ -21,14 +21,19 @@ const INIT_SCRIPT = `
   window.addEventListener('unhandledrejection', (e) => {
     window.__orviaErrors.push('unhandled rejection: ' + String((e.reason && e.reason.stack) || e.reason));
   });
-  const style = document.createElement('style');
-  style.textContent = '*, *::before, *::after { animation: none !important; transition: none !important; }';
+  // Whatever the page's Content-Security-Policy blocks fails the test.
+  document.addEventListener('securitypolicyviolation', (e) => {
+    window.__orviaErrors.push('CSP violation: ' + e.effectiveDirective + ' blocked ' + (e.blockedURI || 'inline') + ' at ' + e.sourceFile + ':' + e.lineNumber);
+  });
+  // A constructed sheet, not a <style> element, so that the page's policy lets it apply.
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync('*, *::before, *::after { animation: none !important; transition: none !important; }');
   const note = (el) => {
     const name = el.getAttribute('data-route') || (el.getAttribute('data-testid') === 'boot-spinner' ? 'boot-spinner' : null);
     if (name) window.__orviaSeen.push(name);
   };
   const watch = () => {
-    document.documentElement.appendChild(style);
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
     new MutationObserver((records) => {
       for (const r of records) {
         for (const n of r.addedNodes) {

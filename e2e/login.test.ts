@@ -112,10 +112,10 @@ test('on a wide page the form is one 420-unit column, centred across, starting a
 
 describe('malformed login answers leave a usable form', () => {
   const cases: Array<{ kind: FaultKind; text: RegExp }> = [
-    { kind: 'html', text: /^Format error: response body is not JSON$/ },
-    { kind: 'invalid-utf8', text: /^Format error: response body is not valid UTF-8$/ },
-    { kind: 'array', text: /^Type error: expected a JSON object, got a list$/ },
-    { kind: 'reset', text: /^Network error: .+/ },
+    { kind: 'html', text: /^تعذّرت قراءة ردّ الخادم$/ },
+    { kind: 'invalid-utf8', text: /^تعذّرت قراءة ردّ الخادم$/ },
+    { kind: 'array', text: /^تعذّرت قراءة ردّ الخادم$/ },
+    { kind: 'reset', text: /^تعذّر الاتصال بالخادم$/ },
   ];
 
   test.for(cases)(
@@ -156,7 +156,7 @@ describe('malformed login answers leave a usable form', () => {
     await page.clock.fastForward(1_000);
     const error = page.getByTestId('login-error');
     await error.waitFor();
-    expect(await error.textContent()).toBe('Timed out: no answer within 15 s');
+    expect(await error.textContent()).toBe('لم يصل ردّ من الخادم خلال 15 ثانية');
     expect(await page.getByTestId('login-button').isEnabled()).toBe(true);
   });
 });

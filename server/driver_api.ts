@@ -65,7 +65,7 @@ async function handle(
       return reply
         .code(outcome.status)
         .header('content-type', outcome.contentType)
-        .header('cache-control', 'no-store')
+        .header('cache-control', fault?.cacheControl ?? 'no-store')
         .send(outcome.bytes);
   }
 }

@@ -111,6 +111,21 @@ describe('fault scope', () => {
     expect((await control(sim(), 'GET', 'faults')).faults).toEqual([]);
   });
 
+  it('cacheControl changes only the Cache-Control of answers that stay normal', async () => {
+    const token = await login(sim());
+    await control(sim(), 'POST', 'fault', { endpoint: 'poll', cacheControl: 'max-age=600' });
+    sim().state.setTrip('driver1', { id: 1, status: 'assigned' });
+    const first = await driverApi(sim(), 'poll', { token });
+    sim().state.setTrip('driver1', { id: 2, status: 'assigned' });
+    const second = await driverApi(sim(), 'poll', { token });
+    expect([first.headers.get('cache-control'), second.headers.get('cache-control')]).toEqual([
+      'max-age=600',
+      'max-age=600',
+    ]);
+    expect([first.json, second.json]).toMatchObject([{ active_trip: { id: 1 } }, { active_trip: { id: 2 } }]);
+    expect((await driverApi(sim(), 'live-socket', { token })).headers.get('cache-control')).toBe('no-store');
+  });
+
   it('"*" covers every endpoint, an endpoint’s own fault wins, and clearing restores', async () => {
     const token = await login(sim());
     await control(sim(), 'POST', 'fault', { endpoint: '*', status: 502 });

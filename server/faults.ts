@@ -14,6 +14,8 @@ export interface Fault {
   kind?: FaultKind;
   /** Requests left to affect; absent means until cleared. */
   times?: number;
+  /** Cache-Control of the answer instead of "no-store", e.g. "max-age=600". */
+  cacheControl?: string;
 }
 
 /** What the driver endpoint answers, before any fault. */
@@ -50,12 +52,14 @@ export function parseFault(input: unknown): Fault {
   const delayMs = optionalInteger(obj, 'delayMs', 0, 600_000);
   const hang = optionalBoolean(obj, 'hang');
   const times = optionalInteger(obj, 'times', 1, 1_000_000);
+  const cacheControl = optionalString(obj, 'cacheControl');
   if (status !== undefined) fault.status = status;
   if (obj.body !== undefined) fault.body = obj.body;
   if (delayMs !== undefined) fault.delayMs = delayMs;
   if (hang !== undefined) fault.hang = hang;
   if (kind !== undefined) fault.kind = kind as FaultKind;
   if (times !== undefined) fault.times = times;
+  if (cacheControl !== undefined) fault.cacheControl = cacheControl;
   return fault;
 }
 

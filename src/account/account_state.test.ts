@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Session } from '../app/session';
+import { FailureTexts } from '../platform/failure_texts';
 import { HttpNetworkError, type HttpResponse } from '../platform/services';
 import { FakeHttp, hang, jsonResponse, rawResponse } from '../platform/testing/fakes';
 import { FakeUi } from '../ui/testing/fake_ui';
@@ -122,12 +123,12 @@ describe('_load', () => {
     ['refused with error', jsonResponse({ ok: false, error: 'الحساب موقوف' }), 'Exception: الحساب موقوف'],
     ['refused without error', jsonResponse({ ok: 1 }), 'Exception: فشل'],
     ['refused with null error', jsonResponse({ ok: false, error: null }), 'Exception: فشل'],
-    ['a list', jsonResponse([1, 2]), /JSON object/],
-    ['HTML', rawResponse('<html>Bad gateway</html>'), /not JSON/],
-    ['invalid UTF-8', rawResponse(new Uint8Array([0x7b, 0xff, 0x7d])), /UTF-8/],
-    ['trips of the wrong kind', history({ trips: { id: 1 } }), /trips/],
-    ['a network failure', new HttpNetworkError('down'), 'Network error: down'],
-    ['a hung server', hang, /15 s/],
+    ['a list', jsonResponse([1, 2]), FailureTexts.unreadable],
+    ['HTML', rawResponse('<html>Bad gateway</html>'), FailureTexts.unreadable],
+    ['invalid UTF-8', rawResponse(new Uint8Array([0x7b, 0xff, 0x7d])), FailureTexts.unreadable],
+    ['trips of the wrong kind', history({ trips: { id: 1 } }), FailureTexts.unreadable],
+    ['a network failure', new HttpNetworkError('down'), FailureTexts.network],
+    ['a hung server', hang, FailureTexts.timeout(15)],
   ])(
     'a history answer that is %s keeps the old figures under the error text',
     async (_name, failure, text) => {
@@ -314,9 +315,9 @@ describe('profile change request', () => {
   it.each<[string, HttpResponse | Error | (() => Promise<HttpResponse>), string | RegExp]>([
     ['refused with error', jsonResponse({ ok: false, error: 'مرفوض' }), 'Exception: مرفوض'],
     ['refused without error', jsonResponse({ ok: false }), 'Exception: فشل إرسال الطلب'],
-    ['not an object', jsonResponse('ok'), /JSON object/],
-    ['a network failure', new HttpNetworkError('down'), 'Network error: down'],
-    ['a hung server', hang, /20 s/],
+    ['not an object', jsonResponse('ok'), FailureTexts.unreadable],
+    ['a network failure', new HttpNetworkError('down'), FailureTexts.network],
+    ['a hung server', hang, FailureTexts.timeout(20)],
   ])('failure (%s): red bar, the form stays open with its values', async (_n, failure, text) => {
     const { http, ui, state } = await loaded();
     http.answer('/profile-request', typeof failure === 'function' ? failure() : failure);

@@ -1,6 +1,8 @@
 import '../ui/fonts.css';
 import '../ui/theme.css';
 import { useEffect, useState } from 'react';
+import { isNativeRun } from '../platform';
+import { BrowserHistoryMirror } from '../ui/browser_history';
 import { UiHost } from '../ui/ui_host';
 import { UiRoot } from '../ui/ui_root';
 import { bootRoute } from './boot_screen';
@@ -22,5 +24,11 @@ export function OrviaApp() {
       unbind?.();
     };
   }, [host, lifecycle]);
+  useEffect(() => {
+    // In a browser tab the browser's back button is the back button.
+    if (isNativeRun()) return;
+    const mirror = new BrowserHistoryMirror(host, window.history, window);
+    return () => mirror.dispose();
+  }, [host]);
   return <UiRoot host={host} />;
 }

@@ -52,8 +52,8 @@ describe('_restore', () => {
     { name: 'with an empty token', store: { token: '', role: 'driver', name: 'N' }, display: 'N' },
   ])('driver session $name: the home with the restored session, no write', async ({ store, display }) => {
     const { preferences, nav } = await restore(store);
-    expect(nav.summary()).toEqual(['replace DriverHome']);
-    const route = nav.calls[0]?.op === 'replace' ? nav.calls[0].route : null;
+    expect(nav.summary()).toEqual(['replaceAll DriverHome']);
+    const route = nav.calls[0]?.op === 'replaceAll' ? nav.calls[0].route : null;
     expect(route?.args).toMatchObject({ bearerToken: store.token, displayName: display });
     expect(preferences.log).toEqual([]);
   });

@@ -51,6 +51,6 @@ export class _BootScreenState extends ScreenState {
       nav.replace(loginRoute());
       return;
     }
-    nav.replace(driverHomeRoute(new Session(token, name ?? '')));
+    nav.replaceAll(driverHomeRoute(new Session(token, name ?? '')));
   }
 }

@@ -1,11 +1,13 @@
 // How each operation reads the same answers: the envelope rule, strict decoding before the
 // status, and the text the driver then sees (display text, and the form line without the prefix).
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { FailureTexts } from '../platform/failure_texts';
 import type { HttpResponse } from '../platform/services';
 import { FakeHttp, FakePreferences, jsonResponse, rawResponse } from '../platform/testing/fakes';
 import { FakeNav, FakeUi } from '../ui/testing/fake_ui';
 import {
   callApi,
+  callApiObject,
   decodeObject,
   displayText,
   jsonBody,
@@ -16,6 +18,7 @@ import {
 import { _LoginScreenState, readLoginAnswer } from './login_state';
 import { _DriverRegisterScreenState, readRegisterAnswer } from './register_state';
 
+const UNREADABLE = FailureTexts.unreadable;
 const utf8 = new TextEncoder();
 const invalidUtf8 = new Uint8Array([
   ...utf8.encode('{"ok":false,"error":"'),
@@ -90,24 +93,24 @@ const answers: Array<{
     name: 'status 200 with an HTML page',
     res: rawResponse('<!doctype html><html><body>Bad gateway</body></html>'),
     login: {
-      display: 'Format error: response body is not JSON',
-      shown: 'Format error: response body is not JSON',
+      display: UNREADABLE,
+      shown: UNREADABLE,
     },
     register: {
-      display: 'Format error: response body is not JSON',
-      shown: 'Format error: response body is not JSON',
+      display: UNREADABLE,
+      shown: UNREADABLE,
     },
   },
   {
     name: 'invalid UTF-8 bytes',
     res: rawResponse(invalidUtf8),
     login: {
-      display: 'Format error: response body is not valid UTF-8',
-      shown: 'Format error: response body is not valid UTF-8',
+      display: UNREADABLE,
+      shown: UNREADABLE,
     },
     register: {
-      display: 'Format error: response body is not valid UTF-8',
-      shown: 'Format error: response body is not valid UTF-8',
+      display: UNREADABLE,
+      shown: UNREADABLE,
     },
   },
   {
@@ -121,24 +124,24 @@ const answers: Array<{
     name: 'Latin-1 bytes of a non-ASCII text',
     res: rawResponse(latin1('{"ok":false,"error":"caf\u00e9"}')),
     login: {
-      display: 'Format error: response body is not valid UTF-8',
-      shown: 'Format error: response body is not valid UTF-8',
+      display: UNREADABLE,
+      shown: UNREADABLE,
     },
     register: {
-      display: 'Format error: response body is not valid UTF-8',
-      shown: 'Format error: response body is not valid UTF-8',
+      display: UNREADABLE,
+      shown: UNREADABLE,
     },
   },
   {
     name: 'a JSON array',
     res: jsonResponse([{ ok: true }]),
     login: {
-      display: 'Type error: expected a JSON object, got a list',
-      shown: 'Type error: expected a JSON object, got a list',
+      display: UNREADABLE,
+      shown: UNREADABLE,
     },
     register: {
-      display: 'Type error: expected a JSON object, got a list',
-      shown: 'Type error: expected a JSON object, got a list',
+      display: UNREADABLE,
+      shown: UNREADABLE,
     },
   },
 ];
@@ -152,6 +155,14 @@ function raised(read: () => unknown): string | 'ok' {
   }
 }
 
+let warn: MockInstance<typeof console.warn>;
+beforeEach(() => {
+  warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  warn.mockRestore();
+});
+
 describe.each(answers)('answer: $name', (c) => {
   it('login raises and shows', async () => {
     expect(raised(() => readLoginAnswer(c.res.status, decodeObject(c.res.bytes)))).toBe(
@@ -163,12 +174,13 @@ describe.each(answers)('answer: $name', (c) => {
     const state = new _LoginScreenState({
       services: { apiBaseUrl: 'https://office.test', http, preferences: new FakePreferences() },
       nav,
+      registerRoute: () => ({ name: 'DriverRegisterScreen', build: () => null }),
     });
     await state._login();
     expect(state._busy).toBe(false);
     if (c.login === 'ok') {
       expect(state._errorText).toBeNull();
-      expect(nav.summary()).toEqual(['replace DriverHome']);
+      expect(nav.summary()).toEqual(['replaceAll DriverHome']);
     } else {
       expect(state._errorText).toBe(c.login.shown);
       expect(nav.calls).toEqual([]);
@@ -199,6 +211,26 @@ describe.each(answers)('answer: $name', (c) => {
       expect(ui.dialogs).toEqual([]);
       expect(state._resultLine).toBe(c.register.shown);
     }
+  });
+});
+
+// The driver reads one sentence for every unreadable answer; which fault it was goes to the log.
+describe('an unreadable answer', () => {
+  it.each([
+    { name: 'not UTF-8', res: rawResponse(invalidUtf8), detail: 'response body is not valid UTF-8' },
+    { name: 'not JSON', res: rawResponse('<html></html>'), detail: 'response body is not JSON' },
+    { name: 'a list', res: jsonResponse([1]), detail: 'expected a JSON object, got a list' },
+    { name: 'null', res: rawResponse('null'), detail: 'expected a JSON object, got null' },
+  ])('$name: the detail is logged with the URL, not shown', async ({ res, detail }) => {
+    const http = new FakeHttp().answer('/x', res);
+    const failure = await callApiObject(http, {
+      method: 'GET',
+      url: 'https://office.test/x',
+      headers: {},
+    }).catch((err: unknown) => err);
+    expect(displayText(failure)).toBe(UNREADABLE);
+    expect(displayText(failure)).not.toContain('Exception: ');
+    expect(warn.mock.calls).toEqual([[`[orvia] https://office.test/x: ${detail}`]]);
   });
 });
 

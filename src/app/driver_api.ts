@@ -1,5 +1,6 @@
 // What every call to the driver API shares: URL, header sets, body encoding, strict decoding,
 // the envelope rule, the refusal error and the text a failure shows.
+import { FailureTexts, logFailure } from '../platform/failure_texts';
 import { isJsonObject, type JsonObject, textOf } from '../platform/json';
 import type { Http, HttpBody, HttpResponse } from '../platform/services';
 
@@ -50,10 +51,13 @@ export class RefusalError extends Error {
   }
 }
 
-/** The answer could not be read: not UTF-8, not JSON, or not the JSON type the call needs. */
+/**
+ * The answer could not be read: not UTF-8, not JSON, or not the JSON type the call needs. The
+ * message is the driver's text; `detail` says which, for the log.
+ */
 export class DecodeError extends Error {
-  constructor(message: string) {
-    super(message);
+  constructor(readonly detail: string) {
+    super(FailureTexts.unreadable);
     this.name = 'DecodeError';
   }
 }
@@ -66,19 +70,19 @@ export function decodeJson(bytes: Uint8Array): unknown {
   try {
     text = utf8.decode(bytes);
   } catch {
-    throw new DecodeError('Format error: response body is not valid UTF-8');
+    throw new DecodeError('response body is not valid UTF-8');
   }
   try {
     return JSON.parse(text) as unknown;
   } catch {
-    throw new DecodeError('Format error: response body is not JSON');
+    throw new DecodeError('response body is not JSON');
   }
 }
 
 export function decodeObject(bytes: Uint8Array): JsonObject {
   const value = decodeJson(bytes);
   if (!isJsonObject(value)) {
-    throw new DecodeError(`Type error: expected a JSON object, got ${jsonTypeName(value)}`);
+    throw new DecodeError(`expected a JSON object, got ${jsonTypeName(value)}`);
   }
   return value;
 }
@@ -103,7 +107,7 @@ export function requireOk(envelope: JsonObject, fallback: string): void {
   if (!isOk(envelope)) throw new RefusalError(refusalText(envelope, fallback));
 }
 
-/** "Exception: " + text for a refusal, a short technical description for anything else. */
+/** "Exception: " + text for a refusal; for anything else its short Arabic description. */
 export function displayText(err: unknown): string {
   if (err instanceof RefusalError) return `Exception: ${err.text}`;
   if (err instanceof Error) return err.message || err.name;
@@ -113,6 +117,11 @@ export function displayText(err: unknown): string {
 /** The login and registration screens show a refusal's bare text. */
 export function stripFirstException(text: string): string {
   return text.replace('Exception: ', '');
+}
+
+/** The line under the login and registration forms: a refusal shows its bare text. */
+export function formFailureText(err: unknown): string {
+  return stripFirstException(displayText(err));
 }
 
 export interface ApiCall {
@@ -133,7 +142,12 @@ export async function callApi(http: Http, call: ApiCall): Promise<ApiAnswer> {
   const headers = { ...call.headers };
   if (call.body?.kind === 'json') headers['Content-Type'] = 'application/json; charset=utf-8';
   const res: HttpResponse = await http.send({ ...call, headers });
-  return { status: res.status, body: decodeJson(res.bytes) };
+  try {
+    return { status: res.status, body: decodeJson(res.bytes) };
+  } catch (err) {
+    if (err instanceof DecodeError) logFailure(call.url, err.detail);
+    throw err;
+  }
 }
 
 /** Like callApi, and the body must be a JSON object. */
@@ -142,7 +156,10 @@ export async function callApiObject(
   call: ApiCall,
 ): Promise<{ status: number; body: JsonObject }> {
   const { status, body } = await callApi(http, call);
-  if (!isJsonObject(body))
-    throw new DecodeError(`Type error: expected a JSON object, got ${jsonTypeName(body)}`);
+  if (!isJsonObject(body)) {
+    const err = new DecodeError(`expected a JSON object, got ${jsonTypeName(body)}`);
+    logFailure(call.url, err.detail);
+    throw err;
+  }
   return { status, body };
 }

@@ -3,12 +3,13 @@ import { useNav } from '../ui/contexts';
 import { TextField } from '../ui/text_field';
 import { useScreenState } from '../ui/use_screen_state';
 import { _LoginScreenState } from './login_state';
+import { registerRoute } from './register_route';
 import { useServices } from './services_context';
 
 export function LoginScreen() {
   const services = useServices();
   const nav = useNav();
-  const s = useScreenState(() => new _LoginScreenState({ services, nav }));
+  const s = useScreenState(() => new _LoginScreenState({ services, nav, registerRoute }));
   return (
     <div className="orvia-login">
       <form

@@ -1,19 +1,27 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FailureTexts } from '../platform/failure_texts';
 import { HttpNetworkError } from '../platform/services';
 import { FakeHttp, FakePreferences, hang, jsonResponse, rawResponse } from '../platform/testing/fakes';
+import type { Nav, Route } from '../ui/nav';
 import { FakeNav } from '../ui/testing/fake_ui';
+import { UiHost } from '../ui/ui_host';
 import { _BootScreenState } from './boot_state';
 import { _LoginScreenState } from './login_state';
 import { Session } from './session';
 
 const BASE = 'https://office.test';
 
-function setup(prefs: Record<string, string> = {}) {
+const registerRoute = (): Route => ({ name: 'DriverRegisterScreen', build: () => null });
+
+function setup(prefs: Record<string, string> = {}, nav: Nav = new FakeNav()) {
   const http = new FakeHttp();
   const preferences = new FakePreferences(prefs);
-  const nav = new FakeNav();
-  const state = new _LoginScreenState({ services: { apiBaseUrl: BASE, http, preferences }, nav });
-  return { http, preferences, nav, state };
+  const state = new _LoginScreenState({
+    services: { apiBaseUrl: BASE, http, preferences },
+    nav,
+    registerRoute,
+  });
+  return { http, preferences, nav: nav as FakeNav, state };
 }
 
 function sentBody(http: FakeHttp): unknown {
@@ -130,8 +138,8 @@ describe('login answers', () => {
 
     expect(preferences.snapshot()).toEqual(c.saved);
     expect(preferences.log).toEqual(['set token', 'set role', 'set name', 'set username']);
-    expect(nav.summary()).toEqual(['replace DriverHome']);
-    const session = nav.calls[0]?.op === 'replace' ? nav.calls[0].route.args : null;
+    expect(nav.summary()).toEqual(['replaceAll DriverHome']);
+    const session = nav.calls[0]?.op === 'replaceAll' ? nav.calls[0].route.args : null;
     expect(session).toBeInstanceOf(Session);
     expect(session).toMatchObject({ bearerToken: c.saved.token, displayName: c.saved.name });
     expect(state._errorText).toBeNull();
@@ -154,27 +162,27 @@ describe('login answers', () => {
     {
       name: 'user is a text',
       res: jsonResponse({ ok: true, token: 'X', user: 'driver1' }),
-      text: 'Type error: the account record is not a JSON object',
+      text: FailureTexts.unreadable,
     },
     {
       name: 'driver is a list',
       res: jsonResponse({ ok: true, token: 'X', driver: ['a'] }),
-      text: 'Type error: the account record is not a JSON object',
+      text: FailureTexts.unreadable,
     },
     {
       name: 'body is a list',
       res: jsonResponse([{ ok: true }]),
-      text: 'Type error: expected a JSON object, got a list',
+      text: FailureTexts.unreadable,
     },
     {
       name: 'body is a number',
       res: rawResponse('42'),
-      text: 'Type error: expected a JSON object, got a number',
+      text: FailureTexts.unreadable,
     },
     {
       name: 'HTML page',
       res: rawResponse('<html>Bad gateway</html>'),
-      text: 'Format error: response body is not JSON',
+      text: FailureTexts.unreadable,
     },
   ];
 
@@ -228,14 +236,14 @@ describe('login time-out and disposal', () => {
     await vi.advanceTimersByTimeAsync(1);
     await done;
     expect(state._busy).toBe(false);
-    expect(state._errorText).toBe('Timed out: no answer within 15 s');
+    expect(state._errorText).toBe('لم يصل ردّ من الخادم خلال 15 ثانية');
   });
 
-  it('a network failure shows its description whole', async () => {
+  it('a network failure shows its Arabic sentence, without the technical detail', async () => {
     const { http, state } = setup();
     http.answer('/login', new HttpNetworkError('connection refused'));
     await state._login();
-    expect(state._errorText).toBe('Network error: connection refused');
+    expect(state._errorText).toBe('تعذّر الاتصال بالخادم');
   });
 
   it.each([
@@ -273,5 +281,20 @@ describe('registration link', () => {
     state._openRegister();
     expect(nav.summary()).toEqual(['push DriverRegisterScreen']);
     state.dispose();
+  });
+
+  it('a login completing while the registration screen is open leaves the home alone on the stack', async () => {
+    const host = new UiHost({ name: 'LoginScreen', build: () => null });
+    const loginNav = host.stack[0]?.nav;
+    if (loginNav === undefined) throw new Error('no root entry');
+    const { http, state } = setup({}, loginNav);
+    let answer: (res: ReturnType<typeof jsonResponse>) => void = () => {};
+    http.answer('/login', new Promise((resolve) => (answer = resolve)));
+    const done = state._login();
+    state._openRegister();
+    expect(host.stack.map((e) => e.route.name)).toEqual(['LoginScreen', 'DriverRegisterScreen']);
+    answer(jsonResponse({ ok: true, token: 'T', user: { full_name: 'N' } }));
+    await done;
+    expect(host.stack.map((e) => e.route.name)).toEqual(['DriverHome']);
   });
 });

@@ -1,34 +1,30 @@
 import { driverHomeRoute } from '../home/home_route';
+import { logFailure } from '../platform/failure_texts';
 import { isJsonObject, type JsonObject, textOf } from '../platform/json';
 import type { PlatformServices, Preferences } from '../platform/services';
-import type { Nav } from '../ui/nav';
+import type { Nav, Route } from '../ui/nav';
 import { ScreenState } from '../ui/screen_state';
 import { TextController } from '../ui/text_controller';
 import {
   callApiObject,
   DecodeError,
-  displayText,
   endpointUrl,
+  formFailureText,
   isOk,
   jsonBody,
   publicHeaders,
   RefusalError,
   refusalText,
-  stripFirstException,
   Timeouts,
 } from './driver_api';
 import { PrefKeys } from './prefs_keys';
-import { registerRoute } from './register_route';
 import { Session } from './session';
 
 export interface LoginDeps {
   services: Pick<PlatformServices, 'apiBaseUrl' | 'http' | 'preferences'>;
   nav: Nav;
-}
-
-/** The line under the login and registration forms: a refusal shows its bare text. */
-export function formFailureText(err: unknown): string {
-  return stripFirstException(displayText(err));
+  /** The registration screen's route; handed in so that this state does not import that screen. */
+  registerRoute: () => Route;
 }
 
 export interface LoginAnswer {
@@ -45,7 +41,11 @@ export function readLoginAnswer(status: number, body: JsonObject): LoginAnswer {
     throw new RefusalError('هذا التطبيق للسائقين فقط — استخدم تطبيق الإدارة');
   }
   const record = body.user ?? body.driver ?? {};
-  if (!isJsonObject(record)) throw new DecodeError('Type error: the account record is not a JSON object');
+  if (!isJsonObject(record)) {
+    const err = new DecodeError('the account record is not a JSON object');
+    logFailure('login', err.detail);
+    throw err;
+  }
   return {
     token: textOf(body.token) ?? '',
     name: textOf(record.full_name) ?? textOf(record.username) ?? '',
@@ -93,7 +93,8 @@ export class _LoginScreenState extends ScreenState {
         [PrefKeys.username, username],
       ]);
       if (!this.mounted) return;
-      nav.replace(driverHomeRoute(new Session(token, name)));
+      // The home alone: a registration screen opened meanwhile does not stay above it.
+      nav.replaceAll(driverHomeRoute(new Session(token, name)));
     } catch (err) {
       if (this.mounted) this.setState(() => (this._errorText = formFailureText(err)));
     } finally {
@@ -103,7 +104,7 @@ export class _LoginScreenState extends ScreenState {
 
   /** The registration link; enabled while a login is in flight too. */
   _openRegister(): void {
-    void this.deps.nav.push(registerRoute());
+    void this.deps.nav.push(this.deps.registerRoute());
   }
 }
 

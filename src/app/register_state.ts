@@ -3,8 +3,15 @@ import type { PlatformServices } from '../platform/services';
 import type { Ui } from '../ui/nav';
 import { ScreenState } from '../ui/screen_state';
 import { TextController } from '../ui/text_controller';
-import { callApiObject, endpointUrl, jsonBody, publicHeaders, RefusalError, requireOk } from './driver_api';
-import { formFailureText } from './login_state';
+import {
+  callApiObject,
+  endpointUrl,
+  formFailureText,
+  jsonBody,
+  publicHeaders,
+  RefusalError,
+  requireOk,
+} from './driver_api';
 
 export type CarClass = 'public' | 'private';
 

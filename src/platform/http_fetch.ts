@@ -1,4 +1,6 @@
-// HTTP over fetch: any status resolves with the raw body bytes; a time-out aborts the request.
+// HTTP over fetch, in the browser and in the Android WebView alike (CapacitorHttp stays off):
+// any status resolves with the raw body bytes; a time-out aborts the request.
+import { logFailure } from './failure_texts';
 import {
   type Http,
   HttpNetworkError,
@@ -42,15 +44,22 @@ export class FetchHttp implements Http {
         headers,
         body: toBody(req),
         signal: controller.signal,
+        // Never an answer from the HTTP cache, whatever freshness a server or proxy declares: a
+        // cached poll would show an old trip. The browser then sends "Pragma: no-cache" and
+        // "Cache-Control: no-cache" itself, which also keeps a caching proxy from answering.
+        cache: 'no-store',
         referrerPolicy: 'no-referrer',
         credentials: 'omit',
       });
       const bytes = new Uint8Array(await res.arrayBuffer());
       return { status: res.status, bytes };
     } catch (err) {
-      if (timedOut && req.timeoutMs !== undefined) throw new HttpTimeoutError(req.timeoutMs);
-      const detail = err instanceof Error ? err.message : String(err);
-      throw new HttpNetworkError(detail || 'connection failed');
+      const failure =
+        timedOut && req.timeoutMs !== undefined
+          ? new HttpTimeoutError(req.timeoutMs)
+          : new HttpNetworkError((err instanceof Error ? err.message : String(err)) || 'connection failed');
+      logFailure(`${req.method} ${req.url}`, failure.detail);
+      throw failure;
     } finally {
       if (timer !== null) clearTimeout(timer);
     }

@@ -7,6 +7,7 @@ import type { BackgroundGeolocationPlugin } from '@capacitor-community/backgroun
 import { apiBaseUrl } from '../app/config';
 import { FetchHttp } from './http_fetch';
 import { DeferredLifecycle, DeferredLocation, deferred, once } from './lazy';
+import type { BackgroundLocationApi } from './permissions';
 import { WebPreferences } from './preferences_web';
 import type {
   AlertFeedback,
@@ -142,8 +143,19 @@ function nativeLoaders(): Loaders {
       );
     },
     permissions: async () => {
-      const [{ AndroidPermissionService }, geo] = await Promise.all([import('./permissions'), geolocation()]);
-      return new AndroidPermissionService(geo.api);
+      const [{ AndroidPermissionService }, geo, { registerPlugin }, { Device }, { BatteryOptimization }] =
+        await Promise.all([
+          import('./permissions'),
+          geolocation(),
+          import('@capacitor/core'),
+          import('@capacitor/device'),
+          import('@capawesome-team/capacitor-android-battery-optimization'),
+        ]);
+      return new AndroidPermissionService(geo.api, {
+        background: registerPlugin<BackgroundLocationApi>('OrviaBackgroundLocation'),
+        device: Device,
+        battery: BatteryOptimization,
+      });
     },
     alert: async () => {
       const [{ Alert }, { WebAudioTones }, { Haptics, ImpactStyle }] = await Promise.all([

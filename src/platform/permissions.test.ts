@@ -1,6 +1,12 @@
+import type { PermissionState } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
 import type { GeolocationApi, GeoPermissionStatus } from './capacitor_geo';
-import { AndroidPermissionService, toPermissionStatus, WebPermissionService } from './permissions';
+import {
+  AndroidPermissionService,
+  type AndroidSystemApi,
+  toPermissionStatus,
+  WebPermissionService,
+} from './permissions';
 import type { LocationPermission } from './services';
 import { FakeLocation } from './testing/fakes';
 
@@ -74,28 +80,163 @@ describe('AndroidPermissionService', () => {
     return { api, calls };
   }
 
-  it('requests the precise permission and reports always as the while-in-use grant', async () => {
-    const { api, calls } = geo(
-      { location: 'prompt', coarseLocation: 'prompt' },
-      { location: 'granted', coarseLocation: 'granted' },
+  /** The background plugin, the device and the battery plugin, logging into `calls`. */
+  function system(
+    calls: string[],
+    o: {
+      sdk?: number | Error;
+      background?: PermissionState;
+      afterRequest?: PermissionState;
+      battery?: boolean | Error;
+    } = {},
+  ): AndroidSystemApi {
+    let background = o.background ?? 'prompt';
+    return {
+      background: {
+        checkPermissions: async () => {
+          calls.push('background check');
+          return { backgroundLocation: background };
+        },
+        requestPermissions: async ({ permissions }) => {
+          calls.push(`background request ${permissions.join(',')}`);
+          background = o.afterRequest ?? background;
+          return { backgroundLocation: background };
+        },
+      },
+      device: {
+        getInfo: async () => {
+          calls.push('device');
+          if (o.sdk instanceof Error) throw o.sdk;
+          return { androidSDKVersion: o.sdk ?? 34 };
+        },
+      },
+      battery: {
+        isBatteryOptimizationEnabled: async () => {
+          if (o.battery instanceof Error) throw o.battery;
+          return { enabled: o.battery ?? true };
+        },
+      },
+    };
+  }
+
+  const precise: GeoPermissionStatus = { location: 'granted', coarseLocation: 'granted' };
+  const approximate: GeoPermissionStatus = { location: 'prompt-with-rationale', coarseLocation: 'granted' };
+  const refused: GeoPermissionStatus = { location: 'denied', coarseLocation: 'denied' };
+
+  it.each<{
+    name: string;
+    foreground: GeoPermissionStatus;
+    sdk?: number | Error;
+    background?: PermissionState;
+    status: string;
+    asked: string[];
+  }>([
+    {
+      name: 'Android 14, allowed all the time',
+      foreground: precise,
+      background: 'granted',
+      status: 'granted',
+      asked: ['device', 'background check'],
+    },
+    {
+      name: 'Android 14, only while in use',
+      foreground: precise,
+      background: 'prompt',
+      status: 'denied',
+      asked: ['device', 'background check'],
+    },
+    {
+      name: 'Android 14, refused for good',
+      foreground: precise,
+      background: 'denied',
+      status: 'permanentlyDenied',
+      asked: ['device', 'background check'],
+    },
+    {
+      name: 'Android 10, allowed all the time',
+      foreground: precise,
+      sdk: 29,
+      background: 'granted',
+      status: 'granted',
+      asked: ['device', 'background check'],
+    },
+    {
+      name: 'Android 9: the foreground grant covers it',
+      foreground: precise,
+      sdk: 28,
+      status: 'granted',
+      asked: ['device'],
+    },
+    {
+      name: 'version unknown: asked as on a current phone',
+      foreground: precise,
+      sdk: new Error('no'),
+      background: 'prompt',
+      status: 'denied',
+      asked: ['device', 'background check'],
+    },
+    {
+      name: 'approximate foreground only',
+      foreground: approximate,
+      background: 'granted',
+      status: 'denied',
+      asked: [],
+    },
+    {
+      name: 'foreground refused for good',
+      foreground: refused,
+      background: 'granted',
+      status: 'permanentlyDenied',
+      asked: [],
+    },
+  ])('always, $name: $status', async ({ foreground, sdk, background, status, asked }) => {
+    const calls: string[] = [];
+    const perms = new AndroidPermissionService(geo(foreground).api, system(calls, { sdk, background }));
+    expect(await perms.locationAlwaysStatus()).toBe(status);
+    expect(calls).toEqual(asked);
+  });
+
+  it('asks for the background permission alone, after the foreground one, and reports the answer', async () => {
+    const calls: string[] = [];
+    const g = geo({ location: 'prompt', coarseLocation: 'prompt' }, precise);
+    const perms = new AndroidPermissionService(
+      g.api,
+      system(calls, { background: 'prompt', afterRequest: 'granted' }),
     );
-    const perms = new AndroidPermissionService(api);
+    expect(await perms.requestLocationAlways()).toBe('denied');
+    expect(calls).toEqual([]);
     expect(await perms.requestLocationWhenInUse()).toBe('granted');
-    expect(await perms.locationAlwaysStatus()).toBe('denied');
-    expect(calls).toEqual(['request location', 'check']);
+    g.api.checkPermissions = async () => precise;
+    expect(await perms.requestLocationAlways()).toBe('granted');
+    expect(await perms.locationAlwaysStatus()).toBe('granted');
+    expect(calls).toEqual(['device', 'background request backgroundLocation', 'background check']);
+    expect(g.calls).toEqual(['check', 'request location']);
   });
 
   it('reads nothing as granted while the phone location is off', async () => {
     const off = Object.assign(new Error('Location services are not enabled.'), { code: 'OS-PLUG-GLOC-0007' });
-    const perms = new AndroidPermissionService(geo(off).api);
-    expect(await perms.locationWhenInUseStatus()).toBe('denied');
+    const calls: string[] = [];
+    const perms = new AndroidPermissionService(geo(off).api, system(calls, { background: 'granted' }));
+    expect([await perms.locationWhenInUseStatus(), await perms.locationAlwaysStatus()]).toEqual([
+      'denied',
+      'denied',
+    ]);
     await expect(
-      new AndroidPermissionService(geo(new Error('bridge gone')).api).locationWhenInUseStatus(),
+      new AndroidPermissionService(
+        geo(new Error('bridge gone')).api,
+        system(calls),
+      ).locationWhenInUseStatus(),
     ).rejects.toThrow('bridge gone');
   });
 
-  it('cannot answer the battery question', async () => {
-    const { api } = geo({ location: 'granted', coarseLocation: 'granted' });
-    await expect(new AndroidPermissionService(api).isIgnoringBatteryOptimizations()).rejects.toThrow();
+  it.each<[string, boolean | Error, boolean | RegExp]>([
+    ['optimised', true, false],
+    ['exempt ("no restrictions")', false, true],
+    ['plugin failure', new Error('unavailable'), /unavailable/],
+  ])('battery: %s', async (_name, battery, expected) => {
+    const perms = new AndroidPermissionService(geo(precise).api, system([], { battery }));
+    if (expected instanceof RegExp)
+      await expect(perms.isIgnoringBatteryOptimizations()).rejects.toThrow(expected);
+    else expect(await perms.isIgnoringBatteryOptimizations()).toBe(expected);
   });
 });

@@ -1,4 +1,5 @@
 // Location permissions as the tracker asks for them: while in use, always, battery exemption.
+import type { PermissionState } from '@capacitor/core';
 import {
   errorCode,
   type GeolocationApi,
@@ -53,12 +54,42 @@ export function toPermissionStatus(s: GeoPermissionStatus): PermissionStatus {
   return 'denied';
 }
 
+/** The app's own plugin (android/…/BackgroundLocationPermissionPlugin.java). */
+export interface BackgroundLocationApi {
+  checkPermissions(): Promise<{ backgroundLocation: PermissionState }>;
+  requestPermissions(options: {
+    permissions: Array<'backgroundLocation'>;
+  }): Promise<{ backgroundLocation: PermissionState }>;
+}
+
+/** What is used of @capacitor/device and of the battery-optimisation plugin. */
+export interface AndroidSystemApi {
+  background: BackgroundLocationApi;
+  device: { getInfo(): Promise<{ androidSDKVersion?: number }> };
+  battery: { isBatteryOptimizationEnabled(): Promise<{ enabled: boolean }> };
+}
+
+/** Android 10: the first version with a background location permission of its own. */
+const BACKGROUND_PERMISSION_SDK = 29;
+
+function fromPermissionState(s: PermissionState): PermissionStatus {
+  if (s === 'granted') return 'granted';
+  // Capacitor says 'denied' only once Android no longer asks (or sends to the settings page).
+  return s === 'denied' ? 'permanentlyDenied' : 'denied';
+}
+
 /**
- * Neither plugin can read or request ACCESS_BACKGROUND_LOCATION, so "always" reports the
- * while-in-use grant: the foreground service keeps fixes coming without it.
+ * "Always" is the background permission from Android 10 on, asked only once the precise
+ * foreground one is granted (the platform ignores it before); below Android 10 the foreground
+ * grant covers the background. The battery answer is whether Android exempts the app.
  */
 export class AndroidPermissionService implements PermissionService {
-  constructor(private readonly geo: GeolocationApi) {}
+  private sdk: Promise<number | null> | null = null;
+
+  constructor(
+    private readonly geo: GeolocationApi,
+    private readonly system: AndroidSystemApi,
+  ) {}
 
   locationWhenInUseStatus(): Promise<PermissionStatus> {
     return this.read(() => this.geo.checkPermissions());
@@ -67,13 +98,36 @@ export class AndroidPermissionService implements PermissionService {
     return this.read(() => this.geo.requestPermissions({ permissions: ['location'] }));
   }
   locationAlwaysStatus(): Promise<PermissionStatus> {
-    return this.locationWhenInUseStatus();
+    return this.always(() => this.system.background.checkPermissions());
   }
   requestLocationAlways(): Promise<PermissionStatus> {
-    return this.locationWhenInUseStatus();
+    return this.always(() =>
+      this.system.background.requestPermissions({ permissions: ['backgroundLocation'] }),
+    );
   }
-  isIgnoringBatteryOptimizations(): Promise<boolean> {
-    return batteryUnknown();
+  async isIgnoringBatteryOptimizations(): Promise<boolean> {
+    const { enabled } = await this.system.battery.isBatteryOptimizationEnabled();
+    if (typeof enabled !== 'boolean') throw new Error('battery optimisation state unknown');
+    return !enabled;
+  }
+
+  private async always(
+    ask: () => Promise<{ backgroundLocation: PermissionState }>,
+  ): Promise<PermissionStatus> {
+    const foreground = await this.locationWhenInUseStatus();
+    if (foreground !== 'granted') return foreground === 'permanentlyDenied' ? foreground : 'denied';
+    const sdk = await this.sdkVersion();
+    if (sdk !== null && sdk < BACKGROUND_PERMISSION_SDK) return 'granted';
+    return fromPermissionState((await ask()).backgroundLocation);
+  }
+
+  /** Unknown counts as a current Android: asking there is right, on an old one merely useless. */
+  private sdkVersion(): Promise<number | null> {
+    this.sdk ??= this.system.device.getInfo().then(
+      (info) => (typeof info.androidSDKVersion === 'number' ? info.androidSDKVersion : null),
+      () => null,
+    );
+    return this.sdk;
   }
 
   private async read(ask: () => Promise<GeoPermissionStatus>): Promise<PermissionStatus> {

@@ -1,6 +1,8 @@
 // Interfaces of every device service the app uses. Real implementations live beside this file,
 // fakes in ./testing. Nothing outside src/platform reaches a device API directly.
 
+import { FailureTexts } from './failure_texts';
+
 /** Key-value store kept across restarts. "token" is kept in secure storage behind the same API. */
 export interface Preferences {
   getString(key: string): Promise<string | null>;
@@ -40,16 +42,20 @@ export interface HttpResponse {
   bytes: Uint8Array;
 }
 
+/** The message is the driver's text; `detail` is for the log. */
 export class HttpTimeoutError extends Error {
+  readonly detail: string;
   constructor(readonly timeoutMs: number) {
-    super(`Timed out: no answer within ${Math.round(timeoutMs / 1000)} s`);
+    super(FailureTexts.timeout(Math.max(1, Math.round(timeoutMs / 1000))));
     this.name = 'HttpTimeoutError';
+    this.detail = `no answer within ${timeoutMs} ms`;
   }
 }
 
+/** The message is the driver's text; `detail` (what the network layer said) is for the log. */
 export class HttpNetworkError extends Error {
-  constructor(detail: string) {
-    super(`Network error: ${detail}`);
+  constructor(readonly detail: string) {
+    super(FailureTexts.network);
     this.name = 'HttpNetworkError';
   }
 }
