@@ -25,7 +25,7 @@ export interface AccountDeps {
 /** `trips` as a list of trip records: absent or null is empty, another kind fails the load. */
 export function readTrips(value: unknown): JsonObject[] {
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new DecodeError('Type error: trips is not a list');
+  if (!Array.isArray(value)) throw new DecodeError('trips is not a list');
   // An element that is not an object cannot be drawn as a trip card; it is left out.
   return value.filter(isJsonObject).map((t) => copyJson(t));
 }

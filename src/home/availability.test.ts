@@ -51,7 +51,7 @@ describe('availability switch', () => {
   it.each<[string, Parameters<HomeKit['http']['answer']>[1], string]>([
     ['refused', jsonResponse({ ok: false, error: 'حسابك موقوف' }), 'Exception: حسابك موقوف'],
     ['refused without a text', jsonResponse({ ok: 1 }), 'Exception: تعذّر تحديث الحالة'],
-    ['no connection', new HttpNetworkError('offline'), 'Network error: offline'],
+    ['no connection', new HttpNetworkError('offline'), 'تعذّر الاتصال بالخادم'],
   ])(
     '%s: the switch goes back and the failure is shown; the tracker is not told',
     async (_, answer, text) => {
@@ -74,7 +74,7 @@ describe('availability switch', () => {
     await vi.advanceTimersByTimeAsync(12_000);
     await first;
     expect([kit.home._ordersOn, kit.home._availabilityBusy]).toEqual([true, false]);
-    expect(kit.texts()).toEqual(['Timed out: no answer within 12 s']);
+    expect(kit.texts()).toEqual(['لم يصل ردّ من الخادم خلال 12 ثانية']);
   });
 
   it('an answer after the home closed still tells the tracker, and redraws nothing', async () => {

@@ -140,11 +140,7 @@ describe('accept', () => {
       'Exception: الطلب أُسند لغيرك',
     ],
     ['refused without a text', jsonResponse({ ok: 'true' }), 'Exception: فشل القبول'],
-    [
-      'not JSON',
-      { status: 200, bytes: new TextEncoder().encode('<html>') },
-      'Format error: response body is not JSON',
-    ],
+    ['not JSON', { status: 200, bytes: new TextEncoder().encode('<html>') }, 'تعذّرت قراءة ردّ الخادم'],
   ])('%s: the failure is shown, no poll, no navigation, the ring stays muted', async (_, answer, text) => {
     const kit = await withOffer(offer({ nav_lat: 1, nav_lng: 2 }));
     kit.http.answer(ACCEPT, answer);
@@ -165,7 +161,7 @@ describe('accept', () => {
     expect(kit.home._actionBusy).toBe(true);
     await vi.advanceTimersByTimeAsync(12_000);
     await done;
-    expect(kit.texts().at(-1)).toBe('Timed out: no answer within 12 s');
+    expect(kit.texts().at(-1)).toBe('لم يصل ردّ من الخادم خلال 12 ثانية');
     expect(kit.home._actionBusy).toBe(false);
   });
 

@@ -104,7 +104,7 @@ describe('requests', () => {
     expect(kit.home._actionBusy).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     await done;
-    expect(kit.texts().at(-1)).toBe('Timed out: no answer within 12 s');
+    expect(kit.texts().at(-1)).toBe('لم يصل ردّ من الخادم خلال 12 ثانية');
     expect(kit.home._actionBusy).toBe(false);
   });
 
