@@ -4,7 +4,7 @@
 // location, sound or ringing code.
 
 import type { BackgroundGeolocationPlugin } from '@capacitor-community/background-geolocation';
-import { apiBaseUrl } from '../app/config';
+import { apiBaseUrl, packageId } from '../app/config';
 import { FetchHttp } from './http_fetch';
 import { DeferredLifecycle, DeferredLocation, deferred, once } from './lazy';
 import type { BackgroundLocationApi } from './permissions';
@@ -173,11 +173,20 @@ function nativeLoaders(): Loaders {
       return new NativeLifecycle(App);
     },
     urlLauncher: async () => {
-      const [{ NativeUrlLauncher }, { AppLauncher }] = await Promise.all([
-        import('./url_launcher'),
-        import('@capacitor/app-launcher'),
-      ]);
-      return new NativeUrlLauncher(AppLauncher);
+      const [{ NativeUrlLauncher }, { AppLauncher }, { NativeSettings, AndroidSettings }] = await Promise.all(
+        [import('./url_launcher'), import('@capacitor/app-launcher'), import('capacitor-native-settings')],
+      );
+      return new NativeUrlLauncher(AppLauncher, {
+        packageId,
+        opener: {
+          openAppDetails: async () => {
+            const { status } = await NativeSettings.openAndroid({
+              option: AndroidSettings.ApplicationDetails,
+            });
+            if (!status) throw new Error('app details page not opened');
+          },
+        },
+      });
     },
   };
 }

@@ -72,3 +72,39 @@ describe('WebUrlLauncher', () => {
     expect(calls).toEqual([]);
   });
 });
+
+describe('NativeUrlLauncher and the app settings page', () => {
+  const make = (opener: () => Promise<void>) => {
+    const links: string[] = [];
+    const launcher = new NativeUrlLauncher(
+      {
+        openUrl: async ({ url }) => {
+          links.push(url);
+          return { completed: false };
+        },
+      },
+      { packageId: 'com.orvia.driver', opener: { openAppDetails: opener } },
+    );
+    return { launcher, links };
+  };
+
+  it.each<[string, () => Promise<void>, boolean]>([
+    ['package:com.orvia.driver', async () => {}, true],
+    ['app-settings:', async () => {}, true],
+    ['package:com.orvia.driver', () => Promise.reject(new Error('no settings app')), false],
+  ])('%s goes to the intent, never to an app link', async (url, opener, expected) => {
+    const { launcher, links } = make(opener);
+    expect(await launcher.openExternal(url)).toBe(expected);
+    expect(links).toEqual([]);
+  });
+
+  it("another app's page stays an ordinary link", async () => {
+    let opened = false;
+    const { launcher, links } = make(async () => {
+      opened = true;
+    });
+    await launcher.openExternal('package:com.other.app');
+    expect(opened).toBe(false);
+    expect(links).toEqual(['package:com.other.app']);
+  });
+});

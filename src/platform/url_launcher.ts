@@ -18,16 +18,38 @@ export function isLaunchable(url: string): boolean {
   return !BLOCKED_SCHEMES.has(m[1]!.toLowerCase());
 }
 
+/** Opens the system's page of this app (permissions, battery); rejects where there is none. */
+export interface AppSettingsOpener {
+  openAppDetails(): Promise<void>;
+}
+
 export class NativeUrlLauncher implements UrlLauncher {
-  constructor(private readonly launcher: AppLauncherApi) {}
+  constructor(
+    private readonly launcher: AppLauncherApi,
+    private readonly settings?: { packageId: string; opener: AppSettingsOpener },
+  ) {}
 
   async openExternal(url: string): Promise<boolean> {
     if (!isLaunchable(url)) return false;
+    // No app answers "package:" or "app-settings:" links on Android; the page is an intent.
+    if (this.settings !== undefined && this.isOwnSettingsLink(url)) {
+      try {
+        await this.settings.opener.openAppDetails();
+        return true;
+      } catch {
+        return false;
+      }
+    }
     try {
       return (await this.launcher.openUrl({ url })).completed === true;
     } catch {
       return false;
     }
+  }
+
+  private isOwnSettingsLink(url: string): boolean {
+    const link = url.trim();
+    return link === 'app-settings:' || link === `package:${this.settings?.packageId}`;
   }
 }
 
