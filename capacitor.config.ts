@@ -13,6 +13,8 @@ const config: CapacitorConfig = {
     cleartext: false,
   },
   android: {
+    // Tile servers ask that requests name the app; the WebView's own agent stays in front.
+    appendUserAgent: `OrviaDriver/${appId}`,
     // Release builds never mix http into the https page; debug builds allow it natively
     // (MainActivity, src/debug/res/values/settings.xml), since this file serves both.
     allowMixedContent: false,

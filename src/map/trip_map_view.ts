@@ -1,0 +1,193 @@
+// The Leaflet side of the trip map: one map per mounted component, whose layers are updated in
+// place on every redraw. Only the first set of inputs places the camera.
+import * as L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+// Rotation patches the global Leaflet (which Leaflet's own bundle sets), so it comes after it.
+import 'leaflet-rotate';
+import './trip_map.css';
+import { tileBaseUrl } from '../app/config';
+import {
+  DRIVER_COLOR,
+  type MapPoint,
+  type PinKind,
+  type PinSpec,
+  pinSpecs,
+  startingCentre,
+  trackPoints,
+} from './map_points';
+import type { TripLiveMapProps } from './trip_map_props';
+
+export const START_ZOOM = 16;
+export const MAX_NATIVE_ZOOM = 19;
+export const MAX_ZOOM = 22;
+export const TILE_TEMPLATE = `${tileBaseUrl}/{z}/{x}/{y}.png`;
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+const PIN_PATH =
+  'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7zm0 9.5a2.5 2.5 0 1 1 0-5 2.5 2.5 0 0 1 0 5z';
+// Leaflet stacks the markers of one pane by their screen row (and loses that order once the map
+// is rotated); a pane of its own per kind keeps the drawing order instead.
+const PIN_PANES: Record<PinKind, { name: string; zIndex: number }> = {
+  customer: { name: 'orviaCustomerPane', zIndex: 610 },
+  destination: { name: 'orviaDestinationPane', zIndex: 620 },
+  driver: { name: 'orviaDriverPane', zIndex: 630 },
+};
+
+const views = new WeakMap<Element, L.Map>();
+
+/** The Leaflet map drawn in `host`, for tests and benchmarks that read the camera. */
+export function leafletMapOf(host: Element): L.Map | undefined {
+  return views.get(host);
+}
+
+/** Marker content built with DOM calls: the caption is server text and stays text. */
+function pinContent(spec: PinSpec): HTMLElement {
+  const column = document.createElement('div');
+  column.className = 'orvia-pin__column';
+  const caption = document.createElement('div');
+  caption.className = 'orvia-pin__caption';
+  // An Arabic name runs right to left, so its start stays visible when the end is cut.
+  caption.dir = 'auto';
+  caption.textContent = spec.label;
+  const size = String(spec.big ? 28 : 22);
+  const svg = document.createElementNS(SVG_NS, 'svg');
+  svg.setAttribute('class', 'orvia-pin__icon');
+  svg.setAttribute('width', size);
+  svg.setAttribute('height', size);
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('aria-hidden', 'true');
+  const path = document.createElementNS(SVG_NS, 'path');
+  path.setAttribute('d', PIN_PATH);
+  path.setAttribute('fill', spec.color);
+  svg.appendChild(path);
+  column.append(caption, svg);
+  return column;
+}
+
+/** One labelled pin: a 120-wide box centred on its point, caption above the pin icon. */
+export function labelMarkerIcon(spec: PinSpec): L.DivIcon {
+  return L.divIcon({
+    html: pinContent(spec),
+    className: `orvia-pin orvia-pin--${spec.kind}${spec.big ? ' orvia-pin--big' : ''}`,
+    iconSize: [120, spec.big ? 54 : 44],
+  });
+}
+
+interface PinLayer {
+  marker: L.Marker;
+  label: string;
+}
+
+function samePoint(a: L.LatLng, b: MapPoint): boolean {
+  return a.lat === b.lat && a.lng === b.lng;
+}
+
+function sameTrack(a: MapPoint[], b: MapPoint[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const p = a[i]!;
+    const q = b[i]!;
+    if (p.lat !== q.lat || p.lng !== q.lng) return false;
+  }
+  return true;
+}
+
+export class TripMapView {
+  private readonly map: L.Map;
+  private readonly line: L.Polyline;
+  private track: MapPoint[] = [];
+  private readonly pins = new Map<PinKind, PinLayer>();
+  private readonly resize: ResizeObserver | null;
+
+  constructor(
+    private readonly host: HTMLElement,
+    first: TripLiveMapProps,
+  ) {
+    const centre = startingCentre(first);
+    this.map = L.map(host, {
+      center: [centre.lat, centre.lng],
+      zoom: START_ZOOM,
+      minZoom: 0,
+      maxZoom: MAX_ZOOM,
+      zoomControl: false,
+      rotate: true,
+      bearing: 0,
+      touchRotate: true,
+      rotateControl: false,
+    });
+    this.map.attributionControl.setPrefix(false);
+    // Markers stay upright while the map turns, so their panes go where the plugin keeps its own.
+    const upright = this.map.getPane('norotatePane') ?? this.map.getPane('markerPane');
+    for (const pane of Object.values(PIN_PANES)) {
+      this.map.createPane(pane.name, upright).style.zIndex = String(pane.zIndex);
+    }
+    L.tileLayer(TILE_TEMPLATE, {
+      tileSize: 256,
+      minZoom: 0,
+      maxNativeZoom: MAX_NATIVE_ZOOM,
+      maxZoom: MAX_ZOOM,
+      attribution: '© OpenStreetMap',
+    }).addTo(this.map);
+    this.line = L.polyline([], {
+      color: DRIVER_COLOR,
+      weight: 4,
+      opacity: 1,
+      lineCap: 'round',
+      lineJoin: 'round',
+      interactive: false,
+    });
+    views.set(host, this.map);
+    // The layout may give the map its size later (or change it); Leaflet only follows the window.
+    this.resize =
+      typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.map.invalidateSize(false));
+    this.resize?.observe(host);
+    this.update(first);
+  }
+
+  /** Moves markers and redraws the line for new inputs; the camera stays where the driver left it. */
+  update(p: TripLiveMapProps): void {
+    const track = trackPoints(p.trailPoints);
+    if (!sameTrack(track, this.track)) {
+      this.track = track;
+      if (track.length >= 2) {
+        this.line.setLatLngs(track);
+        if (!this.map.hasLayer(this.line)) this.line.addTo(this.map);
+      } else if (this.map.hasLayer(this.line)) {
+        this.line.remove();
+      }
+    }
+
+    const specs = pinSpecs(p);
+    for (const kind of [...this.pins.keys()]) {
+      if (!specs.some((s) => s.kind === kind)) {
+        this.pins.get(kind)?.marker.remove();
+        this.pins.delete(kind);
+      }
+    }
+    for (const spec of specs) {
+      const layer = this.pins.get(spec.kind);
+      if (layer === undefined) {
+        const marker = L.marker([spec.point.lat, spec.point.lng], {
+          icon: labelMarkerIcon(spec),
+          interactive: false,
+          keyboard: false,
+          pane: PIN_PANES[spec.kind].name,
+        }).addTo(this.map);
+        this.pins.set(spec.kind, { marker, label: spec.label });
+        continue;
+      }
+      if (!samePoint(layer.marker.getLatLng(), spec.point))
+        layer.marker.setLatLng([spec.point.lat, spec.point.lng]);
+      if (layer.label !== spec.label) {
+        layer.marker.setIcon(labelMarkerIcon(spec));
+        layer.label = spec.label;
+      }
+    }
+  }
+
+  dispose(): void {
+    this.resize?.disconnect();
+    views.delete(this.host);
+    this.map.remove();
+  }
+}
