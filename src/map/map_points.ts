@@ -26,9 +26,14 @@ function isCoordinate(v: unknown, limit: number): v is number {
   return typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= limit;
 }
 
+/** Both coordinates are real numbers on the globe. */
+export function isMapCoordinate(lat: unknown, lng: unknown): lat is number {
+  return isCoordinate(lat, 90) && isCoordinate(lng, 180);
+}
+
 /** A point only when both coordinates are real numbers on the globe; anything else draws nothing. */
 export function mapPoint(lat: unknown, lng: unknown): MapPoint | null {
-  return isCoordinate(lat, 90) && isCoordinate(lng, 180) ? { lat, lng } : null;
+  return isMapCoordinate(lat, lng) ? { lat, lng: lng as number } : null;
 }
 
 /** The pins in drawing order: each later one lies over the earlier ones. */

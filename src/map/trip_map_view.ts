@@ -8,6 +8,7 @@ import './trip_map.css';
 import { tileBaseUrl } from '../app/config';
 import {
   DRIVER_COLOR,
+  isMapCoordinate,
   type MapPoint,
   type PinKind,
   type PinSpec,
@@ -82,14 +83,18 @@ function samePoint(a: L.LatLng, b: MapPoint): boolean {
   return a.lat === b.lat && a.lng === b.lng;
 }
 
-function sameTrack(a: MapPoint[], b: MapPoint[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) {
-    const p = a[i]!;
-    const q = b[i]!;
-    if (p.lat !== q.lat || p.lng !== q.lng) return false;
+/** Whether the given track draws the same line as `drawn` (its usable points, in order). */
+function sameTrack(given: TripLiveMapProps['trailPoints'], drawn: MapPoint[]): boolean {
+  if (!Array.isArray(given)) return drawn.length === 0;
+  let j = 0;
+  for (const t of given) {
+    const lat = t?.lat;
+    const lng = t?.lng;
+    if (!isMapCoordinate(lat, lng)) continue;
+    const d = drawn[j++];
+    if (d === undefined || d.lat !== lat || d.lng !== lng) return false;
   }
-  return true;
+  return j === drawn.length;
 }
 
 export class TripMapView {
@@ -146,8 +151,8 @@ export class TripMapView {
 
   /** Moves markers and redraws the line for new inputs; the camera stays where the driver left it. */
   update(p: TripLiveMapProps): void {
-    const track = trackPoints(p.trailPoints);
-    if (!sameTrack(track, this.track)) {
+    if (!sameTrack(p.trailPoints, this.track)) {
+      const track = trackPoints(p.trailPoints);
       this.track = track;
       if (track.length >= 2) {
         this.line.setLatLngs(track);
