@@ -235,7 +235,17 @@ describe('trip map', () => {
         expect(stacking, `${where} stacking`).toEqual(c.pins.map((p) => p.kind));
         expect([s.width, s.height]).toEqual([360, 300]);
         if (c.picture !== undefined) {
-          await page.waitForFunction(() => document.querySelectorAll('.leaflet-tile-loaded').length > 0);
+          // Every tile in and faded in, and the caption font loaded, so the picture is the same each run.
+          await page.waitForFunction(async () => {
+            await document.fonts.ready;
+            const tiles = [...document.querySelectorAll('.leaflet-tile')];
+            return (
+              tiles.length > 0 &&
+              tiles.every(
+                (t) => t.classList.contains('leaflet-tile-loaded') && getComputedStyle(t).opacity === '1',
+              )
+            );
+          });
           mkdirSync(join(repoRoot, 'docs', 'screenshots'), { recursive: true });
           await page
             .getByTestId('trip-map')
