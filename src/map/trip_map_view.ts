@@ -11,7 +11,6 @@ import {
   isMapCoordinate,
   type MapPoint,
   type PinKind,
-  type PinSpec,
   pinSpecs,
   startingCentre,
   trackPoints,
@@ -42,15 +41,15 @@ export function leafletMapOf(host: Element): L.Map | undefined {
 }
 
 /** Marker content built with DOM calls: the caption is server text and stays text. */
-function pinContent(spec: PinSpec): HTMLElement {
+function pinContent(caption: string, color: string, big: boolean): HTMLElement {
   const column = document.createElement('div');
   column.className = 'orvia-pin__column';
-  const caption = document.createElement('div');
-  caption.className = 'orvia-pin__caption';
+  const text = document.createElement('div');
+  text.className = 'orvia-pin__caption';
   // An Arabic name runs right to left, so its start stays visible when the end is cut.
-  caption.dir = 'auto';
-  caption.textContent = spec.label;
-  const size = String(spec.big ? 28 : 22);
+  text.dir = 'auto';
+  text.textContent = caption;
+  const size = String(big ? 28 : 22);
   const svg = document.createElementNS(SVG_NS, 'svg');
   svg.setAttribute('class', 'orvia-pin__icon');
   svg.setAttribute('width', size);
@@ -59,18 +58,38 @@ function pinContent(spec: PinSpec): HTMLElement {
   svg.setAttribute('aria-hidden', 'true');
   const path = document.createElementNS(SVG_NS, 'path');
   path.setAttribute('d', PIN_PATH);
-  path.setAttribute('fill', spec.color);
+  path.setAttribute('fill', color);
   svg.appendChild(path);
-  column.append(caption, svg);
+  column.append(text, svg);
   return column;
 }
 
-/** One labelled pin: a 120-wide box centred on its point, caption above the pin icon. */
-export function labelMarkerIcon(spec: PinSpec): L.DivIcon {
+function pinIcon(caption: string, color: string, big: boolean, kind?: PinKind): L.DivIcon {
+  const classes = ['orvia-pin'];
+  if (kind !== undefined) classes.push(`orvia-pin--${kind}`);
+  if (big) classes.push('orvia-pin--big');
   return L.divIcon({
-    html: pinContent(spec),
-    className: `orvia-pin orvia-pin--${spec.kind}${spec.big ? ' orvia-pin--big' : ''}`,
-    iconSize: [120, spec.big ? 54 : 44],
+    html: pinContent(caption, color, big),
+    className: classes.join(' '),
+    iconSize: [120, big ? 54 : 44],
+  });
+}
+
+/**
+ * One labelled pin: a box 120 wide (54 high when `big`, else 44) centred on its point, the caption
+ * above the pin icon. A `kind` puts it in that kind's pane, above the kinds drawn before it.
+ */
+export function _labelMarker(
+  point: MapPoint,
+  caption: string,
+  color: string,
+  { big = false, kind }: { big?: boolean; kind?: PinKind } = {},
+): L.Marker {
+  return L.marker([point.lat, point.lng], {
+    icon: pinIcon(caption, color, big, kind),
+    interactive: false,
+    keyboard: false,
+    ...(kind === undefined ? {} : { pane: PIN_PANES[kind].name }),
   });
 }
 
@@ -172,11 +191,9 @@ export class TripMapView {
     for (const spec of specs) {
       const layer = this.pins.get(spec.kind);
       if (layer === undefined) {
-        const marker = L.marker([spec.point.lat, spec.point.lng], {
-          icon: labelMarkerIcon(spec),
-          interactive: false,
-          keyboard: false,
-          pane: PIN_PANES[spec.kind].name,
+        const marker = _labelMarker(spec.point, spec.label, spec.color, {
+          big: spec.big,
+          kind: spec.kind,
         }).addTo(this.map);
         this.pins.set(spec.kind, { marker, label: spec.label });
         continue;
@@ -184,7 +201,7 @@ export class TripMapView {
       if (!samePoint(layer.marker.getLatLng(), spec.point))
         layer.marker.setLatLng([spec.point.lat, spec.point.lng]);
       if (layer.label !== spec.label) {
-        layer.marker.setIcon(labelMarkerIcon(spec));
+        layer.marker.setIcon(pinIcon(spec.label, spec.color, spec.big, spec.kind));
         layer.label = spec.label;
       }
     }
