@@ -51,6 +51,11 @@ export interface MapHarness {
   mapId(): Promise<number | null>;
 }
 
+// The tests fail on any console error; a blocked style or image must be one.
+document.addEventListener('securitypolicyviolation', (e) =>
+  console.error(`blocked by the page's policy: ${e.violatedDirective} ${e.blockedURI}`),
+);
+
 const rootEl = document.getElementById('root')!;
 const root = createRoot(rootEl);
 
