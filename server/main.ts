@@ -11,6 +11,7 @@ const sim = await startSimulator({
   distDir: join(repoRoot, 'dist'),
   accounts: settings.accounts,
   adminPhone: settings.adminPhone,
+  demoChat: true,
 });
 
 const [driver] = settings.accounts;

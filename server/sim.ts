@@ -7,6 +7,7 @@ import { registerControlApi } from './control_api';
 import { registerDriverApi } from './driver_api';
 import { pathnameOf } from './http_util';
 import { attachLiveSocket } from './live_socket';
+import { registerMessagingRoutes } from './messaging';
 import { readSettings } from './settings';
 import { type SimAccount, SimState } from './state';
 import { isValidTile, placeholderTile } from './tiles';
@@ -24,6 +25,9 @@ export interface SimOptions {
   adminPhone?: string;
   /** No log line per driver request. */
   quiet?: boolean;
+  /** The office answers a driver's first message in each trip chat, after `demoChatDelayMs`. */
+  demoChat?: boolean;
+  demoChatDelayMs?: number;
 }
 
 export interface Simulator {
@@ -38,7 +42,10 @@ const RESERVED = /^\/(orviataxi|sim|hot)(\/|$)/;
 
 export async function startSimulator(opts: SimOptions = {}): Promise<Simulator> {
   const settings = readSettings();
-  const state = new SimState(opts.accounts ?? settings.accounts, opts.adminPhone ?? settings.adminPhone);
+  const state = new SimState(opts.accounts ?? settings.accounts, opts.adminPhone ?? settings.adminPhone, {
+    demoReplies: opts.demoChat === true,
+    ...(opts.demoChatDelayMs !== undefined ? { demoReplyDelayMs: opts.demoChatDelayMs } : {}),
+  });
   const log = opts.quiet === true ? () => {} : (line: string) => console.log(`[sim] ${line}`);
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 16 * 1024 * 1024 });
@@ -58,6 +65,7 @@ export async function startSimulator(opts: SimOptions = {}): Promise<Simulator> 
 
   registerDriverApi(app, state, log);
   registerControlApi(app, state);
+  registerMessagingRoutes(app, state);
   app.options('/*', (_request, reply) => reply.code(204).send());
 
   app.get<{ Params: { z: string; x: string; file: string } }>('/hot/:z/:x/:file', (request, reply) => {

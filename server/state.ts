@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Fault, JsonReply } from './faults';
 import { SimInputError } from './input';
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import { DEMO_REPLY_DELAY_MS, type MessagingOptions, SimMessaging } from './messaging';
 
 export interface SimAccount {
   username: string;
@@ -160,8 +161,13 @@ export class SimState {
   private seq = 0;
   private connSeq = 0;
   private closed = false;
+  readonly messaging: SimMessaging;
 
-  constructor(accounts: readonly SimAccount[], adminPhone: string) {
+  constructor(
+    accounts: readonly SimAccount[],
+    adminPhone: string,
+    messaging: Partial<MessagingOptions> = {},
+  ) {
     const names = new Set<string>();
     for (const a of accounts) {
       if (names.has(a.username)) throw new Error(`duplicate account ${a.username}`);
@@ -169,6 +175,15 @@ export class SimState {
     }
     this.accounts = accounts.map((a) => ({ ...a }));
     this.adminPhone = adminPhone;
+    this.messaging = new SimMessaging(
+      {
+        userOf: (authorization) => this.sessionUser(authorization),
+        activeTripOf: (username) => this.driver(username).activeTrip,
+        sleep: (ms) => this.sleep(ms),
+        isClosed: () => this.closed,
+      },
+      { demoReplies: false, demoReplyDelayMs: DEMO_REPLY_DELAY_MS, ...messaging },
+    );
     this.reset();
   }
 
@@ -200,6 +215,7 @@ export class SimState {
     this.socketMessages = [];
     this.dropAll(this.liveSockets);
     this.dropAll(this.inflight);
+    this.messaging.reset();
   }
 
   /** Called by close(): wakes pending delays and cuts everything off. */
@@ -363,10 +379,10 @@ export class SimState {
     if (queued !== undefined) return reply(200, queued);
     const body: JsonObject = {
       ok: true,
-      active_trip: d.activeTrip,
+      active_trip: this.messaging.withChatUnread(d.activeTrip),
       accepting_orders: d.acceptingOrders,
       is_online: d.acceptingOrders,
-      inbox_unread: 0,
+      inbox_unread: this.messaging.inboxUnread(username),
     };
     for (const [key, value] of Object.entries(d.pollExtra)) {
       if (value === ABSENT) delete body[key];
@@ -386,7 +402,10 @@ export class SimState {
     } else {
       this.addPoint(username, body, 'single');
     }
-    return reply(200, { ok: true, active_trip: this.driver(username).activeTrip });
+    return reply(200, {
+      ok: true,
+      active_trip: this.messaging.withChatUnread(this.driver(username).activeTrip),
+    });
   }
 
   liveSocketGrant(authorization: string | undefined): JsonReply {

@@ -1,0 +1,107 @@
+import { memo } from 'react';
+import { useServices } from '../app/services_context';
+import type { Session } from '../app/session';
+import { AppBar } from '../ui/app_bar';
+import { useUi } from '../ui/contexts';
+import { useScreenState } from '../ui/use_screen_state';
+import { _DriverInboxScreenState } from './driver_inbox';
+import { isDriverMessage, stampText, textForm, webImageUrl } from './message_records';
+import { IconButton, Icons, ThreadField, ThreadList, ThreadPhoto } from './thread_view';
+
+export function DriverInboxScreen({ session }: { session: Session }) {
+  const services = useServices();
+  const ui = useUi();
+  const s = useScreenState(() => new _DriverInboxScreenState({ services, ui, session }));
+  return (
+    <div className="orvia-thread" data-testid="inbox-screen">
+      <AppBar
+        back
+        title="إشعارات الإدارة"
+        actions={
+          <IconButton label="تحديث" onPress={() => void s._load()} testId="inbox-refresh">
+            {Icons.refresh}
+          </IconButton>
+        }
+      />
+      <p className="orvia-thread__note" data-testid="inbox-line">
+        {s.replyLine}
+      </p>
+      <ThreadList scroll={s._scrollController}>
+        {s._messages.map((m, i) => (
+          <InboxBubble
+            // biome-ignore lint/suspicious/noArrayIndexKey: records have no identity of their own
+            key={i}
+            mine={isDriverMessage(m)}
+            title={textForm(m.title).trim()}
+            body={textForm(m.body_text).trim()}
+            link={s.mediaLink(m)}
+            stamp={stampText(m.created_at)}
+          />
+        ))}
+      </ThreadList>
+      {s._replyEnabled ? (
+        <div className="orvia-thread__input" data-testid="inbox-reply-row">
+          <IconButton
+            label="إرسال صورة"
+            onPress={() => void s._sendImage()}
+            disabled={s._sending}
+            testId="inbox-image"
+          >
+            {Icons.image}
+          </IconButton>
+          <ThreadField
+            controller={s._textController}
+            hint="اكتب رداً…"
+            outlined
+            onSubmit={() => void s._sendText()}
+            testId="inbox-field"
+          />
+          <IconButton
+            label="إرسال"
+            filled
+            onPress={() => void s._sendText()}
+            disabled={s._sending}
+            testId="inbox-send"
+          >
+            {Icons.send}
+          </IconButton>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+const InboxBubble = memo(function InboxBubble({
+  mine,
+  title,
+  body,
+  link,
+  stamp,
+}: {
+  mine: boolean;
+  title: string;
+  body: string;
+  link: string;
+  stamp: string;
+}) {
+  return (
+    <div
+      className={`orvia-inbox-bubble ${mine ? 'orvia-inbox-bubble--driver' : 'orvia-inbox-bubble--office'}`}
+      data-testid="inbox-bubble"
+    >
+      <div className="orvia-inbox-bubble__heading">
+        <span className="orvia-inbox-bubble__icon">{mine ? Icons.reply : Icons.bell}</span>
+        <span>{mine ? 'ردك' : title !== '' ? title : 'إشعار إدارة'}</span>
+      </div>
+      {body !== '' ? <div className="orvia-inbox-bubble__body">{body}</div> : null}
+      {link !== '' ? (
+        <ThreadPhoto
+          src={webImageUrl(link)}
+          fallback="تعذر تحميل الصورة"
+          className="orvia-inbox-bubble__photo"
+        />
+      ) : null}
+      {stamp !== '' ? <div className="orvia-inbox-bubble__stamp">{stamp}</div> : null}
+    </div>
+  );
+});

@@ -1,0 +1,96 @@
+import { memo, useCallback } from 'react';
+import { useServices } from '../app/services_context';
+import type { Session } from '../app/session';
+import { AppBar } from '../ui/app_bar';
+import { useUi } from '../ui/contexts';
+import { useScreenState } from '../ui/use_screen_state';
+import { isDriverMessage, textForm, webImageUrl } from './message_records';
+import { IconButton, Icons, ThreadField, ThreadList, ThreadPhoto } from './thread_view';
+import { _TripChatScreenState } from './trip_chat';
+
+export interface TripChatScreenProps {
+  session: Session;
+  tripId: number;
+  tripLabel: string;
+}
+
+export function TripChatScreen({ session, tripId, tripLabel }: TripChatScreenProps) {
+  const services = useServices();
+  const ui = useUi();
+  const s = useScreenState(() => new _TripChatScreenState({ services, ui, session, tripId, tripLabel }));
+  const open = useCallback((link: string) => void s._openMedia(link), [s]);
+  return (
+    <div className="orvia-thread" data-testid="trip-chat-screen">
+      <AppBar
+        back
+        title={s.title}
+        actions={
+          <IconButton label="تحديث" onPress={() => void s._load()} testId="chat-refresh">
+            {Icons.refresh}
+          </IconButton>
+        }
+      />
+      <p className="orvia-thread__note">أرسل صورة عداد البداية/النهاية أو ملاحظة أثناء الرحلة فقط.</p>
+      <ThreadList scroll={s._scrollController}>
+        {s._messages.map((m, i) => (
+          <ChatBubble
+            // Records have no identity of their own; the server's order is the key.
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above
+            key={i}
+            mine={isDriverMessage(m)}
+            body={textForm(m.body_text)}
+            link={s.mediaLink(m)}
+            onOpen={open}
+          />
+        ))}
+      </ThreadList>
+      <div className="orvia-thread__input">
+        <IconButton
+          label="صورة عداد"
+          onPress={() => void s._sendImage()}
+          disabled={s._sending}
+          testId="chat-camera"
+        >
+          {Icons.camera}
+        </IconButton>
+        <ThreadField
+          controller={s._textController}
+          hint="رسالة…"
+          onSubmit={() => void s._sendText()}
+          testId="chat-field"
+        />
+        <IconButton label="إرسال" onPress={() => void s._sendText()} busy={s._sending} testId="chat-send">
+          {Icons.send}
+        </IconButton>
+      </div>
+    </div>
+  );
+}
+
+// Props are plain texts, so a refresh that brings the same message does not rebuild its bubble.
+const ChatBubble = memo(function ChatBubble({
+  mine,
+  body,
+  link,
+  onOpen,
+}: {
+  mine: boolean;
+  body: string;
+  link: string;
+  onOpen: (link: string) => void;
+}) {
+  return (
+    <div
+      className={`orvia-chat-bubble ${mine ? 'orvia-chat-bubble--driver' : 'orvia-chat-bubble--office'}`}
+      data-testid="chat-bubble"
+    >
+      <div className="orvia-chat-bubble__heading">{mine ? 'أنت' : 'الإدارة'}</div>
+      {body !== '' ? <div className="orvia-chat-bubble__body">{body}</div> : null}
+      {link !== '' ? (
+        <button type="button" className="orvia-chat-bubble__photo-button" onClick={() => onOpen(link)}>
+          <ThreadPhoto src={webImageUrl(link)} fallback="📷 صورة" className="orvia-chat-bubble__photo" />
+        </button>
+      ) : null}
+    </div>
+  );
+});
