@@ -67,6 +67,7 @@ export class Conversation {
    * the running one and then runs once for all who asked, so no answer lands after a newer one.
    */
   load(silent: boolean): Promise<void> {
+    if (!this.host.mounted) return Promise.resolve();
     if (this.inFlight !== null) {
       if (silent) return this.inFlight;
       this.followUp ??= this.inFlight.then(() => {

@@ -5,7 +5,7 @@ import { AppBar } from '../ui/app_bar';
 import { useUi } from '../ui/contexts';
 import { useScreenState } from '../ui/use_screen_state';
 import { _DriverInboxScreenState } from './driver_inbox';
-import { isDriverMessage, stampText, textForm, webImageUrl } from './message_records';
+import { inboxHeading, isDriverMessage, stampText, textForm, webImageUrl } from './message_records';
 import { IconButton, Icons, ThreadField, ThreadList, ThreadPhoto } from './thread_view';
 
 export function DriverInboxScreen({ session }: { session: Session }) {
@@ -32,7 +32,7 @@ export function DriverInboxScreen({ session }: { session: Session }) {
             // biome-ignore lint/suspicious/noArrayIndexKey: records have no identity of their own
             key={i}
             mine={isDriverMessage(m)}
-            title={textForm(m.title).trim()}
+            heading={inboxHeading(m)}
             body={textForm(m.body_text).trim()}
             link={s.mediaLink(m)}
             stamp={stampText(m.created_at)}
@@ -73,13 +73,13 @@ export function DriverInboxScreen({ session }: { session: Session }) {
 
 const InboxBubble = memo(function InboxBubble({
   mine,
-  title,
+  heading,
   body,
   link,
   stamp,
 }: {
   mine: boolean;
-  title: string;
+  heading: string;
   body: string;
   link: string;
   stamp: string;
@@ -91,7 +91,7 @@ const InboxBubble = memo(function InboxBubble({
     >
       <div className="orvia-inbox-bubble__heading">
         <span className="orvia-inbox-bubble__icon">{mine ? Icons.reply : Icons.bell}</span>
-        <span>{mine ? 'ردك' : title !== '' ? title : 'إشعار إدارة'}</span>
+        <span>{heading}</span>
       </div>
       {body !== '' ? <div className="orvia-inbox-bubble__body">{body}</div> : null}
       {link !== '' ? (

@@ -53,3 +53,10 @@ export function webImageUrl(link: string): string | null {
     return null;
   }
 }
+
+/** "ردك" for the driver's replies; a notice's trimmed title, or "إشعار إدارة" when it has none. */
+export function inboxHeading(m: JsonObject): string {
+  if (isDriverMessage(m)) return 'ردك';
+  const title = textForm(m.title).trim();
+  return title !== '' ? title : 'إشعار إدارة';
+}
