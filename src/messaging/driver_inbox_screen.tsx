@@ -23,7 +23,7 @@ export function DriverInboxScreen({ session }: { session: Session }) {
           </IconButton>
         }
       />
-      <p className="orvia-thread__note" data-testid="inbox-line">
+      <p className="orvia-thread__note" dir="auto" data-testid="inbox-line">
         {s.replyLine}
       </p>
       <ThreadList scroll={s._scrollController}>
@@ -91,9 +91,9 @@ const InboxBubble = memo(function InboxBubble({
     >
       <div className="orvia-inbox-bubble__heading">
         <span className="orvia-inbox-bubble__icon">{mine ? Icons.reply : Icons.bell}</span>
-        <span>{heading}</span>
+        <span dir="auto">{heading}</span>
       </div>
-      {body !== '' ? <div className="orvia-inbox-bubble__body">{body}</div> : null}
+      {body !== '' ? <div className="orvia-inbox-bubble__body" dir="auto">{body}</div> : null}
       {link !== '' ? (
         <ThreadPhoto
           src={webImageUrl(link)}

@@ -47,6 +47,7 @@ export function ThreadField({
     <input
       className={`orvia-thread__field${outlined === true ? ' orvia-thread__field--outlined' : ''}`}
       type="text"
+      dir="auto"
       enterKeyHint="send"
       placeholder={hint}
       aria-label={hint}
@@ -110,7 +111,7 @@ export function ThreadPhoto({
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   if (src === null || failedSrc === src) {
     return (
-      <span className="orvia-thread__photo-failed" data-testid="photo-failed">
+      <span className="orvia-thread__photo-failed" dir="auto" data-testid="photo-failed">
         {fallback}
       </span>
     );

@@ -23,14 +23,14 @@ export function TripChatScreen({ session, tripId, tripLabel }: TripChatScreenPro
     <div className="orvia-thread" data-testid="trip-chat-screen">
       <AppBar
         back
-        title={s.title}
+        title={<span dir="auto">{s.title}</span>}
         actions={
           <IconButton label="تحديث" onPress={() => void s._load()} testId="chat-refresh">
             {Icons.refresh}
           </IconButton>
         }
       />
-      <p className="orvia-thread__note">أرسل صورة عداد البداية/النهاية أو ملاحظة أثناء الرحلة فقط.</p>
+      <p className="orvia-thread__note" dir="auto">أرسل صورة عداد البداية/النهاية أو ملاحظة أثناء الرحلة فقط.</p>
       <ThreadList scroll={s._scrollController}>
         {s._messages.map((m, i) => (
           <ChatBubble
@@ -84,8 +84,8 @@ const ChatBubble = memo(function ChatBubble({
       className={`orvia-chat-bubble ${mine ? 'orvia-chat-bubble--driver' : 'orvia-chat-bubble--office'}`}
       data-testid="chat-bubble"
     >
-      <div className="orvia-chat-bubble__heading">{mine ? 'أنت' : 'الإدارة'}</div>
-      {body !== '' ? <div className="orvia-chat-bubble__body">{body}</div> : null}
+      <div className="orvia-chat-bubble__heading" dir="auto">{mine ? 'أنت' : 'الإدارة'}</div>
+      {body !== '' ? <div className="orvia-chat-bubble__body" dir="auto">{body}</div> : null}
       {link !== '' ? (
         <button type="button" className="orvia-chat-bubble__photo-button" onClick={() => onOpen(link)}>
           <ThreadPhoto src={webImageUrl(link)} fallback="📷 صورة" className="orvia-chat-bubble__photo" />
