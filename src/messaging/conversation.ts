@@ -47,8 +47,8 @@ export class Conversation {
 
   private inFlight: Promise<void> | null = null;
   private followUp: Promise<void> | null = null;
-  // The JSON text of each record shown, so that a refresh keeps the records that did not change.
-  private readonly serialized = new WeakMap<JsonObject, string>();
+  // The body of the answer the list on screen came from.
+  private shownAnswer: Uint8Array | null = null;
 
   constructor(
     private readonly host: ConversationHost,
@@ -84,31 +84,43 @@ export class Conversation {
   }
 
   private async fetchAndApply(silent: boolean): Promise<void> {
+    let bytes: Uint8Array | null;
     let body: unknown;
     let list: JsonObject[];
     try {
-      ({ body } = await callApi(this.o.services.http, {
+      const res = await this.o.services.http.send({
         method: 'GET',
         url: this.url,
         headers: this.o.session.headers,
         timeoutMs: LOAD_TIMEOUT_MS,
-      }));
-      if (!isJsonObject(body) || body.ok !== true) return;
-      list = readMessageList(body.messages);
+      });
+      // The same answer as the one on screen: nothing to read, nothing to redraw.
+      if (sameBytes(res.bytes, this.shownAnswer)) {
+        bytes = null;
+        body = null;
+        list = [];
+      } else {
+        bytes = res.bytes;
+        body = JSON.parse(utf8.decode(bytes)) as unknown;
+        if (!isJsonObject(body) || body.ok !== true) return;
+        list = readMessageList(body.messages);
+      }
     } catch {
       // Loads fail silently: the last good list stays.
       return;
     }
     if (!this.host.mounted) return;
-    const ok = body;
-    const next = this.reuseUnchanged(list);
-    const extraChanged = this.o.readExtra?.(ok, false) ?? false;
-    // A refresh that brings nothing new redraws nothing.
-    if (next !== this.messages || extraChanged) {
-      this.host.setState(() => {
-        this.messages = next;
-        this.o.readExtra?.(ok, true);
-      });
+    if (isJsonObject(body)) {
+      const ok = body;
+      const next = this.reuseUnchanged(list);
+      const extraChanged = this.o.readExtra?.(ok, false) ?? false;
+      this.shownAnswer = bytes;
+      if (next !== this.messages || extraChanged) {
+        this.host.setState(() => {
+          this.messages = next;
+          this.o.readExtra?.(ok, true);
+        });
+      }
     }
     if (!silent) this.scroll.jumpToEndAfterFrame();
   }
@@ -119,10 +131,8 @@ export class Conversation {
     let same = list.length === old.length;
     const out = list.map((m, i) => {
       const prev = old[i];
-      const text = JSON.stringify(m);
-      if (prev !== undefined && this.serialized.get(prev) === text) return prev;
+      if (prev !== undefined && sameRecord(prev, m)) return prev;
       same = false;
-      this.serialized.set(m, text);
       return m;
     });
     return same ? old : out;
@@ -198,6 +208,30 @@ export class Conversation {
   dispose(): void {
     this.scroll.dispose();
   }
+}
+
+// Strict UTF-8 whatever the answer declares, as every driver API answer is read.
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+function sameBytes(a: Uint8Array, b: Uint8Array | null): boolean {
+  if (b === null || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** Same keys with the same values; nested values compared by their JSON text. */
+function sameRecord(a: JsonObject, b: JsonObject): boolean {
+  let keys = 0;
+  for (const k in a) {
+    keys++;
+    const x = a[k];
+    const y = b[k];
+    if (x === y) continue;
+    if (typeof x !== 'object' || typeof y !== 'object' || x === null || y === null) return false;
+    if (JSON.stringify(x) !== JSON.stringify(y)) return false;
+  }
+  for (const _ in b) keys--;
+  return keys === 0;
 }
 
 /** The file name of an upload: what follows the last "/" of the picked file's path. */

@@ -1,12 +1,13 @@
 // Readers of chat and inbox message records: the list of a load, the text forms of their keys,
 // the two media link rules and the time stamp shown under an inbox message.
-import { copyJson, isJsonObject, type JsonObject, textOf } from '../platform/json';
+import { isJsonObject, type JsonObject, textOf } from '../platform/json';
 
 /** The records of a load's `messages`: absent or null is an empty list, other kinds fail the load. */
 export function readMessageList(value: unknown): JsonObject[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new TypeError('messages is not a list');
-  return value.filter(isJsonObject).map((m) => copyJson(m));
+  // Freshly parsed records belong to nobody else; a shallow copy keeps them apart from the answer.
+  return value.filter(isJsonObject).map((m) => ({ ...m }));
 }
 
 /** The text form of a value, empty for absent or null. */

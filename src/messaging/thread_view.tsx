@@ -1,7 +1,7 @@
 // View pieces shared by the chat and the inbox: the scrolling list, the one-line field, the
 // icon buttons and the photo that falls back to a text when it cannot be loaded.
 import './messaging.css';
-import { type ReactNode, useCallback, useState, useSyncExternalStore } from 'react';
+import { memo, type ReactNode, useCallback, useState, useSyncExternalStore } from 'react';
 import { Spinner } from '../ui/spinner';
 import type { TextController } from '../ui/text_controller';
 import type { ScrollController } from './scroll_controller';
@@ -26,6 +26,45 @@ export function ThreadList({ scroll, children }: { scroll: ScrollController; chi
       {children}
     </div>
   );
+}
+
+const CHUNK = 20;
+
+interface ChunkProps<T> {
+  items: readonly T[];
+  start: number;
+  end: number;
+  row: (item: T, index: number) => ReactNode;
+}
+
+function ChunkRows<T>({ items, start, end, row }: ChunkProps<T>) {
+  const out: ReactNode[] = [];
+  for (let i = start; i < end; i++) out.push(row(items[i] as T, i));
+  return out;
+}
+
+// A block of rows is skipped as a whole when none of its records changed: a refresh of a long
+// list then costs React a handful of comparisons instead of one per row.
+const Chunk = memo(ChunkRows, (a, b) => {
+  if (a.row !== b.row || a.start !== b.start || a.end !== b.end) return false;
+  for (let i = a.start; i < a.end; i++) if (a.items[i] !== b.items[i]) return false;
+  return true;
+}) as unknown as typeof ChunkRows;
+
+/** The rows of `items` in blocks; `row` must keep its identity across redraws. */
+export function ChunkedRows<T>({
+  items,
+  row,
+}: {
+  items: readonly T[];
+  row: (item: T, index: number) => ReactNode;
+}) {
+  const chunks: ReactNode[] = [];
+  for (let start = 0; start < items.length; start += CHUNK) {
+    const end = Math.min(start + CHUNK, items.length);
+    chunks.push(<Chunk key={start} items={items} start={start} end={end} row={row} />);
+  }
+  return chunks;
 }
 
 /** One line; the keyboard's submit action sends. Stays editable while a send is under way. */

@@ -1,11 +1,12 @@
 import { memo, useCallback } from 'react';
 import { useServices } from '../app/services_context';
 import type { Session } from '../app/session';
+import type { JsonObject } from '../platform/json';
 import { AppBar } from '../ui/app_bar';
 import { useUi } from '../ui/contexts';
 import { useScreenState } from '../ui/use_screen_state';
 import { isDriverMessage, textForm, webImageUrl } from './message_records';
-import { IconButton, Icons, ThreadField, ThreadList, ThreadPhoto } from './thread_view';
+import { ChunkedRows, IconButton, Icons, ThreadField, ThreadList, ThreadPhoto } from './thread_view';
 import { _TripChatScreenState } from './trip_chat';
 
 export interface TripChatScreenProps {
@@ -19,6 +20,19 @@ export function TripChatScreen({ session, tripId, tripLabel }: TripChatScreenPro
   const ui = useUi();
   const s = useScreenState(() => new _TripChatScreenState({ services, ui, session, tripId, tripLabel }));
   const open = useCallback((link: string) => void s._openMedia(link), [s]);
+  const row = useCallback(
+    (m: JsonObject, i: number) => (
+      // Records have no identity of their own; the server's order is the key.
+      <ChatBubble
+        key={i}
+        mine={isDriverMessage(m)}
+        body={textForm(m.body_text)}
+        link={s.mediaLink(m)}
+        onOpen={open}
+      />
+    ),
+    [s, open],
+  );
   return (
     <div className="orvia-thread" data-testid="trip-chat-screen">
       <AppBar
@@ -30,19 +44,11 @@ export function TripChatScreen({ session, tripId, tripLabel }: TripChatScreenPro
           </IconButton>
         }
       />
-      <p className="orvia-thread__note" dir="auto">أرسل صورة عداد البداية/النهاية أو ملاحظة أثناء الرحلة فقط.</p>
+      <p className="orvia-thread__note" dir="auto">
+        أرسل صورة عداد البداية/النهاية أو ملاحظة أثناء الرحلة فقط.
+      </p>
       <ThreadList scroll={s._scrollController}>
-        {s._messages.map((m, i) => (
-          <ChatBubble
-            // Records have no identity of their own; the server's order is the key.
-            // biome-ignore lint/suspicious/noArrayIndexKey: see above
-            key={i}
-            mine={isDriverMessage(m)}
-            body={textForm(m.body_text)}
-            link={s.mediaLink(m)}
-            onOpen={open}
-          />
-        ))}
+        <ChunkedRows items={s._messages} row={row} />
       </ThreadList>
       <div className="orvia-thread__input">
         <IconButton
@@ -80,17 +86,25 @@ const ChatBubble = memo(function ChatBubble({
   onOpen: (link: string) => void;
 }) {
   return (
-    <div
-      className={`orvia-chat-bubble ${mine ? 'orvia-chat-bubble--driver' : 'orvia-chat-bubble--office'}`}
-      data-testid="chat-bubble"
-    >
-      <div className="orvia-chat-bubble__heading" dir="auto">{mine ? 'أنت' : 'الإدارة'}</div>
-      {body !== '' ? <div className="orvia-chat-bubble__body" dir="auto">{body}</div> : null}
-      {link !== '' ? (
-        <button type="button" className="orvia-chat-bubble__photo-button" onClick={() => onOpen(link)}>
-          <ThreadPhoto src={webImageUrl(link)} fallback="📷 صورة" className="orvia-chat-bubble__photo" />
-        </button>
-      ) : null}
+    <div className={`orvia-thread__row${mine ? '' : ' orvia-thread__row--office'}`}>
+      <div
+        className={`orvia-chat-bubble ${mine ? 'orvia-chat-bubble--driver' : 'orvia-chat-bubble--office'}`}
+        data-testid="chat-bubble"
+      >
+        <div className="orvia-chat-bubble__heading" dir="auto">
+          {mine ? 'أنت' : 'الإدارة'}
+        </div>
+        {body !== '' ? (
+          <div className="orvia-chat-bubble__body" dir="auto">
+            {body}
+          </div>
+        ) : null}
+        {link !== '' ? (
+          <button type="button" className="orvia-chat-bubble__photo-button" onClick={() => onOpen(link)}>
+            <ThreadPhoto src={webImageUrl(link)} fallback="📷 صورة" className="orvia-chat-bubble__photo" />
+          </button>
+        ) : null}
+      </div>
     </div>
   );
 });
