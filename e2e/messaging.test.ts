@@ -71,6 +71,13 @@ describe('messaging', () => {
     expect(String(upload?.body)).toContain('Content-Type: application/octet-stream');
     expect(String(upload?.body)).toMatch(/name="image"; filename="[^"]+"/);
 
+    // Refreshes keep the bubbles on screen as they are: the same photo element, loaded once.
+    await bubbles
+      .nth(1)
+      .locator('img')
+      .evaluate((img) => {
+        (img as unknown as { tagged: boolean }).tagged = true;
+      });
     await control(sim.url, 'chat', {
       trip_id: 57,
       text: 'تم استلام الصورة، شكراً',
@@ -80,6 +87,14 @@ describe('messaging', () => {
     await reply.getByText('تم استلام الصورة، شكراً').waitFor({ timeout: 5000 });
     expect(await reply.getByText('الإدارة', { exact: true }).isVisible()).toBe(true);
     await page.waitForFunction(photosLoaded('[data-route="TripChatScreen"]'));
+    const kept = await bubbles
+      .nth(1)
+      .locator('img')
+      .evaluate((img) => ({
+        tagged: (img as unknown as { tagged?: boolean }).tagged === true,
+        loads: performance.getEntriesByName((img as HTMLImageElement).src).length,
+      }));
+    expect(kept).toEqual({ tagged: true, loads: 1 });
 
     // The driver's bubble stands at the left, the office's at the right.
     const mine = await bubbles.first().boundingBox();
