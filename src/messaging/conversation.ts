@@ -186,7 +186,8 @@ export class Conversation {
   }
 
   private async whileSending(fallback: string, send: () => Promise<{ body: unknown }>): Promise<void> {
-    this.host.setState(() => (this.sending = true));
+    this.sending = true;
+    this.host.setState();
     try {
       const { body } = await send();
       if (isJsonObject(body) && body.ok === true) {
