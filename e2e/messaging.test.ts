@@ -105,6 +105,8 @@ describe('messaging', () => {
     expect(theirs?.width ?? width).toBeLessThanOrEqual(width * 0.78 + 1);
 
     await reply.locator('img').click();
+    // The launcher's code loads on first use.
+    await page.waitForFunction(() => (window as unknown as { __opened: string[] }).__opened.length > 0);
     const opened = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
     expect(opened).toEqual([`${sim.url}${sim.state.messaging.chatMessages('57')[2]?.media_url}`]);
 
@@ -155,6 +157,21 @@ describe('messaging', () => {
     expect(sim.state.messaging.inboxState('driver1').messages[2]).toMatchObject({
       sender_role: 'driver',
       body_text: 'تم، سأحدّثها غداً',
+    });
+
+    // A photo from the gallery: the web picker offers a file without asking for the camera.
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      screen.getByTestId('inbox-image').click(),
+    ]);
+    expect(await chooser.element().getAttribute('capture')).toBeNull();
+    await chooser.setFiles(METER);
+    await screen.getByTestId('inbox-bubble').nth(3).locator('img').waitFor();
+    await page.waitForFunction(photosLoaded('[data-route="DriverInboxScreen"]'));
+    expect(sim.state.messaging.inboxState('driver1').messages[3]).toMatchObject({
+      sender_role: 'driver',
+      body_text: '',
+      media_url: expect.stringMatching(/^\/orviataxi\/media\/.+\.jpg$/),
     });
 
     mkdirSync(shots, { recursive: true });
