@@ -147,6 +147,7 @@ async function shift(clock: Clock): Promise<void> {
     alert: new FakeAlert(),
     lifecycle,
     urlLauncher: { openExternal: async () => true },
+    imagePicker: { pickImage: async () => null },
   };
   const home = new _DriverHomeState({
     session: new Session('bench-token', 'سائق'),

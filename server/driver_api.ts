@@ -51,8 +51,17 @@ async function handle(
     reply.hijack();
     return reply;
   }
-  const outcome = faultOutcome(fault, () =>
-    state.handleDriver(endpoint, request.method, request.headers.authorization, parsed),
+  const outcome = faultOutcome(
+    fault,
+    () =>
+      state.messaging.handle(
+        endpoint,
+        request.method,
+        request.headers.authorization,
+        raw,
+        request.headers['content-type'],
+        parsed,
+      ) ?? state.handleDriver(endpoint, request.method, request.headers.authorization, parsed),
   );
   switch (outcome.type) {
     case 'reset':

@@ -129,13 +129,17 @@ describe('inbox notice', () => {
       title: 'تنبيه',
       text: 'نص',
     });
-    expect(first.notice).toEqual({ message_id: 1, title: 'تنبيه', preview: 'نص', unread: 1 });
-    await control(sim(), 'POST', 'inbox-notice', { username: 'driver1', text: 'ثانية' });
+    expect(first.notice).toMatchObject({ title: 'تنبيه', preview: 'نص', unread: 1 });
+    const second = await control(sim(), 'POST', 'inbox-notice', { username: 'driver1', text: 'ثانية' });
     const reply = await poll(token);
     expect(reply).toMatchObject({
       inbox_unread: 2,
-      inbox_notice: { message_id: 2, title: 'رسالة من الإدارة', preview: 'ثانية', unread: 2 },
+      inbox_notice: { title: 'رسالة من الإدارة', preview: 'ثانية', unread: 2 },
     });
+    expect(reply.inbox_notice).toEqual(second.notice);
+    expect((second.notice as { message_id: number }).message_id).toBeGreaterThan(
+      (first.notice as { message_id: number }).message_id,
+    );
     // Polls do not consume it: it stays until the inbox is read.
     expect((await poll(token)).inbox_notice).toEqual(reply.inbox_notice);
     const other = await login(sim(), { username: 'driver2', password: 'orvia456' });

@@ -19,12 +19,8 @@ export const ACK_ACTIONS: Readonly<Record<string, TripNoticeKind>> = {
   'ack-cancel': 'cancel_notice',
 };
 
-export interface InboxMessage {
-  message_id: number;
-  title: string;
-  text: string;
-  sentAt: number;
-}
+/** Title of an inbox message the office sent without one. */
+export const INBOX_TITLE = 'رسالة من الإدارة';
 
 const PREVIEW_LENGTH = 60;
 
@@ -37,22 +33,17 @@ interface DriverNotices {
   /** Unacknowledged notices of each kind, oldest first; the poll shows the oldest. */
   trip: Record<TripNoticeKind, JsonObject[]>;
   lowBalance: JsonObject | null;
-  inbox: InboxMessage[];
-  unread: number;
 }
 
 function emptyNotices(): DriverNotices {
   return {
     trip: { completed_notice: [], price_notice: [], discount_notice: [], cancel_notice: [] },
     lowBalance: null,
-    inbox: [],
-    unread: 0,
   };
 }
 
 export class NoticeBoard {
   private byDriver = new Map<string, DriverNotices>();
-  private messageSeq = 0;
 
   constructor(private readonly usernames: readonly string[]) {
     this.reset();
@@ -60,27 +51,17 @@ export class NoticeBoard {
 
   reset(): void {
     this.byDriver = new Map(this.usernames.map((u) => [u, emptyNotices()]));
-    this.messageSeq = 0;
   }
 
-  /** The notice keys of the next poll; inbox_unread is always there. */
+  /** The trip and balance notice keys of the next poll (the inbox's come with its messages). */
   pollKeys(username: string): JsonObject {
     const n = this.driver(username);
-    const keys: JsonObject = { inbox_unread: n.unread };
+    const keys: JsonObject = {};
     for (const kind of TRIP_NOTICE_KINDS) {
       const first = n.trip[kind][0];
       if (first !== undefined) keys[kind] = first;
     }
     if (n.lowBalance !== null) keys.low_balance_notice = n.lowBalance;
-    const latest = n.inbox.at(-1);
-    if (latest !== undefined && n.unread > 0) {
-      keys.inbox_notice = {
-        message_id: latest.message_id,
-        title: latest.title,
-        preview: inboxPreview(latest.text),
-        unread: n.unread,
-      };
-    }
     return keys;
   }
 
@@ -108,26 +89,12 @@ export class NoticeBoard {
     return had;
   }
 
-  /** A new unread inbox message; the poll announces the latest one until the inbox is read. */
-  postInbox(username: string, title: string, text: string): JsonObject {
-    const n = this.driver(username);
-    this.messageSeq += 1;
-    n.inbox.push({ message_id: this.messageSeq, title, text, sentAt: Date.now() });
-    n.unread += 1;
-    return this.pollKeys(username).inbox_notice as JsonObject;
-  }
-
-  inboxMessages(username: string): InboxMessage[] {
-    return this.driver(username).inbox.map((m) => ({ ...m }));
-  }
-
   /** Everything still waiting for the driver, for the control API. */
   pending(username: string): JsonObject {
     const n = this.driver(username);
     return {
       ...structuredClone(n.trip),
       low_balance_notice: n.lowBalance,
-      inbox_unread: n.unread,
     };
   }
 

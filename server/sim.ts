@@ -8,6 +8,7 @@ import { DemoOffice, type DemoSettings } from './demo_office';
 import { registerDriverApi } from './driver_api';
 import { pathnameOf } from './http_util';
 import { attachLiveSocket } from './live_socket';
+import { registerMessagingRoutes } from './messaging';
 import { readSettings } from './settings';
 import { type SimAccount, SimState } from './state';
 import { isValidTile, placeholderTile } from './tiles';
@@ -30,6 +31,9 @@ export interface SimOptions {
   finishStatus?: FinishStatus;
   /** Runs the demo office (offers to free drivers, prices finished trips); off unless given. */
   demo?: DemoSettings;
+  /** The office answers a driver's first message in each trip chat, after `demoChatDelayMs`. */
+  demoChat?: boolean;
+  demoChatDelayMs?: number;
 }
 
 export interface Simulator {
@@ -48,6 +52,10 @@ export async function startSimulator(opts: SimOptions = {}): Promise<Simulator> 
     opts.accounts ?? settings.accounts,
     opts.adminPhone ?? settings.adminPhone,
     opts.finishStatus ?? settings.finishStatus,
+    {
+      demoReplies: opts.demoChat === true,
+      ...(opts.demoChatDelayMs !== undefined ? { demoReplyDelayMs: opts.demoChatDelayMs } : {}),
+    },
   );
   const log = opts.quiet === true ? () => {} : (line: string) => console.log(`[sim] ${line}`);
 
@@ -68,6 +76,7 @@ export async function startSimulator(opts: SimOptions = {}): Promise<Simulator> 
 
   registerDriverApi(app, state, log);
   registerControlApi(app, state);
+  registerMessagingRoutes(app, state);
   app.options('/*', (_request, reply) => reply.code(204).send());
 
   app.get<{ Params: { z: string; x: string; file: string } }>('/hot/:z/:x/:file', (request, reply) => {

@@ -3,6 +3,7 @@ import { AccountBook } from './account';
 import type { Fault, JsonReply } from './faults';
 import { SimInputError } from './input';
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import { DEMO_REPLY_DELAY_MS, type MessagingOptions, SimMessaging } from './messaging';
 import { NoticeBoard } from './notices';
 import { type FinishStatus, type OfferTerms, TripOffice, tripRoute } from './trips';
 
@@ -168,8 +169,14 @@ export class SimState {
   private closed = false;
   /** Records, figures, trips and profile requests of the drivers' accounts. */
   account!: AccountBook;
+  readonly messaging: SimMessaging;
 
-  constructor(accounts: readonly SimAccount[], adminPhone: string, finishStatus?: FinishStatus) {
+  constructor(
+    accounts: readonly SimAccount[],
+    adminPhone: string,
+    finishStatus?: FinishStatus,
+    messaging: Partial<MessagingOptions> = {},
+  ) {
     const names = new Set<string>();
     for (const a of accounts) {
       if (names.has(a.username)) throw new Error(`duplicate account ${a.username}`);
@@ -179,6 +186,15 @@ export class SimState {
     this.adminPhone = adminPhone;
     this.notices = new NoticeBoard([...names]);
     this.trips = new TripOffice([...names], this.notices, finishStatus);
+    this.messaging = new SimMessaging(
+      {
+        userOf: (authorization) => this.sessionUser(authorization),
+        activeTripOf: (username) => this.trips.active(username),
+        sleep: (ms) => this.sleep(ms),
+        isClosed: () => this.closed,
+      },
+      { demoReplies: false, demoReplyDelayMs: DEMO_REPLY_DELAY_MS, ...messaging },
+    );
     this.reset();
   }
 
@@ -212,6 +228,7 @@ export class SimState {
     this.socketMessages = [];
     this.dropAll(this.liveSockets);
     this.dropAll(this.inflight);
+    this.messaging.reset();
   }
 
   /** Called by close(): wakes pending delays and cuts everything off. */
@@ -395,11 +412,12 @@ export class SimState {
     if (queued !== undefined) return reply(200, queued);
     const body: JsonObject = {
       ok: true,
-      active_trip: this.trips.active(username),
+      active_trip: this.messaging.withChatUnread(this.trips.active(username)),
       accepting_orders: d.acceptingOrders,
       is_online: d.acceptingOrders,
       ...this.notices.pollKeys(username),
       ...this.trips.pollKeys(username),
+      ...this.messaging.inboxPollKeys(username),
     };
     for (const [key, value] of Object.entries(d.pollExtra)) {
       if (value === ABSENT) delete body[key];
@@ -419,7 +437,10 @@ export class SimState {
     } else {
       this.addPoint(username, body, 'single');
     }
-    return reply(200, { ok: true, active_trip: this.trips.active(username) });
+    return reply(200, {
+      ok: true,
+      active_trip: this.messaging.withChatUnread(this.trips.active(username)),
+    });
   }
 
   /** Sets the driver's acceptance of orders and answers with what the office now holds. */

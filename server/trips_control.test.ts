@@ -173,7 +173,7 @@ describe('office controls on the active trip', () => {
     expect(listed).toMatchObject({
       active: { id: 58, status: 'assigned' },
       ended: [{ id: 57, status: 'rejected' }],
-      notices: { price_notice: [], low_balance_notice: null, inbox_unread: 0 },
+      notices: { price_notice: [], low_balance_notice: null },
     });
   });
 

@@ -9,6 +9,7 @@ import {
   SimInputError,
 } from './input';
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import { INBOX_TITLE } from './notices';
 import type { SimState } from './state';
 import { FINISH_STATUSES, type FinishStatus, type LatLng, type OfferTerms } from './trips';
 
@@ -66,9 +67,10 @@ export function registerTripControls(route: ControlRoute, state: SimState): void
 
   route('POST', 'inbox-notice', (b) => {
     const obj = requireObject(b);
-    const title = optionalString(obj, 'title') ?? 'رسالة من الإدارة';
-    const text = optionalString(obj, 'text') ?? '';
-    return { notice: state.notices.postInbox(user(obj), title, text) };
+    const username = user(obj);
+    const title = optionalString(obj, 'title') ?? INBOX_TITLE;
+    state.messaging.sendInbox(username, title, optionalString(obj, 'text') ?? '', null);
+    return { notice: state.messaging.inboxPollKeys(username).inbox_notice ?? null };
   });
   route('POST', 'low-balance', (b) => {
     const obj = requireObject(b);

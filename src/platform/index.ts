@@ -3,6 +3,7 @@
 // every other service loads its code on first use, so the login screen does not wait for
 // location, sound or ringing code.
 
+import type { ImageOptions } from '@capacitor/camera';
 import type { BackgroundGeolocationPlugin } from '@capacitor-community/background-geolocation';
 import { apiBaseUrl, packageId } from '../app/config';
 import { FetchHttp } from './http_fetch';
@@ -12,6 +13,7 @@ import { WebPreferences } from './preferences_web';
 import type {
   AlertFeedback,
   AppLifecycle,
+  ImagePicker,
   LocationService,
   PermissionService,
   PlatformServices,
@@ -47,6 +49,7 @@ interface Loaders {
   alert: () => Promise<AlertFeedback>;
   lifecycle: () => Promise<AppLifecycle>;
   urlLauncher: () => Promise<UrlLauncher>;
+  imagePicker: () => Promise<ImagePicker>;
 }
 
 export function createPlatform(native: boolean): PlatformServices {
@@ -90,6 +93,7 @@ export function createPlatform(native: boolean): PlatformServices {
     alert: deferred<AlertFeedback>(once(loaders.alert), { playAlertSound: true, heavyImpact: true }),
     lifecycle: new DeferredLifecycle(once(loaders.lifecycle)),
     urlLauncher: deferred<UrlLauncher>(once(loaders.urlLauncher), { openExternal: true }),
+    imagePicker: deferred<ImagePicker>(once(loaders.imagePicker), { pickImage: true }),
   };
 }
 
@@ -109,6 +113,16 @@ async function loadRingtone(): Promise<RingtoneChannel> {
   return new RingtoneChannelAdapter();
 }
 
+async function loadImagePicker(web: boolean): Promise<ImagePicker> {
+  const [{ CameraImagePicker }, { Camera }] = await Promise.all([
+    import('./image_picker'),
+    import('@capacitor/camera'),
+  ]);
+  // The plugin's enums are these same strings.
+  const camera = { getPhoto: (o: object) => Camera.getPhoto(o as ImageOptions) };
+  return new CameraImagePicker(camera, undefined, web);
+}
+
 function webLoaders(): Loaders {
   return {
     location: async () => (await import('./location_web')).createWebLocation(),
@@ -122,6 +136,7 @@ function webLoaders(): Loaders {
     },
     lifecycle: async () => new (await import('./lifecycle')).WebLifecycle(document, window),
     urlLauncher: async () => new (await import('./url_launcher')).WebUrlLauncher(window),
+    imagePicker: () => loadImagePicker(true),
   };
 }
 
@@ -188,5 +203,6 @@ function nativeLoaders(): Loaders {
         },
       });
     },
+    imagePicker: () => loadImagePicker(false),
   };
 }

@@ -186,6 +186,29 @@ export interface UrlLauncher {
   openExternal(url: string): Promise<boolean>;
 }
 
+export type ImageSource = 'camera' | 'gallery';
+
+export interface PickImageOptions {
+  source: ImageSource;
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+  /** Asks for the rear camera where the device lets the app choose. */
+  rearCamera?: boolean;
+}
+
+/** One photo the driver picked. */
+export interface PickedImage {
+  /** Path (or URL) of the file; its last segment is the name the upload gives it. */
+  path: string;
+  /** Reads the file's bytes; rejects when the file cannot be read. */
+  read(): Promise<Blob>;
+}
+
+export interface ImagePicker {
+  /** Resolves null when the driver cancels; rejects when the picker itself fails. */
+  pickImage(options: PickImageOptions): Promise<PickedImage | null>;
+}
+
 /** Everything the app reaches on the device, handed to the process-wide services and screens. */
 export interface PlatformServices {
   apiBaseUrl: string;
@@ -198,4 +221,5 @@ export interface PlatformServices {
   alert: AlertFeedback;
   lifecycle: AppLifecycle;
   urlLauncher: UrlLauncher;
+  imagePicker: ImagePicker;
 }

@@ -3,6 +3,9 @@ import { BrowserHistoryMirror, type HistoryLike, type PopSource } from './browse
 import type { Route } from './nav';
 import { UiHost } from './ui_host';
 
+// go() tasks not yet run, across every fake tab: settle() waits for all of them, however they chain.
+let pendingTasks = 0;
+
 /** The session history of one tab: entries, the current index, and popstate after go() as a task. */
 class FakeBrowser implements HistoryLike, PopSource {
   entries: unknown[] = [null];
@@ -24,7 +27,9 @@ class FakeBrowser implements HistoryLike, PopSource {
       return;
     }
     if (target >= this.entries.length) return;
+    pendingTasks++;
     setTimeout(() => {
+      pendingTasks--;
       this.index = target;
       for (const l of [...this.listeners]) l({ state: this.state });
     }, 0);
@@ -46,7 +51,10 @@ class FakeBrowser implements HistoryLike, PopSource {
   }
 }
 
-const settle = () => new Promise<void>((r) => setTimeout(r, 5));
+async function settle(): Promise<void> {
+  do await new Promise<void>((r) => setTimeout(r, 0));
+  while (pendingTasks > 0);
+}
 const r = (name: string): Route => ({ name, build: () => null });
 
 function setup(browser = new FakeBrowser()) {

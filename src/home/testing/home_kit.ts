@@ -6,6 +6,7 @@ import type { PlatformServices, WebSocketFactory } from '../../platform/services
 import {
   FakeAlert,
   FakeHttp,
+  FakeImagePicker,
   FakeLifecycle,
   FakeLocation,
   FakePermissions,
@@ -164,6 +165,7 @@ export function fakeServices() {
     alert: new FakeAlert(),
     lifecycle: new FakeLifecycle(),
     urlLauncher: new FakeUrlLauncher(),
+    imagePicker: new FakeImagePicker(),
   } satisfies PlatformServices;
 }
 

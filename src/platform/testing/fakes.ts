@@ -8,11 +8,14 @@ import {
   type HttpRequest,
   type HttpResponse,
   HttpTimeoutError,
+  type ImagePicker,
   type LocationPermission,
   type LocationService,
   type OfferPayload,
   type PermissionService,
   type PermissionStatus,
+  type PickedImage,
+  type PickImageOptions,
   type Position,
   type PositionStreamSettings,
   type PositionSubscription,
@@ -349,5 +352,27 @@ export class FakeUrlLauncher implements UrlLauncher {
   async openExternal(url: string): Promise<boolean> {
     this.opened.push(url);
     return this.canOpen;
+  }
+}
+
+/** A picked photo made of `bytes`; `readError` makes reading it fail. */
+export function pickedImage(path: string, bytes: Uint8Array | string, readError?: Error): PickedImage {
+  const data = typeof bytes === 'string' ? encoder.encode(bytes) : bytes;
+  return {
+    path,
+    read: () =>
+      readError ? Promise.reject(readError) : Promise.resolve(new Blob([data as Uint8Array<ArrayBuffer>])),
+  };
+}
+
+/** Answers picks in order from `answers` (null is a cancel, an Error a failing picker). */
+export class FakeImagePicker implements ImagePicker {
+  readonly calls: PickImageOptions[] = [];
+  readonly answers: Array<PickedImage | null | Error | Promise<PickedImage | null>> = [];
+
+  pickImage(options: PickImageOptions): Promise<PickedImage | null> {
+    this.calls.push(options);
+    const a = this.answers.shift() ?? null;
+    return a instanceof Error ? Promise.reject(a) : Promise.resolve(a);
   }
 }

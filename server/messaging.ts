@@ -1,0 +1,459 @@
+// Trip chats and the driver inbox of the office: text and photo messages, unread counts, the
+// office's reply switch, uploaded photos kept in memory and served back under a media path.
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { JsonReply } from './faults';
+import { controlBody } from './http_util';
+import { requireBoolean, requireObject, requireString, SimInputError } from './input';
+import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import { INBOX_TITLE, inboxPreview } from './notices';
+
+export const MEDIA_PREFIX = '/orviataxi/media/';
+/** Largest photo accepted, in bytes. */
+export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+/** All photos together; beyond it new uploads are refused until a reset. */
+export const MAX_MEDIA_BYTES = 64 * 1024 * 1024;
+export const DEMO_REPLY_DELAY_MS = 3_000;
+
+export const MESSAGING_TEXT = {
+  notImage: 'الملف ليس صورة JPEG أو PNG',
+  tooLarge: 'حجم الصورة أكبر من المسموح',
+  storageFull: 'لا توجد مساحة لصور جديدة',
+  noImage: 'لم تصل أي صورة',
+  emptyText: 'الرسالة فارغة',
+  repliesOff: 'الرد مغلق من الإدارة',
+  noTrip: 'لا توجد محادثة لهذه الرحلة',
+  sessionEnded: 'انتهت الجلسة',
+  badBody: 'طلب غير صالح',
+  demoReply: 'وصلت رسالتك، شكراً لك. الإدارة تتابع رحلتك.',
+} as const;
+
+export type SenderRole = 'driver' | 'office';
+
+export interface SimMessage {
+  id: number;
+  sender_role: SenderRole;
+  title?: string;
+  body_text: string;
+  media_url: string | null;
+  created_at: string;
+  /** Office messages: whether the driver has loaded the list since. */
+  read: boolean;
+}
+
+interface Chat {
+  tripId: string;
+  /** The driver whose trip it is; set by the first driver who opens it as their trip. */
+  owner: string | null;
+  messages: SimMessage[];
+  demoAnswered: boolean;
+}
+
+interface Inbox {
+  messages: SimMessage[];
+  replyEnabled: boolean;
+}
+
+export interface MediaFile {
+  type: 'image/jpeg' | 'image/png';
+  bytes: Buffer;
+}
+
+export interface MessagingDeps {
+  /** The driver of a bearer header, null for an unknown or revoked token. */
+  userOf(authorization: string | undefined): string | null;
+  /** The driver's current trip record. */
+  activeTripOf(username: string): JsonObject | null;
+  /** Waits, or less when the simulator closes. */
+  sleep(ms: number): Promise<void>;
+  isClosed(): boolean;
+}
+
+export interface MessagingOptions {
+  /** The office answers a driver's first message in each trip chat. */
+  demoReplies: boolean;
+  demoReplyDelayMs: number;
+}
+
+/** JPEG or PNG by their first bytes, whatever the upload declares. */
+export function imageType(bytes: Buffer): MediaFile['type'] | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (bytes.length >= png.length && png.every((b, i) => bytes[i] === b)) return 'image/png';
+  return null;
+}
+
+export interface FormPart {
+  name: string;
+  filename: string | null;
+  contentType: string | null;
+  data: Buffer;
+}
+
+/** The parts of a multipart/form-data body; null when the body or its content type is not one. */
+export function parseMultipart(body: Buffer, contentType: string | undefined): FormPart[] | null {
+  const m = /^multipart\/form-data\s*;.*\bboundary=(?:"([^"]+)"|([^\s;]+))/i.exec(contentType ?? '');
+  const boundary = m?.[1] ?? m?.[2];
+  if (boundary === undefined) return null;
+  const delimiter = Buffer.from(`--${boundary}`);
+  const parts: FormPart[] = [];
+  let pos = body.indexOf(delimiter);
+  if (pos === -1) return null;
+  for (;;) {
+    pos += delimiter.length;
+    if (body.subarray(pos, pos + 2).toString() === '--') return parts;
+    if (body.subarray(pos, pos + 2).toString() !== '\r\n') return null;
+    pos += 2;
+    const headEnd = body.indexOf('\r\n\r\n', pos);
+    if (headEnd === -1) return null;
+    const next = body.indexOf(Buffer.concat([Buffer.from('\r\n'), delimiter]), headEnd + 4);
+    if (next === -1) return null;
+    const headers = body.subarray(pos, headEnd).toString('utf8').split('\r\n');
+    let name: string | null = null;
+    let filename: string | null = null;
+    let type: string | null = null;
+    for (const line of headers) {
+      const colon = line.indexOf(':');
+      const key = line.slice(0, colon).trim().toLowerCase();
+      const value = line.slice(colon + 1).trim();
+      if (key === 'content-disposition') {
+        name = /\bname="([^"]*)"/i.exec(value)?.[1] ?? null;
+        filename = /\bfilename="([^"]*)"/i.exec(value)?.[1] ?? null;
+      } else if (key === 'content-type') {
+        type = value;
+      }
+    }
+    if (name === null) return null;
+    parts.push({ name, filename, contentType: type, data: body.subarray(headEnd + 4, next) });
+    pos = next + 2;
+  }
+}
+
+const ok = (body: JsonObject = {}): JsonReply => ({ status: 200, body: { ok: true, ...body } });
+const refused = (error: string, status = 200): JsonReply => ({ status, body: { ok: false, error } });
+
+/** What the driver sees of a message. */
+function publicMessage(m: SimMessage): JsonObject {
+  const out: JsonObject = { id: m.id, sender_role: m.sender_role };
+  if (m.title !== undefined) out.title = m.title;
+  out.body_text = m.body_text;
+  out.media_url = m.media_url;
+  out.created_at = m.created_at;
+  return out;
+}
+
+export class SimMessaging {
+  private chats = new Map<string, Chat>();
+  private inboxes = new Map<string, Inbox>();
+  private mediaFiles = new Map<string, MediaFile>();
+  private mediaBytes = 0;
+  private seq = 0;
+  // Bumped by reset: a demo answer still waiting belongs to the state before it.
+  private generation = 0;
+
+  constructor(
+    private readonly deps: MessagingDeps,
+    readonly options: MessagingOptions = { demoReplies: false, demoReplyDelayMs: DEMO_REPLY_DELAY_MS },
+  ) {}
+
+  reset(): void {
+    this.chats = new Map();
+    this.inboxes = new Map();
+    this.mediaFiles = new Map();
+    this.mediaBytes = 0;
+    this.generation += 1;
+  }
+
+  // ---- driver API ------------------------------------------------------------------------
+
+  /** Answers trip chat and inbox requests; null for every other endpoint. */
+  handle(
+    endpoint: string,
+    method: string,
+    authorization: string | undefined,
+    raw: Buffer,
+    contentType: string | undefined,
+    json: JsonValue | undefined,
+  ): JsonReply | null {
+    const chatId = /^trips\/([^/]+)\/chat$/.exec(endpoint)?.[1];
+    if (chatId === undefined && endpoint !== 'inbox') return null;
+    if (method !== 'GET' && method !== 'POST') return null;
+    const username = this.deps.userOf(authorization);
+    if (username === null) return refused(MESSAGING_TEXT.sessionEnded, 401);
+
+    if (chatId !== undefined) {
+      const chat = this.chatOfDriver(username, chatId);
+      if (chat === null) return refused(MESSAGING_TEXT.noTrip, 404);
+      if (method === 'GET') {
+        for (const m of chat.messages) m.read = true;
+        return ok({ messages: chat.messages.map(publicMessage) });
+      }
+      const reply = this.driverPost(chat.messages, raw, contentType, json);
+      if (reply.body !== null && isJsonObject(reply.body) && reply.body.ok === true) this.demoAnswer(chat);
+      return reply;
+    }
+
+    const inbox = this.inbox(username);
+    if (method === 'GET') {
+      for (const m of inbox.messages) m.read = true;
+      return ok({ messages: inbox.messages.map(publicMessage), reply_enabled: inbox.replyEnabled });
+    }
+    if (!inbox.replyEnabled) return refused(MESSAGING_TEXT.repliesOff);
+    return this.driverPost(inbox.messages, raw, contentType, json);
+  }
+
+  private driverPost(
+    list: SimMessage[],
+    raw: Buffer,
+    contentType: string | undefined,
+    json: JsonValue | undefined,
+  ): JsonReply {
+    if (/^multipart\/form-data/i.test(contentType ?? '')) {
+      const parts = parseMultipart(raw, contentType);
+      if (parts === null) return refused(MESSAGING_TEXT.badBody, 400);
+      const image = parts.find((p) => p.name === 'image' && p.filename !== null);
+      if (image === undefined) return refused(MESSAGING_TEXT.noImage);
+      const text =
+        parts
+          .find((p) => p.name === 'text')
+          ?.data.toString('utf8')
+          .trim() ?? '';
+      const stored = this.storeImage(image.data);
+      if (typeof stored !== 'string') return refused(stored.error);
+      return ok({ message: publicMessage(this.add(list, 'driver', text, stored)) });
+    }
+    if (!isJsonObject(json)) return refused(MESSAGING_TEXT.badBody, 400);
+    const text = typeof json.text === 'string' ? json.text.trim() : '';
+    if (text === '') return refused(MESSAGING_TEXT.emptyText);
+    return ok({ message: publicMessage(this.add(list, 'driver', text, null)) });
+  }
+
+  /** The chat of a trip, when it is the driver's: their current trip, or one they opened before. */
+  private chatOfDriver(username: string, tripId: string): Chat | null {
+    const existing = this.chats.get(tripId);
+    if (existing !== undefined && existing.owner === username) return existing;
+    const trip = this.deps.activeTripOf(username);
+    const current = trip !== null && trip.id !== undefined && String(trip.id) === tripId;
+    if (!current) return null;
+    const chat = existing ?? this.newChat(tripId);
+    chat.owner = username;
+    return chat;
+  }
+
+  private newChat(tripId: string): Chat {
+    const chat: Chat = { tripId, owner: null, messages: [], demoAnswered: false };
+    this.chats.set(tripId, chat);
+    return chat;
+  }
+
+  private inbox(username: string): Inbox {
+    let inbox = this.inboxes.get(username);
+    if (inbox === undefined) {
+      inbox = { messages: [], replyEnabled: false };
+      this.inboxes.set(username, inbox);
+    }
+    return inbox;
+  }
+
+  private add(
+    list: SimMessage[],
+    role: SenderRole,
+    text: string,
+    mediaUrl: string | null,
+    title?: string,
+  ): SimMessage {
+    this.seq += 1;
+    const m: SimMessage = {
+      id: this.seq,
+      sender_role: role,
+      ...(title !== undefined ? { title } : {}),
+      body_text: text,
+      media_url: mediaUrl,
+      created_at: new Date().toISOString(),
+      read: role === 'driver',
+    };
+    list.push(m);
+    return m;
+  }
+
+  /** Keeps a JPEG or PNG and returns its relative link, or the refusal's text. */
+  private storeImage(bytes: Buffer): string | { error: string } {
+    const type = imageType(bytes);
+    if (type === null) return { error: MESSAGING_TEXT.notImage };
+    if (bytes.length > MAX_PHOTO_BYTES) return { error: MESSAGING_TEXT.tooLarge };
+    if (this.mediaBytes + bytes.length > MAX_MEDIA_BYTES) return { error: MESSAGING_TEXT.storageFull };
+    const name = `${randomBytes(12).toString('base64url')}.${type === 'image/png' ? 'png' : 'jpg'}`;
+    this.mediaFiles.set(name, { type, bytes: Buffer.from(bytes) });
+    this.mediaBytes += bytes.length;
+    return `${MEDIA_PREFIX}${name}`;
+  }
+
+  media(name: string): MediaFile | undefined {
+    return this.mediaFiles.get(name);
+  }
+
+  private demoAnswer(chat: Chat): void {
+    if (!this.options.demoReplies || chat.demoAnswered) return;
+    chat.demoAnswered = true;
+    const generation = this.generation;
+    void this.deps.sleep(this.options.demoReplyDelayMs).then(() => {
+      if (this.generation !== generation || this.deps.isClosed()) return;
+      this.add(chat.messages, 'office', MESSAGING_TEXT.demoReply, null);
+    });
+  }
+
+  // ---- what the poll reports ---------------------------------------------------------------
+
+  /** Office messages in the trip's chat that the driver has not loaded yet. */
+  chatUnreadDriver(tripId: unknown): number {
+    const chat = this.chats.get(String(tripId));
+    return chat === undefined ? 0 : chat.messages.filter((m) => !m.read).length;
+  }
+
+  inboxUnread(username: string): number {
+    return this.inboxes.get(username)?.messages.filter((m) => !m.read).length ?? 0;
+  }
+
+  /** `inbox_unread`, and while it is above 0 `inbox_notice` announcing the latest unread message. */
+  inboxPollKeys(username: string): JsonObject {
+    const unread = (this.inboxes.get(username)?.messages ?? []).filter((m) => !m.read);
+    const latest = unread.at(-1);
+    if (latest === undefined) return { inbox_unread: 0 };
+    return {
+      inbox_unread: unread.length,
+      inbox_notice: {
+        message_id: latest.id,
+        title: latest.title ?? INBOX_TITLE,
+        preview: inboxPreview(latest.body_text),
+        unread: unread.length,
+      },
+    };
+  }
+
+  /** The trip record with `chat_unread_driver` of its chat; records without a chat stay as they are. */
+  withChatUnread(trip: JsonObject | null): JsonObject | null {
+    if (trip === null || trip.id === undefined || !this.chats.has(String(trip.id))) return trip;
+    return { ...trip, chat_unread_driver: this.chatUnreadDriver(trip.id) };
+  }
+
+  // ---- office controls ---------------------------------------------------------------------
+
+  /** An office message on a trip's chat; `image` is the photo's bytes. */
+  postOfficeChat(tripId: string, text: string, image: Buffer | null): SimMessage {
+    const chat = this.chats.get(tripId) ?? this.newChat(tripId);
+    return this.add(chat.messages, 'office', text, this.officeImage(text, image));
+  }
+
+  sendInbox(username: string, title: string, text: string, image: Buffer | null): SimMessage {
+    return this.add(this.inbox(username).messages, 'office', text, this.officeImage(text, image), title);
+  }
+
+  private officeImage(text: string, image: Buffer | null): string | null {
+    if (image === null) {
+      if (text.trim() === '') throw new SimInputError(400, 'text or image is required');
+      return null;
+    }
+    const stored = this.storeImage(image);
+    if (typeof stored !== 'string') throw new SimInputError(400, stored.error);
+    return stored;
+  }
+
+  setReplies(username: string, enabled: boolean): void {
+    this.inbox(username).replyEnabled = enabled;
+  }
+
+  chatMessages(tripId: string): SimMessage[] {
+    return (this.chats.get(tripId)?.messages ?? []).map((m) => ({ ...m }));
+  }
+
+  inboxState(username: string): { messages: SimMessage[]; reply_enabled: boolean } {
+    const inbox = this.inboxes.get(username);
+    return {
+      messages: (inbox?.messages ?? []).map((m) => ({ ...m })),
+      reply_enabled: inbox?.replyEnabled ?? false,
+    };
+  }
+}
+
+// ---- HTTP: media files and the office's controls ---------------------------------------------
+
+interface MessagingHost {
+  readonly messaging: SimMessaging;
+}
+
+function base64Image(obj: JsonObject): Buffer | null {
+  const value = obj.image_base64;
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new SimInputError(400, 'image_base64 must be a string');
+  return Buffer.from(value, 'base64');
+}
+
+function textField(obj: JsonObject, key: string): string {
+  const value = obj[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw new SimInputError(400, `${key} must be a string`);
+  return value;
+}
+
+function tripIdOf(value: unknown): string {
+  if ((typeof value === 'number' && Number.isInteger(value)) || (typeof value === 'string' && value !== '')) {
+    return String(value);
+  }
+  throw new SimInputError(400, 'trip_id is required');
+}
+
+/** Photos under the media path, and the chat and inbox routes of the control API. */
+export function registerMessagingRoutes(app: FastifyInstance, state: MessagingHost): void {
+  app.get<{ Params: { file: string } }>(`${MEDIA_PREFIX}:file`, (request, reply) => {
+    const file = state.messaging.media(request.params.file);
+    if (file === undefined) return reply.code(404).send({ ok: false, error: 'not found' });
+    return reply
+      .header('content-type', file.type)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'private, max-age=86400, immutable')
+      .send(file.bytes);
+  });
+
+  const route = (
+    method: 'GET' | 'POST',
+    path: string,
+    handler: (body: JsonObject, query: Record<string, string | undefined>) => object,
+  ): void => {
+    app.route({
+      method,
+      url: `/sim/${path}`,
+      handler: (request: FastifyRequest, reply: FastifyReply) => {
+        try {
+          const body = method === 'POST' ? requireObject(controlBody(request)) : {};
+          const query = (request.query ?? {}) as Record<string, string | undefined>;
+          return reply.send({ ok: true, ...handler(body, query) });
+        } catch (err) {
+          if (!(err instanceof SimInputError)) throw err;
+          return reply.code(err.status).send({ ok: false, error: err.message });
+        }
+      },
+    });
+  };
+  const m = () => state.messaging;
+
+  route('POST', 'chat', (b) => ({
+    message: m().postOfficeChat(tripIdOf(b.trip_id), textField(b, 'text'), base64Image(b)),
+  }));
+  route('GET', 'chat', (_b, q) => ({ messages: m().chatMessages(tripIdOf(q.trip_id)) }));
+  route('POST', 'inbox', (b) => ({
+    message: m().sendInbox(
+      requireString(b, 'username'),
+      textField(b, 'title'),
+      textField(b, 'text'),
+      base64Image(b),
+    ),
+  }));
+  route('GET', 'inbox', (_b, q) => {
+    if (q.username === undefined || q.username === '') throw new SimInputError(400, 'username is required');
+    return m().inboxState(q.username);
+  });
+  route('POST', 'inbox/replies', (b) => {
+    m().setReplies(requireString(b, 'username'), requireBoolean(b, 'enabled'));
+    return {};
+  });
+}

@@ -1,0 +1,242 @@
+// What the trip chat and the inbox share: one message list loaded from one endpoint, a text
+// send and a photo upload to the same endpoint, and the busy flag that keeps sends apart.
+// Each screen state owns one and gives it the screen's own texts and rules.
+import { callApi, displayText, endpointUrl, jsonBody, refusalText, uploadHeaders } from '../app/driver_api';
+import type { Session } from '../app/session';
+import { isJsonObject, type JsonObject } from '../platform/json';
+import type { PickImageOptions, PlatformServices } from '../platform/services';
+import type { Ui } from '../ui/nav';
+import { TextController } from '../ui/text_controller';
+import { readMessageList } from './message_records';
+import { ScrollController } from './scroll_controller';
+
+/** A load that gets no answer within this time fails like any other load. */
+export const LOAD_TIMEOUT_MS = 10_000;
+export const REFRESH_INTERVAL_MS = 4_000;
+
+export const SEND_FAILED = 'فشل الإرسال';
+export const UPLOAD_FAILED = 'فشل رفع الصورة';
+
+export type ConversationServices = Pick<PlatformServices, 'apiBaseUrl' | 'http' | 'imagePicker'>;
+
+/** The screen a conversation redraws: its mounted flag and its setState. */
+export interface ConversationHost {
+  readonly mounted: boolean;
+  setState(fn?: () => void): void;
+}
+
+export interface ConversationOptions {
+  services: ConversationServices;
+  ui: Ui;
+  session: Session;
+  /** Endpoint path under the driver API prefix. */
+  path: string;
+  picker: PickImageOptions;
+  /**
+   * Reads what else a successful load carries (the inbox's reply flag) and says whether it
+   * changed; runs inside the redraw that sets the new list.
+   */
+  readExtra?: (body: JsonObject, apply: boolean) => boolean;
+}
+
+export class Conversation {
+  readonly text = new TextController();
+  readonly scroll: ScrollController;
+  messages: readonly JsonObject[] = [];
+  sending = false;
+
+  private inFlight: Promise<void> | null = null;
+  private followUp: Promise<void> | null = null;
+  // The body of the answer the list on screen came from.
+  private shownAnswer: Uint8Array | null = null;
+
+  constructor(
+    private readonly host: ConversationHost,
+    private readonly o: ConversationOptions,
+    scroll = new ScrollController(),
+  ) {
+    this.scroll = scroll;
+  }
+
+  private get url(): string {
+    return endpointUrl(this.o.services.apiBaseUrl, this.o.path);
+  }
+
+  /**
+   * One load at a time: a refresh that finds one running is skipped; any other load waits for
+   * the running one and then runs once for all who asked, so no answer lands after a newer one.
+   */
+  load(silent: boolean): Promise<void> {
+    if (!this.host.mounted) return Promise.resolve();
+    if (this.inFlight !== null) {
+      if (silent) return this.inFlight;
+      this.followUp ??= this.inFlight.then(() => {
+        this.followUp = null;
+        return this.load(false);
+      });
+      return this.followUp;
+    }
+    const run = this.fetchAndApply(silent).finally(() => {
+      if (this.inFlight === run) this.inFlight = null;
+    });
+    this.inFlight = run;
+    return run;
+  }
+
+  private async fetchAndApply(silent: boolean): Promise<void> {
+    let bytes: Uint8Array | null;
+    let body: unknown;
+    let list: JsonObject[];
+    try {
+      const res = await this.o.services.http.send({
+        method: 'GET',
+        url: this.url,
+        headers: this.o.session.headers,
+        timeoutMs: LOAD_TIMEOUT_MS,
+      });
+      // The same answer as the one on screen: nothing to read, nothing to redraw.
+      if (sameBytes(res.bytes, this.shownAnswer)) {
+        bytes = null;
+        body = null;
+        list = [];
+      } else {
+        bytes = res.bytes;
+        body = JSON.parse(utf8.decode(bytes)) as unknown;
+        if (!isJsonObject(body) || body.ok !== true) return;
+        list = readMessageList(body.messages);
+      }
+    } catch {
+      // Loads fail silently: the last good list stays.
+      return;
+    }
+    if (!this.host.mounted) return;
+    if (isJsonObject(body)) {
+      const ok = body;
+      const next = this.reuseUnchanged(list);
+      const extraChanged = this.o.readExtra?.(ok, false) ?? false;
+      this.shownAnswer = bytes;
+      if (next !== this.messages || extraChanged) {
+        this.host.setState(() => {
+          this.messages = next;
+          this.o.readExtra?.(ok, true);
+        });
+      }
+    }
+    if (!silent) this.scroll.jumpToEndAfterFrame();
+  }
+
+  /** The new list, keeping the old record objects where their content is the same. */
+  private reuseUnchanged(list: JsonObject[]): readonly JsonObject[] {
+    const old = this.messages;
+    let same = list.length === old.length;
+    const out = list.map((m, i) => {
+      const prev = old[i];
+      if (prev !== undefined && sameRecord(prev, m)) return prev;
+      same = false;
+      return m;
+    });
+    return same ? old : out;
+  }
+
+  /** Sends the trimmed field as a text message; `allowed` is the screen's own precondition. */
+  async sendText(allowed = true): Promise<void> {
+    const text = this.text.text.trim();
+    if (!allowed || text === '' || this.sending) return;
+    await this.whileSending(SEND_FAILED, async () =>
+      callApi(this.o.services.http, {
+        method: 'POST',
+        url: this.url,
+        headers: this.o.session.headers,
+        body: jsonBody({ text }),
+      }),
+    );
+  }
+
+  /** Picks a photo and uploads it with the trimmed field as its caption. */
+  async sendImage(allowed: () => boolean = () => true): Promise<void> {
+    if (!allowed() || this.sending) return;
+    let picked: Awaited<ReturnType<ConversationServices['imagePicker']['pickImage']>>;
+    try {
+      picked = await this.o.services.imagePicker.pickImage(this.o.picker);
+    } catch (err) {
+      if (this.host.mounted) this.o.ui.showMessage(displayText(err));
+      return;
+    }
+    // Cancelled, closed meanwhile, or (the picker is modal, so hardly) another send began.
+    if (picked === null || !this.host.mounted || this.sending || !allowed()) return;
+    const image = picked;
+    await this.whileSending(UPLOAD_FAILED, async () => {
+      const data = await image.read();
+      return callApi(this.o.services.http, {
+        method: 'POST',
+        url: this.url,
+        headers: uploadHeaders(this.o.session.bearerToken),
+        body: {
+          kind: 'multipart',
+          fields: { text: this.text.text.trim() },
+          file: {
+            field: 'image',
+            fileName: lastSegment(image.path),
+            contentType: 'application/octet-stream',
+            data,
+          },
+        },
+      });
+    });
+  }
+
+  private async whileSending(fallback: string, send: () => Promise<{ body: unknown }>): Promise<void> {
+    this.sending = true;
+    this.host.setState();
+    try {
+      const { body } = await send();
+      if (isJsonObject(body) && body.ok === true) {
+        this.text.clear();
+        await this.load(false);
+      } else if (this.host.mounted) {
+        const text = isJsonObject(body) ? refusalText(body, fallback) : fallback;
+        // A blank `error` would show an empty bar.
+        this.o.ui.showMessage(text.trim() === '' ? fallback : text);
+      }
+    } catch (err) {
+      if (this.host.mounted) this.o.ui.showMessage(displayText(err));
+    } finally {
+      this.sending = false;
+      this.host.setState();
+    }
+  }
+
+  dispose(): void {
+    this.scroll.dispose();
+  }
+}
+
+// Strict UTF-8 whatever the answer declares, as every driver API answer is read.
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+function sameBytes(a: Uint8Array, b: Uint8Array | null): boolean {
+  if (b === null || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** Same keys with the same values; nested values compared by their JSON text. */
+function sameRecord(a: JsonObject, b: JsonObject): boolean {
+  let keys = 0;
+  for (const k in a) {
+    keys++;
+    const x = a[k];
+    const y = b[k];
+    if (x === y) continue;
+    if (typeof x !== 'object' || typeof y !== 'object' || x === null || y === null) return false;
+    if (JSON.stringify(x) !== JSON.stringify(y)) return false;
+  }
+  for (const _ in b) keys--;
+  return keys === 0;
+}
+
+/** The file name of an upload: what follows the last "/" of the picked file's path. */
+export function lastSegment(path: string): string {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  return name === '' ? 'image' : name;
+}

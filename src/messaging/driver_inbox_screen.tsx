@@ -1,0 +1,117 @@
+import { memo, useCallback } from 'react';
+import { useServices } from '../app/services_context';
+import type { Session } from '../app/session';
+import type { JsonObject } from '../platform/json';
+import { AppBar } from '../ui/app_bar';
+import { useUi } from '../ui/contexts';
+import { useScreenState } from '../ui/use_screen_state';
+import { _DriverInboxScreenState } from './driver_inbox';
+import { inboxHeading, isDriverMessage, stampText, textForm, webImageUrl } from './message_records';
+import { ChunkedRows, IconButton, Icons, ThreadField, ThreadList, ThreadPhoto } from './thread_view';
+
+export function DriverInboxScreen({ session }: { session: Session }) {
+  const services = useServices();
+  const ui = useUi();
+  const s = useScreenState(() => new _DriverInboxScreenState({ services, ui, session }));
+  const row = useCallback(
+    (m: JsonObject, i: number) => (
+      <InboxBubble
+        key={i}
+        mine={isDriverMessage(m)}
+        heading={inboxHeading(m)}
+        body={textForm(m.body_text).trim()}
+        link={s.mediaLink(m)}
+        stamp={stampText(m.created_at)}
+      />
+    ),
+    [s],
+  );
+  return (
+    <div className="orvia-thread" data-testid="inbox-screen">
+      <AppBar
+        back
+        title="إشعارات الإدارة"
+        actions={
+          <IconButton label="تحديث" onPress={() => void s._load()} testId="inbox-refresh">
+            {Icons.refresh}
+          </IconButton>
+        }
+      />
+      <p className="orvia-thread__note" dir="auto" data-testid="inbox-line">
+        {s.replyLine}
+      </p>
+      <ThreadList scroll={s._scrollController}>
+        <ChunkedRows items={s._messages} row={row} />
+      </ThreadList>
+      {s._replyEnabled ? (
+        <div className="orvia-thread__input" data-testid="inbox-reply-row">
+          <IconButton
+            label="إرسال صورة"
+            onPress={() => void s._sendImage()}
+            disabled={s._sending}
+            testId="inbox-image"
+          >
+            {Icons.image}
+          </IconButton>
+          <ThreadField
+            controller={s._textController}
+            hint="اكتب رداً…"
+            outlined
+            onSubmit={() => void s._sendText()}
+            testId="inbox-field"
+          />
+          <IconButton
+            label="إرسال"
+            filled
+            onPress={() => void s._sendText()}
+            disabled={s._sending}
+            testId="inbox-send"
+          >
+            {Icons.send}
+          </IconButton>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+const InboxBubble = memo(function InboxBubble({
+  mine,
+  heading,
+  body,
+  link,
+  stamp,
+}: {
+  mine: boolean;
+  heading: string;
+  body: string;
+  link: string;
+  stamp: string;
+}) {
+  return (
+    <div className={`orvia-thread__row${mine ? '' : ' orvia-thread__row--office'}`}>
+      <div
+        className={`orvia-inbox-bubble ${mine ? 'orvia-inbox-bubble--driver' : 'orvia-inbox-bubble--office'}`}
+        data-testid="inbox-bubble"
+      >
+        <div className="orvia-inbox-bubble__heading">
+          <span className="orvia-inbox-bubble__icon">{mine ? Icons.reply : Icons.bell}</span>
+          <span dir="auto">{heading}</span>
+        </div>
+        {body !== '' ? (
+          <div className="orvia-inbox-bubble__body" dir="auto">
+            {body}
+          </div>
+        ) : null}
+        {link !== '' ? (
+          <ThreadPhoto
+            src={webImageUrl(link)}
+            fallback="تعذر تحميل الصورة"
+            className="orvia-inbox-bubble__photo"
+          />
+        ) : null}
+        {stamp !== '' ? <div className="orvia-inbox-bubble__stamp">{stamp}</div> : null}
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,110 @@
+import { memo, useCallback } from 'react';
+import { useServices } from '../app/services_context';
+import type { Session } from '../app/session';
+import type { JsonObject } from '../platform/json';
+import { AppBar } from '../ui/app_bar';
+import { useUi } from '../ui/contexts';
+import { useScreenState } from '../ui/use_screen_state';
+import { isDriverMessage, textForm, webImageUrl } from './message_records';
+import { ChunkedRows, IconButton, Icons, ThreadField, ThreadList, ThreadPhoto } from './thread_view';
+import { _TripChatScreenState } from './trip_chat';
+
+export interface TripChatScreenProps {
+  session: Session;
+  tripId: number;
+  tripLabel: string;
+}
+
+export function TripChatScreen({ session, tripId, tripLabel }: TripChatScreenProps) {
+  const services = useServices();
+  const ui = useUi();
+  const s = useScreenState(() => new _TripChatScreenState({ services, ui, session, tripId, tripLabel }));
+  const open = useCallback((link: string) => void s._openMedia(link), [s]);
+  const row = useCallback(
+    (m: JsonObject, i: number) => (
+      // Records have no identity of their own; the server's order is the key.
+      <ChatBubble
+        key={i}
+        mine={isDriverMessage(m)}
+        body={textForm(m.body_text)}
+        link={s.mediaLink(m)}
+        onOpen={open}
+      />
+    ),
+    [s, open],
+  );
+  return (
+    <div className="orvia-thread" data-testid="trip-chat-screen">
+      <AppBar
+        back
+        title={<span dir="auto">{s.title}</span>}
+        actions={
+          <IconButton label="تحديث" onPress={() => void s._load()} testId="chat-refresh">
+            {Icons.refresh}
+          </IconButton>
+        }
+      />
+      <p className="orvia-thread__note" dir="auto">
+        أرسل صورة عداد البداية/النهاية أو ملاحظة أثناء الرحلة فقط.
+      </p>
+      <ThreadList scroll={s._scrollController}>
+        <ChunkedRows items={s._messages} row={row} />
+      </ThreadList>
+      <div className="orvia-thread__input">
+        <IconButton
+          label="صورة عداد"
+          onPress={() => void s._sendImage()}
+          disabled={s._sending}
+          testId="chat-camera"
+        >
+          {Icons.camera}
+        </IconButton>
+        <ThreadField
+          controller={s._textController}
+          hint="رسالة…"
+          onSubmit={() => void s._sendText()}
+          testId="chat-field"
+        />
+        <IconButton label="إرسال" onPress={() => void s._sendText()} busy={s._sending} testId="chat-send">
+          {Icons.send}
+        </IconButton>
+      </div>
+    </div>
+  );
+}
+
+// Props are plain texts, so a refresh that brings the same message does not rebuild its bubble.
+const ChatBubble = memo(function ChatBubble({
+  mine,
+  body,
+  link,
+  onOpen,
+}: {
+  mine: boolean;
+  body: string;
+  link: string;
+  onOpen: (link: string) => void;
+}) {
+  return (
+    <div className={`orvia-thread__row${mine ? '' : ' orvia-thread__row--office'}`}>
+      <div
+        className={`orvia-chat-bubble ${mine ? 'orvia-chat-bubble--driver' : 'orvia-chat-bubble--office'}`}
+        data-testid="chat-bubble"
+      >
+        <div className="orvia-chat-bubble__heading" dir="auto">
+          {mine ? 'أنت' : 'الإدارة'}
+        </div>
+        {body !== '' ? (
+          <div className="orvia-chat-bubble__body" dir="auto">
+            {body}
+          </div>
+        ) : null}
+        {link !== '' ? (
+          <button type="button" className="orvia-chat-bubble__photo-button" onClick={() => onOpen(link)}>
+            <ThreadPhoto src={webImageUrl(link)} fallback="📷 صورة" className="orvia-chat-bubble__photo" />
+          </button>
+        ) : null}
+      </div>
+    </div>
+  );
+});
