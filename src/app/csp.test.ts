@@ -18,7 +18,7 @@ describe('contentSecurityPolicy', () => {
       'style-src': "'self'",
       'font-src': "'self' data:",
       'img-src': "'self' data: blob:",
-      'connect-src': "'self'",
+      'connect-src': "'self' blob:",
       'manifest-src': "'self'",
       'base-uri': "'none'",
       'form-action': "'none'",
@@ -31,13 +31,13 @@ describe('contentSecurityPolicy', () => {
       name: 'an https API: its origin and wss socket',
       settings: { VITE_API_BASE_URL: 'https://office.example.com/' },
       img: "'self' https://office.example.com data: blob:",
-      connect: "'self' https://office.example.com wss://office.example.com",
+      connect: "'self' https://office.example.com wss://office.example.com blob:",
     },
     {
       name: 'an http API with a port: ws socket on the same port',
       settings: { VITE_API_BASE_URL: ' http://192.0.2.7:8787 ' },
       img: "'self' http://192.0.2.7:8787 data: blob:",
-      connect: "'self' http://192.0.2.7:8787 ws://192.0.2.7:8787",
+      connect: "'self' http://192.0.2.7:8787 ws://192.0.2.7:8787 blob:",
     },
     {
       name: 'a tile server of its own: images below its base only',
@@ -46,13 +46,13 @@ describe('contentSecurityPolicy', () => {
         VITE_TILE_BASE_URL: 'https://tiles.example.org/hot//',
       },
       img: "'self' https://office.example.com https://tiles.example.org/hot/ data: blob:",
-      connect: "'self' https://office.example.com wss://office.example.com",
+      connect: "'self' https://office.example.com wss://office.example.com blob:",
     },
     {
       name: 'empty settings count as unset',
       settings: { VITE_API_BASE_URL: '  ', VITE_TILE_BASE_URL: '' },
       img: "'self' data: blob:",
-      connect: "'self'",
+      connect: "'self' blob:",
     },
   ])('$name', ({ settings, img, connect }) => {
     const d = directives(contentSecurityPolicy(settings));

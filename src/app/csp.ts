@@ -38,7 +38,8 @@ export function contentSecurityPolicy(settings: CspSettings): string {
     ['style-src', ["'self'"]],
     ['font-src', ["'self'", 'data:']],
     ['img-src', [...apiSources, ...tileSources, 'data:', 'blob:']],
-    ['connect-src', [...apiSources, ...socketSources]],
+    // A photo picked in a browser is a blob: URL that the upload reads with fetch.
+    ['connect-src', [...apiSources, ...socketSources, 'blob:']],
     ['manifest-src', ["'self'"]],
     ['base-uri', ["'none'"]],
     ['form-action', ["'none'"]],

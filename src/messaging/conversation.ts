@@ -13,6 +13,10 @@ import { ScrollController } from './scroll_controller';
 /** A load that gets no answer within this time fails like any other load. */
 export const LOAD_TIMEOUT_MS = 10_000;
 export const REFRESH_INTERVAL_MS = 4_000;
+/** Sends are bounded too, so a hung server cannot keep the send buttons busy for good. */
+export const SEND_TIMEOUT_MS = 20_000;
+/** A photo over a slow mobile link takes longer than a note. */
+export const UPLOAD_TIMEOUT_MS = 60_000;
 
 export const SEND_FAILED = 'فشل الإرسال';
 export const UPLOAD_FAILED = 'فشل رفع الصورة';
@@ -148,6 +152,7 @@ export class Conversation {
         url: this.url,
         headers: this.o.session.headers,
         body: jsonBody({ text }),
+        timeoutMs: SEND_TIMEOUT_MS,
       }),
     );
   }
@@ -181,6 +186,7 @@ export class Conversation {
             data,
           },
         },
+        timeoutMs: UPLOAD_TIMEOUT_MS,
       });
     });
   }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpResponse } from '../platform/services';
 import { HttpNetworkError } from '../platform/services';
 import { hang, jsonResponse, pickedImage, rawResponse } from '../platform/testing/fakes';
-import { LOAD_TIMEOUT_MS } from './conversation';
+import { LOAD_TIMEOUT_MS, SEND_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from './conversation';
 import { chatMediaLink, webImageUrl } from './message_records';
 import { BASE, CHAT_PATH, chatSetup, deferred, listOf } from './testing/harness';
 
@@ -150,6 +150,32 @@ describe('chat load', () => {
   });
 });
 
+describe('a send the server never answers', () => {
+  it.each([
+    ['a note', SEND_TIMEOUT_MS, 'لم يصل ردّ من الخادم خلال 20 ثانية'],
+    ['a photo', UPLOAD_TIMEOUT_MS, 'لم يصل ردّ من الخادم خلال 60 ثانية'],
+  ])('%s fails after its time-out, frees the buttons and keeps the field', async (kind, limit, text) => {
+    vi.useFakeTimers();
+    const s = chatSetup();
+    s.http.answer(CHAT_PATH, hang());
+    s.state._textController.text = 'عداد';
+    let send: Promise<void>;
+    if (kind === 'a photo') {
+      s.imagePicker.answers.push(pickedImage('/cache/meter.jpg', 'jpeg'));
+      send = s.state._sendImage();
+    } else {
+      send = s.state._sendText();
+    }
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(s.state._sending).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await send;
+    expect(s.state._sending).toBe(false);
+    expect(s.messages()).toEqual([text]);
+    expect(s.state._textController.text).toBe('عداد');
+  });
+});
+
 describe('chat text send', () => {
   it.each(['', '   ', '\n\t '])('a field of %j sends nothing', async (text) => {
     const s = chatSetup();
@@ -173,7 +199,7 @@ describe('chat text send', () => {
         Accept: 'application/json',
       },
     });
-    expect(post?.timeoutMs).toBeUndefined();
+    expect(post?.timeoutMs).toBe(SEND_TIMEOUT_MS);
     expect(post?.body).toEqual({ kind: 'json', text: '{"text":"وصلت"}' });
     expect(get?.method).toBe('GET');
     expect(s.state._textController.text).toBe('');
@@ -248,7 +274,7 @@ describe('chat photo', () => {
     expect(s.imagePicker.calls).toEqual([{ source: 'camera', quality: 75, rearCamera: true }]);
     const [post] = s.http.requests;
     expect(post?.headers).toEqual({ Authorization: 'Bearer tok-1', Accept: 'application/json' });
-    expect(post?.timeoutMs).toBeUndefined();
+    expect(post?.timeoutMs).toBe(UPLOAD_TIMEOUT_MS);
     const body = post?.body;
     if (body?.kind !== 'multipart') throw new Error('not a multipart body');
     expect(body.fields).toEqual({ text: 'عداد البداية' });
