@@ -24,3 +24,6 @@ export const tileBaseUrl: string = trimBase(env.VITE_TILE_BASE_URL) ?? `${apiBas
 
 /** The application's package identifier (Android application id). */
 export const packageId: string = env.VITE_PACKAGE_ID?.trim() || 'com.orvia.driver';
+
+/** Host of the web directions page, the navigation fallback when no map app opens. */
+export const webDirectionsHost: string = env.VITE_WEB_DIRECTIONS_HOST?.trim() || 'www.google.com';

@@ -59,6 +59,8 @@ export interface DialogRequest<T> {
   actions: ReadonlyArray<DialogAction<T>>;
   /** Whether a tap outside (or the back button) closes the dialog with undefined; true by default. */
   barrierDismissible?: boolean;
+  /** Aborting it closes the dialog as a dismissal (undefined). */
+  signal?: AbortSignal;
 }
 
 export interface Ui {

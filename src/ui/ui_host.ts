@@ -97,8 +97,15 @@ export class UiHost implements Ui {
 
   showDialog<T>(request: DialogRequest<T>): Promise<T | undefined> {
     const key = this.nextKey++;
+    const signal = request.signal;
+    if (signal?.aborted) return Promise.resolve(undefined);
     return new Promise<T | undefined>((resolve) => {
-      this.dialogResults.set(key, (v) => resolve(v as T | undefined));
+      const onAbort = () => this.closeDialog(key, undefined);
+      this.dialogResults.set(key, (v) => {
+        signal?.removeEventListener('abort', onAbort);
+        resolve(v as T | undefined);
+      });
+      signal?.addEventListener('abort', onAbort, { once: true });
       this.dialogEntries = [...this.dialogEntries, { key, request }];
       this.changed();
     });

@@ -60,6 +60,8 @@ export class FakeUi implements Ui {
         },
       };
       this.dialogs.push(shown);
+      if (request.signal?.aborted) shown.answer(undefined);
+      request.signal?.addEventListener('abort', () => shown.answer(undefined), { once: true });
     });
   }
 

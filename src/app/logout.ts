@@ -1,0 +1,77 @@
+// Logout: stop all background work, forget everything stored, and leave the login screen alone
+// on the stack. Makes no call to the server.
+import type { Preferences } from '../platform/services';
+import type { Nav, Route, Ui } from '../ui/nav';
+import { loginRoute } from './login_route';
+
+export interface LogoutDeps {
+  ui: Ui;
+  nav: Nav;
+  preferences: Preferences;
+  tracker: { stop(): Promise<void>; discardTrail(): void };
+  /** Whether the calling screen is still in the screen tree. */
+  isShown(): boolean;
+  loginRoute?: () => Route;
+}
+
+/** One per calling screen: what a confirmation and a forced logout must know of each other. */
+export class LogoutFlow {
+  /** The confirmation dialog that is open, if any. */
+  _confirmation: AbortController | null = null;
+  /** A logout has passed its question; any later one does nothing. */
+  _running = false;
+
+  constructor(readonly deps: LogoutDeps) {}
+}
+
+export const LogoutTexts = {
+  title: 'تسجيل الخروج',
+  content: 'هل تريد الخروج من التطبيق؟',
+  cancel: 'إلغاء',
+  confirm: 'موافق',
+} as const;
+
+/** Completes when the login screen is in place, or at once when the driver declines. */
+export async function _logout(flow: LogoutFlow, confirm = true): Promise<void> {
+  if (flow._running) return;
+  const { ui, nav, preferences, tracker } = flow.deps;
+  if (confirm) {
+    // A second tap on the chip while the question is open asks nothing more.
+    if (flow._confirmation !== null) return;
+    const confirmation = new AbortController();
+    flow._confirmation = confirmation;
+    let answer: boolean | undefined;
+    try {
+      answer = await ui.showDialog<boolean>({
+        title: LogoutTexts.title,
+        content: LogoutTexts.content,
+        actions: [
+          { label: LogoutTexts.cancel, value: false },
+          { label: LogoutTexts.confirm, value: true, emphasized: true },
+        ],
+        signal: confirmation.signal,
+      });
+    } finally {
+      if (flow._confirmation === confirmation) flow._confirmation = null;
+    }
+    if (answer !== true || flow._running) return;
+  } else {
+    // A forced logout does not ask: the open question goes away unanswered.
+    flow._confirmation?.abort();
+    flow._confirmation = null;
+  }
+  flow._running = true;
+  try {
+    await tracker.stop();
+  } catch (err) {
+    console.warn('logout: tracker stop failed', err);
+  }
+  try {
+    await preferences.clear();
+  } catch (err) {
+    console.warn('logout: clearing the store failed', err);
+  }
+  // The points the tracker still holds in memory belong to this driver, not the next one.
+  tracker.discardTrail();
+  if (flow.deps.isShown()) nav.replaceAll((flow.deps.loginRoute ?? loginRoute)());
+}

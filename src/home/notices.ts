@@ -1,0 +1,215 @@
+// The office's notices: each shown once as a coloured message bar, most with a beep series, and
+// acknowledged to the server (all but the inbox notice, which the poll replaces).
+import { type JsonObject, textOf } from '../platform/json';
+import type { MessageOptions, Ui } from '../ui/nav';
+import type { HomeApi } from './home_api';
+import { detached, type HomeRinger, type HomeTracker } from './home_peers';
+import { intOf } from './trip_view_rules';
+
+export const NoticeColors = {
+  darkGreen: '#166534',
+  darkAmber: '#B45309',
+  darkBlue: '#1E3A8A',
+  darkRed: '#991B1B',
+} as const;
+
+const ACTION_WHITE = '#FFFFFF';
+
+type TripNoticeRecordKey =
+  'completedNoticeRecord' | 'priceNoticeRecord' | 'discountNoticeRecord' | 'cancelNoticeRecord';
+type ShownKey = '_shownCompleteTripId' | '_shownPriceTripId' | '_shownDiscountTripId' | '_shownCancelTripId';
+
+interface TripNoticeKind {
+  record: TripNoticeRecordKey;
+  shown: ShownKey;
+  fallback: string;
+  beeps: number;
+  color: string;
+  ms: number;
+  ack: string;
+  action?: 'history';
+}
+
+const COMPLETE: TripNoticeKind = {
+  record: 'completedNoticeRecord',
+  shown: '_shownCompleteTripId',
+  fallback: 'تم إنهاء الرحلة',
+  beeps: 0,
+  color: NoticeColors.darkGreen,
+  ms: 8000,
+  ack: 'ack-complete',
+  action: 'history',
+};
+const PRICE: TripNoticeKind = {
+  record: 'priceNoticeRecord',
+  shown: '_shownPriceTripId',
+  fallback: 'تم تسعير الرحلة',
+  beeps: 2,
+  color: NoticeColors.darkBlue,
+  ms: 4000,
+  ack: 'ack-price',
+};
+const DISCOUNT: TripNoticeKind = {
+  record: 'discountNoticeRecord',
+  shown: '_shownDiscountTripId',
+  fallback: 'تم حسم لهذه الرحلة وإضافته لرصيدك',
+  beeps: 2,
+  color: NoticeColors.darkGreen,
+  ms: 6000,
+  ack: 'ack-discount',
+};
+const CANCEL: TripNoticeKind = {
+  record: 'cancelNoticeRecord',
+  shown: '_shownCancelTripId',
+  fallback: 'ألغى الزبون الرحلة',
+  beeps: 3,
+  color: NoticeColors.darkRed,
+  ms: 8000,
+  ack: 'ack-cancel',
+};
+
+export const NoticeTexts = {
+  historyAction: 'حسابي',
+  lowBalance: 'رصيدك منخفض — يرجى الشحن',
+  inboxTitle: 'إشعار من الإدارة',
+  inboxAction: 'عرض',
+} as const;
+
+/** What the notices see of the home. */
+export interface NoticeScreen {
+  readonly mounted: boolean;
+  readonly _inboxUnread: number;
+  /** Rebuilds with `_inboxUnread` := count. */
+  setInboxUnread(count: number): void;
+}
+
+export interface NoticeDeps {
+  screen: NoticeScreen;
+  tracker: Pick<
+    HomeTracker,
+    | 'completedNoticeRecord'
+    | 'lowBalanceNoticeRecord'
+    | 'priceNoticeRecord'
+    | 'discountNoticeRecord'
+    | 'cancelNoticeRecord'
+    | 'inboxNoticeRecord'
+    | 'inboxUnreadCount'
+  >;
+  ringer: Pick<HomeRinger, 'alertOnce'>;
+  api: HomeApi;
+  ui: Ui;
+  openHistory(): Promise<void>;
+  openDriverInbox(): Promise<void>;
+}
+
+export class HomeNotices {
+  _shownCompleteTripId: number | null = null;
+  _shownPriceTripId: number | null = null;
+  _shownDiscountTripId: number | null = null;
+  _shownCancelTripId: number | null = null;
+  _shownInboxMessageId: number | null = null;
+  _lowBalanceShown = false;
+
+  constructor(private readonly deps: NoticeDeps) {}
+
+  /** Runs the six in their order. Each runs to its end without waiting for beeps or acks. */
+  sweep(): void {
+    if (!this.deps.screen.mounted) return;
+    for (const step of [
+      () => this._maybeShowCompleteNotice(),
+      () => this._maybeShowLowBalanceNotice(),
+      () => this._maybeShowPriceNotice(),
+      () => this._maybeShowDiscountNotice(),
+      () => this._maybeShowCancelNotice(),
+      () => this._maybeShowInboxNotice(),
+    ]) {
+      try {
+        step();
+      } catch (err) {
+        // One unreadable notice must not keep the others from showing.
+        console.warn('home: notice failed', err);
+      }
+    }
+  }
+
+  _maybeShowCompleteNotice(): void {
+    this.tripNotice(COMPLETE);
+  }
+  _maybeShowPriceNotice(): void {
+    this.tripNotice(PRICE);
+  }
+  _maybeShowDiscountNotice(): void {
+    this.tripNotice(DISCOUNT);
+  }
+  _maybeShowCancelNotice(): void {
+    this.tripNotice(CANCEL);
+  }
+
+  private beep(beeps: number | undefined): void {
+    detached('notice beeps', () => this.deps.ringer.alertOnce(beeps));
+  }
+
+  private tripNotice(kind: TripNoticeKind): void {
+    const { tracker, api, ui } = this.deps;
+    const record = tracker[kind.record];
+    if (record === null || record === undefined) return;
+    const tripId = intOf(record.trip_id);
+    if (tripId === null || tripId === this[kind.shown]) return;
+    this[kind.shown] = tripId;
+    const text = textOf(record.message) ?? kind.fallback;
+    if (kind.beeps > 0) this.beep(kind.beeps);
+    const options: MessageOptions = { durationMs: kind.ms, background: kind.color };
+    if (kind.action === 'history') {
+      options.action = {
+        label: NoticeTexts.historyAction,
+        color: ACTION_WHITE,
+        onPress: () => detached('account', () => this.deps.openHistory()),
+      };
+    }
+    ui.showMessage(text, options);
+    detached('acknowledgement', async () => {
+      if (!(await api.acknowledge(`trips/${tripId}/${kind.ack}`))) return;
+      // Only this notice goes: one for another trip that came meanwhile stays to be shown.
+      const now = tracker[kind.record];
+      if (now !== null && now !== undefined && intOf(now.trip_id) === tripId) tracker[kind.record] = null;
+    });
+  }
+
+  _maybeShowLowBalanceNotice(): void {
+    const { tracker, api, ui } = this.deps;
+    const record = tracker.lowBalanceNoticeRecord;
+    if (record === null || record === undefined || this._lowBalanceShown) return;
+    this._lowBalanceShown = true;
+    this.beep(undefined);
+    ui.showMessage(textOf(record.message) ?? NoticeTexts.lowBalance, {
+      durationMs: 5000,
+      background: NoticeColors.darkAmber,
+    });
+    detached('acknowledgement', async () => {
+      if (await api.acknowledge('ack-low-balance')) tracker.lowBalanceNoticeRecord = null;
+    });
+  }
+
+  _maybeShowInboxNotice(): void {
+    const { tracker, screen, ui } = this.deps;
+    const unread = intOf(tracker.inboxUnreadCount) ?? 0;
+    if (unread !== screen._inboxUnread) screen.setInboxUnread(unread);
+    const record: JsonObject | null = tracker.inboxNoticeRecord;
+    if (record === null || record === undefined) return;
+    const messageId = intOf(record.message_id);
+    if (messageId === null || messageId === this._shownInboxMessageId) return;
+    this._shownInboxMessageId = messageId;
+    const title = textOf(record.title) ?? NoticeTexts.inboxTitle;
+    const preview = textOf(record.preview) ?? '';
+    this.beep(3);
+    ui.showMessage(preview === '' ? title : `${title}\n${preview}`, {
+      durationMs: 8000,
+      background: NoticeColors.darkBlue,
+      action: {
+        label: NoticeTexts.inboxAction,
+        color: ACTION_WHITE,
+        onPress: () => detached('inbox', () => this.deps.openDriverInbox()),
+      },
+    });
+  }
+}

@@ -1,0 +1,135 @@
+// Offers: the ring with the home's texts, one announcement per offer id, accept and reject.
+import { Timeouts } from '../app/driver_api';
+import { isJsonObject, type JsonObject, textOf } from '../platform/json';
+import type { Ui } from '../ui/nav';
+import { type ActionScreen, confirmed, inActionFrame } from './action_frame';
+import { type HomeApi, tripPath } from './home_api';
+import { detached, type HomeClock, type HomeRinger, type HomeTracker } from './home_peers';
+import { offerLabel, pickupPoint, tripIdOf, tripStatusOf } from './trip_view_rules';
+
+export const OfferTexts = {
+  ringBodyPrefix: 'يوجد طلب رقم ',
+  ringBodySuffix: '. افتح للموافقة.',
+  announcePrefix: '🚕 طلب ',
+  announceMiddle: ' — موافق أو رفض (',
+  announceSuffix: 'ث)',
+  accepted: 'تم القبول — الملاحة إلى الزبون بعد ٥ ثوانٍ',
+  acceptFailed: 'فشل القبول',
+  rejectTitle: 'رفض الطلب؟',
+  rejectContent: 'سيتم تحويل الطلب لسائق آخر إن كان الوضع الآلي مفعّلاً.',
+  rejectNo: 'إلغاء',
+  rejectYes: 'رفض',
+  rejected: 'تم رفض الرحلة — سيتم التحويل إلى سائق آخر',
+  rejectFailed: 'فشل الرفض',
+} as const;
+
+export const OFFER_BAR_COLOR = '#047857';
+export const NAVIGATE_AFTER_ACCEPT_MS = 5000;
+const ACCEPTED_BAR_MS = 5000;
+
+/** Seconds the driver has to answer, as announced: 5 to 300. */
+export function announcedSeconds(acceptTimeoutSeconds: number): number {
+  const s = Number.isFinite(acceptTimeoutSeconds) ? Math.trunc(acceptTimeoutSeconds) : 30;
+  return Math.min(300, Math.max(5, s));
+}
+
+export interface OfferDeps {
+  screen: ActionScreen;
+  tracker: Pick<HomeTracker, 'pollTrip' | 'acceptTimeoutSeconds' | 'offerSpeechText'>;
+  ringer: Pick<HomeRinger, 'start' | 'stop' | 'clearMute'>;
+  api: HomeApi;
+  ui: Ui;
+  clock: Pick<HomeClock, 'setTimeout'>;
+  openMaps(mapsUrl: string | null, lat: number | null, lng: number | null): Promise<void>;
+}
+
+export class HomeOffers {
+  /** Trip id of the offer last announced. */
+  _lastOfferId: number | null = null;
+
+  constructor(private readonly deps: OfferDeps) {}
+
+  private ring(record: JsonObject, tripId: number, body: string): void {
+    const { lat, lng } = pickupPoint(record);
+    const label = offerLabel(record);
+    const mapsUrl = textOf(record.maps_pickup_url);
+    detached('ringer start', () => this.deps.ringer.start(label, mapsUrl, lat, lng, tripId, body));
+  }
+
+  /** A record with an id and status "assigned" came on the trip stream. */
+  onOfferRecord(record: JsonObject, tripId: number): void {
+    const label = offerLabel(record);
+    const seconds = announcedSeconds(this.deps.tracker.acceptTimeoutSeconds);
+    const speech = this.deps.tracker.offerSpeechText;
+    const body =
+      typeof speech === 'string' && speech !== ''
+        ? speech
+        : OfferTexts.ringBodyPrefix + label + OfferTexts.ringBodySuffix;
+    this.ring(record, tripId, body);
+    if (tripId === this._lastOfferId) return;
+    this._lastOfferId = tripId;
+    this.deps.ui.showMessage(
+      OfferTexts.announcePrefix + label + OfferTexts.announceMiddle + seconds + OfferTexts.announceSuffix,
+      { durationMs: seconds * 1000, background: OFFER_BAR_COLOR },
+    );
+  }
+
+  /** An offer event of the tracker with `ring` true: ring, nothing else. */
+  onRingEvent(event: JsonObject): void {
+    const record = event.trip;
+    if (!isJsonObject(record)) return;
+    const tripId = tripIdOf(record);
+    if (tripId === null) return;
+    this.ring(record, tripId, textOf(event.tts) ?? '');
+  }
+
+  async _accept(): Promise<void> {
+    const { screen, ringer, tracker, api, ui } = this.deps;
+    if (screen.busy) return;
+    const id = tripIdOf(screen.record);
+    if (id === null) return;
+    await ringer.stop(true).catch(() => {});
+    await inActionFrame(screen, ui, async () => {
+      const answer = await api.post(tripPath(id, 'accept'), OfferTexts.acceptFailed, {
+        timeoutMs: Timeouts.accept,
+      });
+      const replyTrip = isJsonObject(answer.trip) ? answer.trip : null;
+      await tracker.pollTrip();
+      const status = tripStatusOf(screen.record) ?? tripStatusOf(replyTrip) ?? '';
+      if (status !== 'assigned') await ringer.clearMute().catch(() => {});
+      if (!screen.mounted) return;
+      ui.showMessage(OfferTexts.accepted, { durationMs: ACCEPTED_BAR_MS });
+      const target = screen.record ?? replyTrip;
+      if (target === null) return;
+      // Not cancelled when the home closes; it looks whether the home is still shown.
+      this.deps.clock.setTimeout(() => {
+        if (!screen.mounted) return;
+        const { lat, lng } = pickupPoint(target);
+        detached('navigation after accept', () =>
+          this.deps.openMaps(textOf(target.maps_pickup_url), lat, lng),
+        );
+      }, NAVIGATE_AFTER_ACCEPT_MS);
+    });
+  }
+
+  async _reject(): Promise<void> {
+    const { screen, ringer, tracker, api, ui } = this.deps;
+    if (screen.busy) return;
+    const id = tripIdOf(screen.record);
+    if (id === null) return;
+    const yes = await confirmed(
+      ui,
+      OfferTexts.rejectTitle,
+      OfferTexts.rejectContent,
+      OfferTexts.rejectNo,
+      OfferTexts.rejectYes,
+    );
+    if (!yes || !screen.mounted || screen.busy) return;
+    await ringer.stop(true).catch(() => {});
+    await inActionFrame(screen, ui, async () => {
+      await api.post(tripPath(id, 'reject'), OfferTexts.rejectFailed, { timeoutMs: Timeouts.reject });
+      await tracker.pollTrip();
+      if (screen.mounted) ui.showMessage(OfferTexts.rejected, { durationMs: 4000 });
+    });
+  }
+}

@@ -1,0 +1,85 @@
+// The driver's recent track as the trip map draws it: moves of 5 m or less are ignored and the
+// list is bounded, so the polyline stays small over a whole shift.
+import { vincentyDistanceMeters } from '../tracking/geo';
+import type { TrailPoint } from './home_view_model';
+
+export const TRAIL_MAX_POINTS = 400;
+const MIN_STEP_M = 5;
+
+/**
+ * The trail with (lat, lng) appended when it is the first point or lies more than 5 m (rounded
+ * to whole metres on the ellipsoid) from the last one; the same array when nothing was added.
+ */
+export function offerTrailPoint(
+  trail: readonly TrailPoint[],
+  lat: number,
+  lng: number,
+): readonly TrailPoint[] {
+  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return trail;
+  const last = trail.at(-1);
+  if (last !== undefined) {
+    const d = Math.round(vincentyDistanceMeters(last.lat, last.lng, lat, lng));
+    if (!(Number.isFinite(d) && d > MIN_STEP_M)) return trail;
+  }
+  const next = [...trail, { lat, lng }];
+  if (next.length > TRAIL_MAX_POINTS) next.shift();
+  return next;
+}
+
+/** What the trail sees of the home. */
+export interface TrailScreen {
+  readonly mounted: boolean;
+  /** Status of the home's trip record. */
+  readonly status: string | null;
+  setState(fn: () => void): void;
+}
+
+export interface TrailDeps {
+  screen: TrailScreen;
+  tracker: { readonly lastFixLat: number | null; readonly lastFixLng: number | null };
+  location: { getLastKnownPosition(): Promise<{ latitude: number; longitude: number } | null> };
+}
+
+const finite = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+/** The driver's track and latest local position, as the home holds them. */
+export class HomeTrail {
+  _trail: readonly TrailPoint[] = [];
+  _lastLat: number | null = null;
+  _lastLng: number | null = null;
+
+  constructor(private readonly deps: TrailDeps) {}
+
+  /** Takes (lat, lng) as the latest position; on a trip being driven, offers it to the trail. Call inside a rebuild. */
+  take(lat: number, lng: number, status: string | null): void {
+    this._lastLat = lat;
+    this._lastLng = lng;
+    if (status === 'en_route' || status === 'accepted') this._trail = offerTrailPoint(this._trail, lat, lng);
+  }
+
+  empty(): void {
+    this._trail = [];
+  }
+
+  /** Takes the latest local position into the home; never fails. */
+  async _sampleLocalGps(): Promise<void> {
+    const { screen, tracker, location } = this.deps;
+    try {
+      let a = finite(tracker.lastFixLat);
+      let b = finite(tracker.lastFixLng);
+      if (a === null || b === null) {
+        const known = await location.getLastKnownPosition();
+        if (known !== null && known !== undefined) {
+          a ??= finite(known.latitude);
+          b ??= finite(known.longitude);
+        }
+      }
+      if (a === null || b === null || !screen.mounted) return;
+      if (a === this._lastLat && b === this._lastLng) return;
+      const [lat, lng] = [a, b];
+      screen.setState(() => this.take(lat, lng, screen.status));
+    } catch {
+      // no position this time
+    }
+  }
+}

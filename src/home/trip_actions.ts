@@ -1,0 +1,153 @@
+// The actions of an accepted trip: start, paid waiting on and off, finish, cancel.
+import { Timeouts } from '../app/driver_api';
+import { isJsonObject } from '../platform/json';
+import type { Ui } from '../ui/nav';
+import { type ActionScreen, confirmed, inActionFrame, SUCCESS_BAR_MS } from './action_frame';
+import { type HomeApi, tripPath } from './home_api';
+import type { HomeRinger, HomeTracker } from './home_peers';
+import { isCancellable, tripIdOf, tripStatusOf } from './trip_view_rules';
+
+export const TripActionTexts = {
+  startFailed: 'فشل بدء الرحلة',
+  started: 'بدأت الرحلة — المسار يُرسم على الخريطة',
+  waitingFailed: 'فشل تحديث الانتظار',
+  waitingStarted: 'بدء انتظار الزبون (مدة مأجورة)',
+  waitingStopped: 'تمت متابعة الرحلة',
+  finishTitle: 'إنهاء الرحلة؟',
+  finishContent: 'سيتم إنهاء الرحلة وإعلام الزبون. لا حاجة لموافقة الزبون.',
+  finishNo: 'إلغاء',
+  finishYes: 'إنهاء',
+  finishFailed: 'فشل',
+  finishedCompleted: 'تم إنهاء الرحلة وإعلام الزبون',
+  finishedAwaitingPrice: 'تم طلب الإنهاء — بانتظار تسعير الإدارة',
+  notCancellable: 'لا يمكن الإلغاء بعد ركوب الزبون',
+  cancelTitle: 'إلغاء الطلب؟',
+  cancelContent: 'سيتم إلغاء الرحلة بالكامل وإبلاغ الزبون والإدارة.\nمتاح فقط قبل أن يركب الزبون معك.',
+  cancelNo: 'رجوع',
+  cancelYes: 'إلغاء الطلب',
+  cancelReason: 'إلغاء من تطبيق السائق',
+  cancelFailed: 'فشل الإلغاء',
+  cancelled: 'تم إلغاء الطلب',
+} as const;
+
+/** The waiting calls have no time-out of their own; bounded like the other trip actions. */
+export const WAITING_TIMEOUT_MS = 12_000;
+const CANCEL_COLOR = '#B91C1C';
+
+export interface TripActionDeps {
+  screen: ActionScreen;
+  tracker: Pick<HomeTracker, 'pollTrip'>;
+  ringer: Pick<HomeRinger, 'stop'>;
+  api: HomeApi;
+  ui: Ui;
+  /** Empties the trail for the new trip. */
+  emptyTrail(): void;
+  /** Takes the local position into the home; never fails. */
+  sampleLocalGps(): Promise<void>;
+}
+
+export class HomeTripActions {
+  constructor(private readonly deps: TripActionDeps) {}
+
+  /** Request, success work, poll, success bar: the steps every trip action shares. */
+  private async run(
+    request: () => Promise<unknown>,
+    success: (answer: unknown) => Promise<string>,
+  ): Promise<void> {
+    const { screen, ui, tracker } = this.deps;
+    await inActionFrame(screen, ui, async () => {
+      const answer = await request();
+      const text = await success(answer);
+      await tracker.pollTrip();
+      if (screen.mounted) ui.showMessage(text, { durationMs: SUCCESS_BAR_MS });
+    });
+  }
+
+  private current(): number | null {
+    const { screen } = this.deps;
+    return screen.busy ? null : tripIdOf(screen.record);
+  }
+
+  async _startTrip(): Promise<void> {
+    const id = this.current();
+    if (id === null) return;
+    const { api } = this.deps;
+    await this.run(
+      () => api.post(tripPath(id, 'start'), TripActionTexts.startFailed, { timeoutMs: Timeouts.tripStart }),
+      async () => {
+        this.deps.emptyTrail();
+        await this.deps.sampleLocalGps();
+        return TripActionTexts.started;
+      },
+    );
+  }
+
+  async _toggleWaiting(): Promise<void> {
+    const id = this.current();
+    if (id === null) return;
+    const running = this.deps.screen.record?.waiting_active === true;
+    const { api } = this.deps;
+    await this.run(
+      () =>
+        api.post(tripPath(id, `wait/${running ? 'stop' : 'start'}`), TripActionTexts.waitingFailed, {
+          timeoutMs: WAITING_TIMEOUT_MS,
+        }),
+      async () => (running ? TripActionTexts.waitingStopped : TripActionTexts.waitingStarted),
+    );
+  }
+
+  async _finish(): Promise<void> {
+    const id = this.current();
+    if (id === null) return;
+    const { api, ui, screen } = this.deps;
+    const yes = await confirmed(
+      ui,
+      TripActionTexts.finishTitle,
+      TripActionTexts.finishContent,
+      TripActionTexts.finishNo,
+      TripActionTexts.finishYes,
+    );
+    if (!yes || !screen.mounted || screen.busy) return;
+    await this.run(
+      () => api.post(tripPath(id, 'finish'), TripActionTexts.finishFailed, { timeoutMs: Timeouts.finish }),
+      async (answer) => {
+        const trip = isJsonObject(answer) && isJsonObject(answer.trip) ? answer.trip : null;
+        return tripStatusOf(trip) === 'completed'
+          ? TripActionTexts.finishedCompleted
+          : TripActionTexts.finishedAwaitingPrice;
+      },
+    );
+  }
+
+  async _cancelTrip(): Promise<void> {
+    const id = this.current();
+    if (id === null) return;
+    const { api, ui, screen, ringer } = this.deps;
+    const record = screen.record!;
+    if (!isCancellable(tripStatusOf(record), record)) {
+      if (screen.mounted) ui.showMessage(TripActionTexts.notCancellable, { durationMs: SUCCESS_BAR_MS });
+      return;
+    }
+    const yes = await confirmed(
+      ui,
+      TripActionTexts.cancelTitle,
+      TripActionTexts.cancelContent,
+      TripActionTexts.cancelNo,
+      TripActionTexts.cancelYes,
+      CANCEL_COLOR,
+    );
+    if (!yes || !screen.mounted || screen.busy) return;
+    await this.run(
+      () =>
+        api.post(tripPath(id, 'cancel'), TripActionTexts.cancelFailed, {
+          body: { reason: TripActionTexts.cancelReason },
+          timeoutMs: Timeouts.cancel,
+        }),
+      async () => {
+        // A cancelled offer must not ring again.
+        await ringer.stop(true).catch(() => {});
+        return TripActionTexts.cancelled;
+      },
+    );
+  }
+}
