@@ -12,6 +12,7 @@ import {
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { Switch } from '../ui/switch';
 import type { HomeViewModel } from './home_view_model';
+import { offlineSubtitle } from './trip_view_rules';
 
 export function IdleView({ model }: { model: HomeViewModel }) {
   const tracking = model.trackingActive;
@@ -23,9 +24,7 @@ export function IdleView({ model }: { model: HomeViewModel }) {
           <IconWifiOff />
           <div className="orvia-idle-card__text">
             <p className="orvia-idle-card__title">انقطع الإنترنت</p>
-            <p className="orvia-idle-card__subtitle">
-              {status?.includes('انقطع') ? status : 'بانتظار عودة الشبكة…'}
-            </p>
+            <p className="orvia-idle-card__subtitle">{offlineSubtitle(status)}</p>
           </div>
         </div>
       ) : status !== null ? (

@@ -1,16 +1,14 @@
 // The dark band of chips above both views of the home.
 import { useEffect, useRef, useState } from 'react';
-import { isJsonObject, type JsonObject, textOf } from '../platform/json';
+import type { JsonObject } from '../platform/json';
 import { Badge } from '../ui/badge';
 import { Chip } from '../ui/chip';
 import { IconBell, IconExit, IconNavigation, IconPersonCircle, IconRefresh } from '../ui/icons';
 import { Spinner } from '../ui/spinner';
 import type { HomeViewModel } from './home_view_model';
-
-const ROUTE_STATUSES = ['assigned', 'accepted', 'en_route'];
+import { routeChipShown } from './trip_view_rules';
 
 export function TopBar({ model, trip }: { model: HomeViewModel; trip: JsonObject | null }) {
-  const status = trip !== null && isJsonObject(trip) ? textOf(trip.status) : null;
   const refreshing = usePending();
   return (
     <nav className="orvia-top-bar" aria-label="شريط الإجراءات">
@@ -34,7 +32,7 @@ export function TopBar({ model, trip }: { model: HomeViewModel; trip: JsonObject
           onPress={() => void model._openHistory()}
           testId="home-account"
         />
-        {trip !== null && status !== null && ROUTE_STATUSES.includes(status) ? (
+        {trip !== null && routeChipShown(trip) ? (
           <Chip
             color="#0284C7"
             icon={<IconNavigation size={18} />}

@@ -1,9 +1,6 @@
 // The trip view: the home's body while it holds a trip record, whatever its status.
-
-import type { CSSProperties } from 'react';
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { isTrue, type JsonObject, numOf, textOf } from '../platform/json';
-import { Badge } from '../ui/badge';
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import type { JsonObject } from '../platform/json';
 import {
   IconCancelOutline,
   IconChat,
@@ -18,62 +15,55 @@ import {
 import { Switch } from '../ui/switch';
 import type { HomeViewModel } from './home_view_model';
 import { LazyTripLiveMap } from './map_slot';
+import {
+  availabilityShown,
+  chatBadge,
+  customerPhone,
+  headerLine,
+  isCancellable,
+  tripMapInputs,
+  tripStatusOf,
+  waitingButton,
+  withMap,
+} from './trip_view_rules';
 
 const GREEN = '#059669';
 const RED_ACCENT = '#FF5252';
 const DARK_RED = '#B91C1C';
 const BLUE = '#0284C7';
 const VIOLET = '#7C3AED';
-const AMBER = '#D97706';
-const DARK_AMBER = '#B45309';
 const TEAL = '#0D9488';
 const MAP_HEIGHT_UNBOUNDED = 120;
 
-function tripLabel(r: JsonObject): string {
-  return textOf(r.code) ?? textOf(r.public_code) ?? `#${textOf(r.id) ?? ''}`;
-}
-
-/** The header: label, status, phone and destination; the phone kept left to right among the Arabic. */
-function HeaderLine({ model, trip, st, phone, dest }: HeaderProps) {
-  const showDest = dest !== '' && !isTrue(trip.dest_hidden);
+/**
+ * The header line, with the phone kept left to right: among Arabic words its digits would
+ * otherwise be reordered. The line without phone and destination is where the phone starts.
+ */
+function HeaderLine({ trip, st }: { trip: JsonObject; st: string | null }) {
+  const line = headerLine(trip, st);
+  const phone = customerPhone(trip);
+  if (phone === '') {
+    return (
+      <p className="orvia-trip__title" data-testid="trip-header">
+        {line}
+      </p>
+    );
+  }
+  const before = headerLine({ ...trip, customer_phone: null, dest_area: null }, st);
+  const after = line.slice(before.length + ' · '.length + phone.length);
   return (
     <p className="orvia-trip__title" data-testid="trip-header">
-      {`طلب ${tripLabel(trip)} · ${model._arStatus(st)}`}
-      {phone !== '' ? (
-        <>
-          {' · '}
-          <bdi dir="ltr">{phone}</bdi>
-        </>
-      ) : null}
-      {showDest ? ` → ${dest}` : null}
+      {`${before} · `}
+      <bdi dir="ltr">{phone}</bdi>
+      {after}
     </p>
   );
 }
 
-interface HeaderProps {
-  model: HomeViewModel;
-  trip: JsonObject;
-  st: string | null;
-  phone: string;
-  dest: string;
-}
-
-function isCancellable(r: JsonObject, st: string | null): boolean {
-  return isTrue(r.can_cancel_trip) || st === 'assigned' || st === 'accepted';
-}
-
-function chatUnread(r: JsonObject): number {
-  const v = r.chat_unread_driver;
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : numOf(v);
-  return n !== null && Number.isFinite(n) ? Math.trunc(n) : 0;
-}
-
 export function TripView({ model, trip }: { model: HomeViewModel; trip: JsonObject }) {
-  const st = textOf(trip.status);
-  const p = textOf(trip.customer_phone) ?? '';
-  const d = textOf(trip.dest_area) ?? '';
-  const withMap = st === 'assigned' || st === 'accepted' || st === 'en_route';
-  const availabilityShown = st !== 'accepted' && st !== 'en_route';
+  const st = tripStatusOf(trip);
+  const p = customerPhone(trip);
+  const badge = chatBadge(trip);
   return (
     <div className="orvia-trip" data-testid="trip-view" data-status={st ?? ''}>
       {model._offline ? (
@@ -81,7 +71,7 @@ export function TripView({ model, trip }: { model: HomeViewModel; trip: JsonObje
           انقطع الإنترنت — المسار يُحفظ محلياً
         </p>
       ) : null}
-      {availabilityShown ? (
+      {availabilityShown(st) ? (
         <div
           className={`orvia-trip__availability ${model._ordersOn ? 'orvia-tint--on' : 'orvia-tint--off'}`}
           data-testid="trip-availability"
@@ -99,8 +89,8 @@ export function TripView({ model, trip }: { model: HomeViewModel; trip: JsonObje
         </div>
       ) : null}
       <div className="orvia-card orvia-trip__header">
-        <HeaderLine model={model} trip={trip} st={st} phone={p} dest={d} />
-        {isTrue(trip.can_chat) ? (
+        <HeaderLine trip={trip} st={st} />
+        {trip.can_chat === true ? (
           <button
             type="button"
             className="orvia-icon-button orvia-trip__chat"
@@ -109,9 +99,14 @@ export function TripView({ model, trip }: { model: HomeViewModel; trip: JsonObje
             data-testid="trip-chat"
             onClick={() => model._openTripChat()}
           >
-            <Badge count={chatUnread(trip)} testId="trip-chat-badge">
+            <span className="orvia-badge-anchor">
               <IconChat />
-            </Badge>
+              {badge !== null ? (
+                <span className="orvia-badge" data-testid="trip-chat-badge">
+                  {badge}
+                </span>
+              ) : null}
+            </span>
           </button>
         ) : null}
       </div>
@@ -120,7 +115,7 @@ export function TripView({ model, trip }: { model: HomeViewModel; trip: JsonObje
           طلب بانتظار موافقتك — موافق أو رفض
         </p>
       ) : null}
-      <MapArea model={model} trip={trip} phone={p} withMap={withMap} />
+      <MapArea model={model} trip={trip} withMap={withMap(st)} />
       <div className="orvia-trip__panel" data-testid="trip-panel">
         <div className="orvia-trip__panel-before" />
         <div className="orvia-trip__panel-column">
@@ -132,17 +127,7 @@ export function TripView({ model, trip }: { model: HomeViewModel; trip: JsonObje
   );
 }
 
-function MapArea({
-  model,
-  trip,
-  phone,
-  withMap,
-}: {
-  model: HomeViewModel;
-  trip: JsonObject;
-  phone: string;
-  withMap: boolean;
-}) {
+function MapArea({ model, trip, withMap }: { model: HomeViewModel; trip: JsonObject; withMap: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState<number | null>(null);
   useLayoutEffect(() => {
@@ -159,15 +144,7 @@ function MapArea({
       {withMap ? (
         <div ref={ref} className="orvia-trip__map-box">
           <LazyTripLiveMap
-            trailPoints={model._trail.map((pt) => ({ lat: pt.lat, lng: pt.lng }))}
-            driverLatitude={model._lastLat ?? numOf(trip.driver_lat)}
-            driverLongitude={model._lastLng ?? numOf(trip.driver_lng)}
-            customerLatitude={numOf(trip.customer_pin_lat) ?? numOf(trip.pickup_lat)}
-            customerLongitude={numOf(trip.customer_pin_lng) ?? numOf(trip.pickup_lng)}
-            destinationLatitude={numOf(trip.dest_lat)}
-            destinationLongitude={numOf(trip.dest_lng)}
-            driverLabel={model.session.displayName}
-            customerLabel={phone !== '' ? phone : 'الزبون'}
+            {...tripMapInputs(trip, model._trail, model._lastLat, model._lastLng, model.session.displayName)}
             mapHeight={height ?? MAP_HEIGHT_UNBOUNDED}
           />
         </div>
@@ -189,7 +166,7 @@ function ActionPanel({
 }) {
   const busy = model._actionBusy;
   const unlessBusy = (run: () => Promise<void>) => (busy ? undefined : () => void run());
-  const cancelTap = busy || !isCancellable(trip, st) ? undefined : () => void model._cancelTrip();
+  const cancelTap = busy || !isCancellable(st, trip) ? undefined : () => void model._cancelTrip();
   const call =
     phone !== '' ? (
       <CompactBtn
@@ -271,16 +248,16 @@ function ActionPanel({
         </>
       );
     case 'en_route': {
-      const waiting = isTrue(model._tripRecord?.waiting_active);
+      const waiting = waitingButton(model._tripRecord);
       return (
         <>
           <div className="orvia-trip__row">
             {call ? <Share n={1}>{call}</Share> : null}
             <Share n={2}>
               <CompactBtn
-                color={waiting ? DARK_AMBER : AMBER}
-                icon={waiting ? <IconPlay size={18} /> : <IconHourglass size={18} />}
-                label={waiting ? 'إيقاف انتظار' : 'انتظار'}
+                color={waiting.color}
+                icon={waiting.icon === 'play' ? <IconPlay size={18} /> : <IconHourglass size={18} />}
+                label={waiting.label}
                 onPress={unlessBusy(() => model._toggleWaiting())}
                 testId="trip-wait"
               />
