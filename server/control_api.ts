@@ -13,14 +13,16 @@ import {
 } from './input';
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
 import type { ReadyMode, SimState, SocketConfig } from './state';
+import { registerTripControls } from './trips_control';
 
-type Handler = (body: JsonValue, query: Record<string, string | undefined>) => object;
+export type Handler = (body: JsonValue, query: Record<string, string | undefined>) => object;
+export type ControlRoute = (method: 'GET' | 'POST' | 'DELETE', path: string, handler: Handler) => void;
 
 const READY_MODES: readonly ReadyMode[] = ['normal', 'none', 'twice'];
 
 /** JSON routes under /sim/ for tests and the demo; each is a thin call into SimState. */
 export function registerControlApi(app: FastifyInstance, state: SimState): void {
-  const route = (method: 'GET' | 'POST' | 'DELETE', path: string, handler: Handler): void => {
+  const route: ControlRoute = (method, path, handler) => {
     app.route({
       method,
       url: `/sim/${path}`,
@@ -103,6 +105,8 @@ export function registerControlApi(app: FastifyInstance, state: SimState): void 
     state.setOffline(requireBoolean(requireObject(b), 'offline'));
     return { offline: state.offline };
   });
+
+  registerTripControls(route, state);
 }
 
 export function parseSocketConfig(input: JsonValue): Partial<SocketConfig> {

@@ -292,7 +292,9 @@ describe('requests and routing', () => {
   it.each([
     ['unknown endpoint', 'GET', 'history'],
     ['wrong method', 'GET', 'login'],
-    ['trip action', 'POST', 'trips/57/start'],
+    ['unknown trip action', 'POST', 'trips/57/launch'],
+    ['trip id that is not a number', 'POST', 'trips/A7/start'],
+    ['trip action by GET', 'GET', 'trips/57/start'],
   ])('answers 404 JSON for %s', async (_name, method, endpoint) => {
     const answer = await driverApi(sim(), endpoint, { method });
     expect(answer.status).toBe(404);

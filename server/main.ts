@@ -11,6 +11,8 @@ const sim = await startSimulator({
   distDir: join(repoRoot, 'dist'),
   accounts: settings.accounts,
   adminPhone: settings.adminPhone,
+  finishStatus: settings.finishStatus,
+  demo: settings.demo,
 });
 
 const [driver] = settings.accounts;
@@ -19,6 +21,11 @@ console.log(`  app:          ${sim.url}/`);
 console.log(`  driver API:   ${sim.url}/orviataxi/api/driver/`);
 console.log(`  control API:  ${sim.url}/sim/ (see server/README.md)`);
 if (driver !== undefined) console.log(`  demo driver:  ${driver.username} / ${driver.password}`);
+const { offerDelayMs, priceDelayMs } = settings.demo;
+console.log(
+  `  demo office:  ${offerDelayMs > 0 ? `offers ${offerDelayMs / 1000} s after a driver is free` : 'no offers'}, ` +
+    `${priceDelayMs > 0 ? `prices ${priceDelayMs / 1000} s after a finish` : 'no pricing'}`,
+);
 
 const stop = (): void => {
   void sim.close().then(() => process.exit(0));

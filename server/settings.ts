@@ -1,4 +1,6 @@
+import type { DemoSettings } from './demo_office';
 import type { SimAccount } from './state';
+import { FINISH_STATUSES, type FinishStatus } from './trips';
 
 /** Every setting of the simulator, read from the environment with these defaults. */
 export const DEFAULT_SETTINGS = {
@@ -14,6 +16,9 @@ export const DEFAULT_SETTINGS = {
   SIM_ADMIN_PASSWORD: 'admin123',
   SIM_ADMIN_NAME: 'مدير المكتب',
   SIM_ADMIN_PHONE: '+963 11 000 0000',
+  SIM_FINISH_STATUS: 'waiting_customer_confirm',
+  SIM_DEMO_OFFER_DELAY_S: '20',
+  SIM_DEMO_PRICE_DELAY_S: '5',
 } as const;
 
 export type SettingName = keyof typeof DEFAULT_SETTINGS;
@@ -23,6 +28,9 @@ export interface Settings {
   host: string;
   accounts: SimAccount[];
   adminPhone: string;
+  finishStatus: FinishStatus;
+  /** The demo office; only `npm start` (server/main.ts) runs it. */
+  demo: DemoSettings;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -38,10 +46,24 @@ export function readSettings(env: Env = process.env): Settings {
   if (!/^\d+$/.test(portText) || port > 65535) {
     throw new Error(`PORT must be a number from 0 to 65535, got "${portText}"`);
   }
+  const finishStatus = get('SIM_FINISH_STATUS');
+  if (!(FINISH_STATUSES as readonly string[]).includes(finishStatus)) {
+    throw new Error(`SIM_FINISH_STATUS must be one of ${FINISH_STATUSES.join(', ')}, got "${finishStatus}"`);
+  }
+  const millis = (name: SettingName): number => {
+    const text = get(name);
+    const seconds = Number(text);
+    if (!/^\d+(\.\d+)?$/.test(text) || seconds > 86_400) {
+      throw new Error(`${name} must be a number of seconds from 0 to 86400, got "${text}"`);
+    }
+    return Math.round(seconds * 1000);
+  };
   return {
     port,
     host: get('HOST'),
     adminPhone: get('SIM_ADMIN_PHONE'),
+    finishStatus: finishStatus as FinishStatus,
+    demo: { offerDelayMs: millis('SIM_DEMO_OFFER_DELAY_S'), priceDelayMs: millis('SIM_DEMO_PRICE_DELAY_S') },
     accounts: [
       {
         username: get('SIM_DRIVER_USER'),

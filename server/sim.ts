@@ -4,12 +4,14 @@ import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import { registerControlApi } from './control_api';
+import { DemoOffice, type DemoSettings } from './demo_office';
 import { registerDriverApi } from './driver_api';
 import { pathnameOf } from './http_util';
 import { attachLiveSocket } from './live_socket';
 import { readSettings } from './settings';
 import { type SimAccount, SimState } from './state';
 import { isValidTile, placeholderTile } from './tiles';
+import type { FinishStatus } from './trips';
 
 export type { SimAccount } from './state';
 export { SimState } from './state';
@@ -24,6 +26,10 @@ export interface SimOptions {
   adminPhone?: string;
   /** No log line per driver request. */
   quiet?: boolean;
+  /** Where a driver's finish leads; default SIM_FINISH_STATUS ("waiting_customer_confirm"). */
+  finishStatus?: FinishStatus;
+  /** Runs the demo office (offers to free drivers, prices finished trips); off unless given. */
+  demo?: DemoSettings;
 }
 
 export interface Simulator {
@@ -38,7 +44,11 @@ const RESERVED = /^\/(orviataxi|sim|hot)(\/|$)/;
 
 export async function startSimulator(opts: SimOptions = {}): Promise<Simulator> {
   const settings = readSettings();
-  const state = new SimState(opts.accounts ?? settings.accounts, opts.adminPhone ?? settings.adminPhone);
+  const state = new SimState(
+    opts.accounts ?? settings.accounts,
+    opts.adminPhone ?? settings.adminPhone,
+    opts.finishStatus ?? settings.finishStatus,
+  );
   const log = opts.quiet === true ? () => {} : (line: string) => console.log(`[sim] ${line}`);
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 16 * 1024 * 1024 });
@@ -95,6 +105,8 @@ export async function startSimulator(opts: SimOptions = {}): Promise<Simulator> 
     socket.once('close', () => sockets.delete(socket));
   });
   const live = attachLiveSocket(app.server, state);
+  const office = opts.demo === undefined ? null : new DemoOffice(state, opts.demo, log);
+  office?.start();
 
   await app.listen({ port: opts.port ?? settings.port, host: opts.host ?? settings.host });
   const address = app.server.address();
@@ -108,6 +120,7 @@ export async function startSimulator(opts: SimOptions = {}): Promise<Simulator> 
     state,
     close() {
       closing ??= (async () => {
+        office?.stop();
         state.shutdown();
         live.close();
         // Hanging requests and upgraded sockets would otherwise hold the server open.

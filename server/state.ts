@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import type { Fault, JsonReply } from './faults';
 import { SimInputError } from './input';
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import { NoticeBoard } from './notices';
+import { type FinishStatus, type OfferSpec, TripOffice, tripRoute } from './trips';
 
 export interface SimAccount {
   username: string;
@@ -109,7 +111,6 @@ export interface Droppable {
 }
 
 interface DriverState {
-  activeTrip: JsonObject | null;
   acceptingOrders: boolean;
   pollExtra: JsonObject;
   pollQueue: JsonValue[];
@@ -143,6 +144,10 @@ const SESSION_ENDED = reply(401, { ok: false, error: TEXT.sessionEnded });
 export class SimState {
   readonly accounts: readonly SimAccount[];
   readonly adminPhone: string;
+  /** The six notices of each driver's poll. */
+  readonly notices: NoticeBoard;
+  /** Each driver's trip and its status machine. */
+  readonly trips: TripOffice;
 
   private sessions = new Map<string, string>();
   private socketTokens = new Map<string, { username: string; session: string }>();
@@ -161,7 +166,7 @@ export class SimState {
   private connSeq = 0;
   private closed = false;
 
-  constructor(accounts: readonly SimAccount[], adminPhone: string) {
+  constructor(accounts: readonly SimAccount[], adminPhone: string, finishStatus?: FinishStatus) {
     const names = new Set<string>();
     for (const a of accounts) {
       if (names.has(a.username)) throw new Error(`duplicate account ${a.username}`);
@@ -169,6 +174,8 @@ export class SimState {
     }
     this.accounts = accounts.map((a) => ({ ...a }));
     this.adminPhone = adminPhone;
+    this.notices = new NoticeBoard([...names]);
+    this.trips = new TripOffice([...names], this.notices, finishStatus);
     this.reset();
   }
 
@@ -184,7 +191,6 @@ export class SimState {
       this.accounts.map((a) => [
         a.username,
         {
-          activeTrip: null,
           acceptingOrders: true,
           pollExtra: {},
           pollQueue: [],
@@ -193,6 +199,8 @@ export class SimState {
         },
       ]),
     );
+    this.notices.reset();
+    this.trips.reset();
     this.faultTable = new Map();
     this.offlineFlag = false;
     this.socketCfg = defaultSocketConfig();
@@ -324,8 +332,21 @@ export class SimState {
         return this.location(authorization, body);
       case 'GET live-socket':
         return this.liveSocketGrant(authorization);
-      default:
-        return NOT_FOUND;
+      case 'POST availability':
+        return this.availability(authorization, body);
+      case 'POST ack-low-balance': {
+        const username = this.sessionUser(authorization);
+        if (username === null) return SESSION_ENDED;
+        this.notices.ackLowBalance(username);
+        return reply(200, { ok: true });
+      }
+      default: {
+        const trip = tripRoute(method, endpoint);
+        if (trip === null) return NOT_FOUND;
+        const username = this.sessionUser(authorization);
+        if (username === null) return SESSION_ENDED;
+        return this.trips.act(username, trip, body);
+      }
     }
   }
 
@@ -363,10 +384,11 @@ export class SimState {
     if (queued !== undefined) return reply(200, queued);
     const body: JsonObject = {
       ok: true,
-      active_trip: d.activeTrip,
+      active_trip: this.trips.active(username),
       accepting_orders: d.acceptingOrders,
       is_online: d.acceptingOrders,
-      inbox_unread: 0,
+      ...this.notices.pollKeys(username),
+      ...this.trips.pollKeys(username),
     };
     for (const [key, value] of Object.entries(d.pollExtra)) {
       if (value === ABSENT) delete body[key];
@@ -386,7 +408,21 @@ export class SimState {
     } else {
       this.addPoint(username, body, 'single');
     }
-    return reply(200, { ok: true, active_trip: this.driver(username).activeTrip });
+    return reply(200, { ok: true, active_trip: this.trips.active(username) });
+  }
+
+  /** Sets the driver's acceptance of orders and answers with what the office now holds. */
+  availability(authorization: string | undefined, body: JsonValue | undefined): JsonReply {
+    const username = this.sessionUser(authorization);
+    if (username === null) return SESSION_ENDED;
+    if (!isJsonObject(body) || typeof body.accepting_orders !== 'boolean') return BAD_BODY;
+    const d = this.driver(username);
+    d.acceptingOrders = body.accepting_orders;
+    return reply(200, {
+      ok: true,
+      accepting_orders: d.acceptingOrders,
+      is_online: d.acceptingOrders ? 1 : 0,
+    });
   }
 
   liveSocketGrant(authorization: string | undefined): JsonReply {
@@ -416,6 +452,7 @@ export class SimState {
     d.points.push({ ...point, source, receivedAt });
     if (typeof point.lat === 'number' && typeof point.lng === 'number') {
       d.lastPosition = { lat: point.lat, lng: point.lng, receivedAt };
+      this.trips.noteDriverPosition(username, d.lastPosition);
     }
   }
 
@@ -535,7 +572,7 @@ export class SimState {
   }
 
   setTrip(username: string, trip: JsonObject | null): void {
-    this.driver(username).activeTrip = trip === null ? null : structuredClone(trip);
+    this.trips.setTrip(username, trip);
   }
 
   /** Merges keys into what the poll adds last; a value "__absent__" removes that key from the reply. */
@@ -552,6 +589,11 @@ export class SimState {
     return d.pollQueue.length;
   }
 
+  /** Offers a trip to the driver, near the driver's last upload unless the spec says where. */
+  offerTrip(username: string, spec: OfferSpec): JsonObject {
+    return this.trips.offer(username, spec, this.driver(username).lastPosition);
+  }
+
   setAccepting(username: string, accepting: boolean): void {
     this.driver(username).acceptingOrders = accepting;
   }
@@ -566,7 +608,7 @@ export class SimState {
         loggedIn: this.tokensOf(a.username).length > 0,
         lastPosition: d.lastPosition,
         acceptingOrders: d.acceptingOrders,
-        activeTrip: d.activeTrip,
+        activeTrip: this.trips.active(a.username),
       };
     });
   }

@@ -1,0 +1,145 @@
+// Control routes for the office's side of trips and notices; each is a thin call into SimState.
+import type { ControlRoute } from './control_api';
+import {
+  optionalBoolean,
+  optionalInteger,
+  optionalString,
+  requireObject,
+  requireString,
+  SimInputError,
+} from './input';
+import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import type { SimState } from './state';
+import { FINISH_STATUSES, type FinishStatus, type LatLng, type OfferSpec } from './trips';
+
+const LOW_BALANCE = 5000;
+
+export function registerTripControls(route: ControlRoute, state: SimState): void {
+  const user = (obj: JsonObject): string => requireString(obj, 'username');
+
+  route('POST', 'offer', (b) => {
+    const obj = requireObject(b);
+    return { trip: state.offerTrip(user(obj), parseOffer(obj)) };
+  });
+  route('POST', 'trip-patch', (b) => {
+    const obj = requireObject(b);
+    return { trip: state.trips.patchTrip(user(obj), requireObject(obj.keys, 'keys')) };
+  });
+  route('POST', 'customer', (b) => {
+    const obj = requireObject(b);
+    return { trip: state.trips.moveCustomer(user(obj), requireLatLng(obj, 'customer')) };
+  });
+  route('POST', 'price', (b) => {
+    const obj = requireObject(b);
+    const fare = optionalNumber(obj, 'fare', 0);
+    return { trip: state.trips.price(user(obj), fare, optionalString(obj, 'message')) };
+  });
+  route('POST', 'discount', (b) => {
+    const obj = requireObject(b);
+    const tripId = optionalInteger(obj, 'trip_id', 0, Number.MAX_SAFE_INTEGER);
+    const amount = optionalNumber(obj, 'amount', 0);
+    return { notice: state.trips.discount(user(obj), tripId, amount, optionalString(obj, 'message')) };
+  });
+  route('POST', 'customer-cancel', (b) => {
+    const obj = requireObject(b);
+    return { trip: state.trips.customerCancel(user(obj), optionalString(obj, 'message')) };
+  });
+  route('POST', 'withdraw', (b) => ({ trip: state.trips.withdraw(user(requireObject(b))) }));
+  route('POST', 'finish-status', (b) => {
+    const status = requireString(requireObject(b), 'status');
+    if (!(FINISH_STATUSES as readonly string[]).includes(status)) {
+      throw new SimInputError(400, `status must be one of ${FINISH_STATUSES.join(', ')}`);
+    }
+    state.trips.setFinishStatus(status as FinishStatus);
+    return { status };
+  });
+  route('GET', 'trips', (_b, q) => {
+    const username = q.username ?? '';
+    if (username === '') throw new SimInputError(400, 'username is required');
+    return {
+      active: state.trips.active(username),
+      ended: state.trips.ended(username),
+      finishStatus: state.trips.finishStatus,
+      notices: state.notices.pending(username),
+    };
+  });
+
+  route('POST', 'inbox-notice', (b) => {
+    const obj = requireObject(b);
+    const title = optionalString(obj, 'title') ?? 'رسالة من الإدارة';
+    const text = optionalString(obj, 'text') ?? '';
+    return { notice: state.notices.postInbox(user(obj), title, text) };
+  });
+  route('POST', 'low-balance', (b) => {
+    const obj = requireObject(b);
+    const username = user(obj);
+    if (optionalBoolean(obj, 'low') === false) {
+      state.notices.setLowBalance(username, null);
+      return { notice: null };
+    }
+    const balance = optionalNumber(obj, 'balance') ?? LOW_BALANCE;
+    const notice: JsonObject = {
+      balance,
+      message: optionalString(obj, 'message') ?? `رصيدك المسبق ${balance} ل.س — يرجى الشحن`,
+    };
+    state.notices.setLowBalance(username, notice);
+    return { notice };
+  });
+}
+
+function optionalNumber(obj: JsonObject, key: string, min = -Infinity): number | undefined {
+  const value = obj[key];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < min) {
+    throw new SimInputError(400, `${key} must be a number${min > -Infinity ? ` of at least ${min}` : ''}`);
+  }
+  return value;
+}
+
+function latLngOf(value: JsonValue, key: string): LatLng {
+  if (!isJsonObject(value)) throw new SimInputError(400, `${key} must be {lat, lng}`);
+  const { lat, lng } = value;
+  if (typeof lat !== 'number' || typeof lng !== 'number' || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
+    throw new SimInputError(400, `${key} must be {lat, lng} with lat in ±90 and lng in ±180`);
+  }
+  return { lat, lng };
+}
+
+function optionalLatLng(obj: JsonObject, key: string): LatLng | undefined {
+  const value = obj[key];
+  return value === undefined ? undefined : latLngOf(value, key);
+}
+
+/** {lat, lng} at the top level of the body. */
+function requireLatLng(obj: JsonObject, what: string): LatLng {
+  return latLngOf({ lat: obj.lat ?? null, lng: obj.lng ?? null }, what);
+}
+
+export function parseOffer(obj: JsonObject): OfferSpec {
+  const spec: OfferSpec = {};
+  const id = optionalInteger(obj, 'id', 1, Number.MAX_SAFE_INTEGER);
+  if (id !== undefined) spec.id = id;
+  for (const key of [
+    'code',
+    'public_code',
+    'dest_area',
+    'customer_phone',
+    'maps_pickup_url',
+    'offer_tts',
+  ] as const) {
+    const value = optionalString(obj, key);
+    if (value !== undefined) spec[key] = value;
+  }
+  for (const key of ['pickup', 'customer_pin', 'destination'] as const) {
+    const value = optionalLatLng(obj, key);
+    if (value !== undefined) spec[key] = value;
+  }
+  for (const key of ['dest_hidden', 'can_chat', 'can_cancel_trip', 'ring_offer', 'new_offer'] as const) {
+    const value = optionalBoolean(obj, key);
+    if (value !== undefined) spec[key] = value;
+  }
+  const timeout = optionalInteger(obj, 'accept_timeout_sec', 1, 3600);
+  if (timeout !== undefined) spec.accept_timeout_sec = timeout;
+  if (obj.extra !== undefined) spec.extra = requireObject(obj.extra, 'extra');
+  return spec;
+}
