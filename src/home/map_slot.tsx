@@ -21,9 +21,6 @@ export function LazyTripLiveMap(props: TripLiveMapProps) {
       data-testid="trip-map"
       data-trail-points={props.trailPoints.length}
       style={{ height: props.mapHeight }}
-    >
-      <span>{props.driverLabel}</span>
-      <span>{props.customerLabel}</span>
-    </div>
+    />
   );
 }
