@@ -138,7 +138,7 @@ describe('leaving the home', () => {
     const { page } = app;
     await app.loggedIn();
     await office(sim, 'revoke', { username: 'driver1' });
-    await refresh(page);
+    // The next poll of the tracker or the home's tick meets the revoked token.
     await messageShown(page, 'تم تسجيل الخروج لأن الحساب يعمل على جهاز آخر');
     await page.getByTestId('login-button').waitFor();
     expect(await page.locator('[data-route="DriverHome"]').count()).toBe(0);
