@@ -1,19 +1,17 @@
 // The driver home's state: follows the tracker's two streams, runs its own 6-second tick,
 // reacts to the app going to the background and back, and owns the parts that do the rest
-// (offers, trip actions, notices, availability, the trail). The views only draw it.
-import { packageId, webDirectionsHost } from '../app/config';
-import { LogoutFlow, _logout as runLogout } from '../app/logout';
-import { PrefKeys } from '../app/prefs_keys';
+// (offers, trip actions, notices, availability, links, the trail). The views only draw it.
+import { _logout as runLogout } from '../app/logout';
 import type { Session } from '../app/session';
+import { isNativeRun } from '../platform';
 import { isJsonObject, type JsonObject, textOf } from '../platform/json';
 import type { AppLifecycleState, PlatformServices } from '../platform/services';
 import { DriverBgTracker } from '../tracking/bg_tracker';
 import { OfferRinger } from '../tracking/offer_ringer';
 import type { Nav, Route, Ui } from '../ui/nav';
 import { ScreenState } from '../ui/screen_state';
-import type { ActionScreen } from './action_frame';
-import { type AvailabilityDeps, setAcceptingOrders } from './availability';
-import { HomeApi } from './home_api';
+import { setAcceptingOrders } from './availability';
+import { createHomeParts, type HomeHost, type HomeParts } from './home_parts';
 import {
   detached,
   type HomeClock,
@@ -24,12 +22,7 @@ import {
 } from './home_peers';
 import { defaultHomeRoutes, type HomeRoutes } from './home_routes';
 import type { HomeViewModel, TrailPoint } from './home_view_model';
-import { dial, openAppSettings, openMaps } from './nav_links';
-import { HomeNotices } from './notices';
-import { HomeOffers } from './offers';
-import { HomeTrail } from './trail';
-import { HomeTripActions } from './trip_actions';
-import { arStatus, chatTripId, navCoords, offerLabel, tripIdOf, tripStatusOf } from './trip_view_rules';
+import { arStatus, navCoords, tripIdOf, tripStatusOf } from './trip_view_rules';
 
 export const HOME_TICK_MS = 6000;
 export const FORCED_LOGOUT_TEXT = 'تم تسجيل الخروج لأن الحساب يعمل على جهاز آخر';
@@ -45,9 +38,13 @@ export interface DriverHomeDeps {
   clock?: HomeClock;
   /** The screen a logout leaves alone on the stack; the login screen by default. */
   loginRoute?: () => Route;
+  /** Runs on the phone (the app's system settings page exists); asked of the platform by default. */
+  native?: boolean;
 }
 
-export class _DriverHomeState extends ScreenState implements HomeViewModel {
+const finiteOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+export class _DriverHomeState extends ScreenState implements HomeViewModel, HomeHost {
   readonly session: Session;
 
   _tripRecord: JsonObject | null = null;
@@ -63,149 +60,71 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel {
   _tickTimer: TimerHandle | null = null;
 
   private readonly services: PlatformServices;
-  private readonly nav: Nav;
   private readonly ui: Ui;
   private readonly tracker: HomeTracker;
   private readonly ringer: HomeRinger;
-  private readonly routes: HomeRoutes;
   private readonly clock: HomeClock;
+  private readonly parts: HomeParts;
   private _lifecycleSubscription: (() => void) | null = null;
-  private _consumingInboxFlag = false;
-
-  private readonly _logoutFlow: LogoutFlow;
-  private readonly _trailPart: HomeTrail;
-  private readonly _offers: HomeOffers;
-  private readonly _tripActions: HomeTripActions;
-  private readonly _notices: HomeNotices;
-  private readonly _availability: AvailabilityDeps;
 
   constructor(deps: DriverHomeDeps) {
     super();
     this.session = deps.session;
     this.services = deps.services;
-    this.nav = deps.nav;
     this.ui = deps.ui;
     this.tracker = deps.tracker ?? DriverBgTracker.instance;
     this.ringer = deps.ringer ?? OfferRinger.instance;
-    this.routes = { ...defaultHomeRoutes, ...deps.routes };
     this.clock = deps.clock ?? systemClock;
-    const api = new HomeApi(this.services.http, this.services.apiBaseUrl, this.session);
-    const home = this;
-    const actionScreen: ActionScreen = {
-      get mounted() {
-        return home.mounted;
-      },
-      get record() {
-        return home._tripRecord;
-      },
-      get busy() {
-        return home._actionBusy;
-      },
-      setBusy: (busy) => this.setState(() => (this._actionBusy = busy)),
-    };
-    this._logoutFlow = new LogoutFlow({
+    this.parts = createHomeParts(this, {
+      session: this.session,
+      services: this.services,
+      nav: deps.nav,
       ui: this.ui,
-      nav: this.nav,
-      preferences: this.services.preferences,
       tracker: this.tracker,
-      isShown: () => this.mounted,
+      ringer: this.ringer,
+      routes: { ...defaultHomeRoutes, ...deps.routes },
+      clock: this.clock,
+      native: deps.native ?? isNativeRun(),
       ...(deps.loginRoute !== undefined ? { loginRoute: deps.loginRoute } : {}),
     });
-    this._trailPart = new HomeTrail({
-      screen: {
-        get mounted() {
-          return home.mounted;
-        },
-        get status() {
-          return tripStatusOf(home._tripRecord);
-        },
-        setState: (fn) => this.setState(fn),
-      },
-      tracker: this.tracker,
-      location: this.services.location,
-    });
-    this._offers = new HomeOffers({
-      screen: actionScreen,
-      tracker: this.tracker,
-      ringer: this.ringer,
-      api,
-      ui: this.ui,
-      clock: this.clock,
-      openMaps: (url, lat, lng) => this._openMaps(url, lat, lng),
-    });
-    this._tripActions = new HomeTripActions({
-      screen: actionScreen,
-      tracker: this.tracker,
-      ringer: this.ringer,
-      api,
-      ui: this.ui,
-      emptyTrail: () => this._trailPart.empty(),
-      sampleLocalGps: () => this._sampleLocalGps(),
-    });
-    this._notices = new HomeNotices({
-      screen: {
-        get mounted() {
-          return home.mounted;
-        },
-        get _inboxUnread() {
-          return home._inboxUnread;
-        },
-        setInboxUnread: (count) => this.setState(() => (this._inboxUnread = count)),
-      },
-      tracker: this.tracker,
-      ringer: this.ringer,
-      api,
-      ui: this.ui,
-      openHistory: () => this._openHistory(),
-      openDriverInbox: () => this._openDriverInbox(),
-    });
-    this._availability = {
-      screen: {
-        get mounted() {
-          return home.mounted;
-        },
-        get _availabilityBusy() {
-          return home._availabilityBusy;
-        },
-        update: (fields) => this.setState(() => Object.assign(this, fields)),
-      },
-      tracker: this.tracker,
-      api,
-      ui: this.ui,
-    };
+  }
+
+  /** Rebuilds with the given fields (what the parts change). */
+  update(fields: Parameters<HomeHost['update']>[0]): void {
+    this.setState(() => Object.assign(this, fields));
   }
 
   // ---- fields kept by the parts ----
 
   get _trail(): readonly TrailPoint[] {
-    return this._trailPart._trail;
+    return this.parts.trail._trail;
   }
   get _lastLat(): number | null {
-    return this._trailPart._lastLat;
+    return this.parts.trail._lastLat;
   }
   get _lastLng(): number | null {
-    return this._trailPart._lastLng;
+    return this.parts.trail._lastLng;
   }
   get _lastOfferId(): number | null {
-    return this._offers._lastOfferId;
+    return this.parts.offers._lastOfferId;
   }
   get _shownCompleteTripId(): number | null {
-    return this._notices._shownCompleteTripId;
+    return this.parts.notices._shownCompleteTripId;
   }
   get _shownPriceTripId(): number | null {
-    return this._notices._shownPriceTripId;
+    return this.parts.notices._shownPriceTripId;
   }
   get _shownDiscountTripId(): number | null {
-    return this._notices._shownDiscountTripId;
+    return this.parts.notices._shownDiscountTripId;
   }
   get _shownCancelTripId(): number | null {
-    return this._notices._shownCancelTripId;
+    return this.parts.notices._shownCancelTripId;
   }
   get _shownInboxMessageId(): number | null {
-    return this._notices._shownInboxMessageId;
+    return this.parts.notices._shownInboxMessageId;
   }
   get _lowBalanceShown(): boolean {
-    return this._notices._lowBalanceShown;
+    return this.parts.notices._lowBalanceShown;
   }
   get trackingActive(): boolean {
     return this.tracker.positionSubscription !== null && this.tracker.positionSubscription !== undefined;
@@ -233,14 +152,12 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel {
 
   private _onStartCompleted(): void {
     if (!this.mounted) return;
-    this.setState(() => this._copyTrackerState());
-    this._notices.sweep();
-  }
-
-  private _copyTrackerState(): void {
-    this._statusText = this.tracker.statusText;
-    this._offline = this.tracker.isOffline;
-    this._ordersOn = this.tracker.isAcceptingOrders;
+    this.setState(() => {
+      this._statusText = this.tracker.statusText;
+      this._offline = this.tracker.isOffline;
+      this._ordersOn = this.tracker.isAcceptingOrders;
+    });
+    this.parts.notices.sweep();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -284,20 +201,19 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel {
       const s = t.statusText;
       const o = t.isOffline;
       const a = t.isAcceptingOrders;
-      const lat = t.lastFixLat;
-      const lng = t.lastFixLng;
+      const lat = finiteOrNull(t.lastFixLat);
+      const lng = finiteOrNull(t.lastFixLng);
       const viewChanged = s !== this._statusText || o !== this._offline || a !== this._ordersOn;
-      const hasFix = typeof lat === 'number' && typeof lng === 'number';
-      const moved = hasFix && (lat !== this._lastLat || lng !== this._lastLng);
+      const moved = lat !== null && lng !== null && (lat !== this._lastLat || lng !== this._lastLng);
       if (viewChanged || moved) {
         this.setState(() => {
           this._statusText = s;
           this._offline = o;
           this._ordersOn = a;
-          if (hasFix) this._trailPart.take(lat, lng, tripStatusOf(this._tripRecord));
+          if (lat !== null && lng !== null) this.parts.trail.take(lat, lng, tripStatusOf(this._tripRecord));
         });
       }
-      this._notices.sweep();
+      this.parts.notices.sweep();
     } catch (err) {
       console.warn('home: tick failed', err);
     } finally {
@@ -313,16 +229,16 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel {
     const id = tripIdOf(trip);
     const status = tripStatusOf(trip);
     if (trip !== null && id !== null && status === 'assigned') {
-      this._offers.onOfferRecord(trip, id);
+      this.parts.offers.onOfferRecord(trip, id);
     } else if (status !== 'assigned') {
       detached('ringer stop', async () => {
         await this.ringer.stop(false);
         await this.ringer.clearMute();
       });
-      if (status !== null) this._offers._lastOfferId = null;
+      if (status !== null) this.parts.offers._lastOfferId = null;
     }
     this.setState(() => (this._tripRecord = trip));
-    this._notices.sweep();
+    this.parts.notices.sweep();
   }
 
   _onOfferEvent(event: JsonObject): void {
@@ -340,7 +256,7 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel {
       });
       return;
     }
-    if (isJsonObject(event.trip) && event.ring === true) this._offers.onRingEvent(event);
+    if (isJsonObject(event.trip) && event.ring === true) this.parts.offers.onRingEvent(event);
   }
 
   // ---- offers and trip actions ----
@@ -349,107 +265,66 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel {
     return arStatus(status);
   }
   _accept(): Promise<void> {
-    return this._offers._accept();
+    return this.parts.offers._accept();
   }
   _reject(): Promise<void> {
-    return this._offers._reject();
+    return this.parts.offers._reject();
   }
   _startTrip(): Promise<void> {
-    return this._tripActions._startTrip();
+    return this.parts.tripActions._startTrip();
   }
   _toggleWaiting(): Promise<void> {
-    return this._tripActions._toggleWaiting();
+    return this.parts.tripActions._toggleWaiting();
   }
   _finish(): Promise<void> {
-    return this._tripActions._finish();
+    return this.parts.tripActions._finish();
   }
   _cancelTrip(): Promise<void> {
-    return this._tripActions._cancelTrip();
+    return this.parts.tripActions._cancelTrip();
   }
 
-  // ---- navigation links and the local position ----
+  // ---- navigation links, the local position, idle view and top bar ----
 
   _navCoords(trip: JsonObject): { lat: number | null; lng: number | null } {
     return navCoords(trip);
   }
-
   _openMaps(mapsUrl: string | null, lat: number | null, lng: number | null): Promise<void> {
-    return openMaps(this.services.urlLauncher, webDirectionsHost, mapsUrl, lat, lng);
+    return this.parts.links._openMaps(mapsUrl, lat, lng);
   }
-
   _openRoute(trip: JsonObject): void {
-    if (!isJsonObject(trip)) return;
-    const { lat, lng } = navCoords(trip);
-    detached('route', () => this._openMaps(textOf(trip.maps_pickup_url), lat, lng));
+    this.parts.links._openRoute(trip);
   }
-
   _sampleLocalGps(): Promise<void> {
-    return this._trailPart._sampleLocalGps();
+    return this.parts.trail._sampleLocalGps();
   }
-
   _dial(phone: string): void {
-    detached('dialler', () => dial(this.services.urlLauncher, typeof phone === 'string' ? phone : ''));
+    this.parts.links._dial(phone);
   }
-
   _openTripChat(): void {
-    const record = this._tripRecord;
-    if (record === null) return;
-    const tripId = chatTripId(record);
-    if (tripId === null) return;
-    const route = this.routes.tripChatRoute(this.session, tripId, offerLabel(record));
-    detached('trip chat', () => this.nav.push(route));
+    this.parts.links._openTripChat();
   }
-
-  // ---- idle view and top bar ----
-
   _setAcceptingOrders(value: boolean): Promise<void> {
-    return setAcceptingOrders(this._availability, value === true);
+    return setAcceptingOrders(this.parts.availability, value === true);
   }
-
-  async _refresh(): Promise<void> {
-    try {
-      await this.tracker.pollTrip();
-    } catch (err) {
-      console.warn('home: refresh failed', err);
-    }
-    if (this.mounted) this.setState(() => (this._statusText = this.tracker.statusText));
+  _refresh(): Promise<void> {
+    return this.parts.links._refresh();
   }
-
-  async _openHistory(): Promise<void> {
-    await this.nav.push(this.routes.driverAccountRoute(this.session));
+  _openHistory(): Promise<void> {
+    return this.parts.links._openHistory();
   }
-
-  async _openDriverInbox(): Promise<void> {
-    await this.nav.push(this.routes.driverInboxRoute(this.session));
-    if (this.mounted) this.setState(() => (this._inboxUnread = this.tracker.inboxUnreadCount));
+  _openDriverInbox(): Promise<void> {
+    return this.parts.links._openDriverInbox();
   }
-
-  async _openBatterySettings(): Promise<void> {
-    await openAppSettings(this.services.urlLauncher, packageId);
+  _openBatterySettings(): Promise<void> {
+    return this.parts.links._openBatterySettings();
   }
-
-  async _consumeOpenInboxFlag(): Promise<void> {
-    // Resumed while the first read is still on its way: one read is enough.
-    if (this._consumingInboxFlag) return;
-    this._consumingInboxFlag = true;
-    let open = false;
-    try {
-      const prefs = this.services.preferences;
-      if ((await prefs.getBool(PrefKeys.openInbox)) === true) {
-        await prefs.setBool(PrefKeys.openInbox, false);
-        open = true;
-      }
-    } catch {
-      // preferences unavailable: the flag is ignored
-    } finally {
-      this._consumingInboxFlag = false;
-    }
-    if (open && this.mounted) await this._openDriverInbox();
+  _consumeOpenInboxFlag(): Promise<void> {
+    return this.parts.links._consumeOpenInboxFlag();
   }
 
   // ---- logout ----
 
   _logout(confirm: boolean): Promise<void> {
-    return runLogout(this._logoutFlow, confirm);
+    return runLogout(this.parts.logout, confirm);
   }
 }

@@ -102,6 +102,12 @@ export interface NoticeDeps {
   openDriverInbox(): Promise<void>;
 }
 
+/** The record's text, or the fallback when there is none; a blank text would show an empty bar. */
+function noticeText(v: unknown, fallback: string): string {
+  const text = textOf(v);
+  return text === null || text.trim() === '' ? fallback : text;
+}
+
 export class HomeNotices {
   _shownCompleteTripId: number | null = null;
   _shownPriceTripId: number | null = null;
@@ -156,7 +162,7 @@ export class HomeNotices {
     const tripId = intOf(record.trip_id);
     if (tripId === null || tripId === this[kind.shown]) return;
     this[kind.shown] = tripId;
-    const text = textOf(record.message) ?? kind.fallback;
+    const text = noticeText(record.message, kind.fallback);
     if (kind.beeps > 0) this.beep(kind.beeps);
     const options: MessageOptions = { durationMs: kind.ms, background: kind.color };
     if (kind.action === 'history') {
@@ -181,7 +187,7 @@ export class HomeNotices {
     if (record === null || record === undefined || this._lowBalanceShown) return;
     this._lowBalanceShown = true;
     this.beep(undefined);
-    ui.showMessage(textOf(record.message) ?? NoticeTexts.lowBalance, {
+    ui.showMessage(noticeText(record.message, NoticeTexts.lowBalance), {
       durationMs: 5000,
       background: NoticeColors.darkAmber,
     });
@@ -199,7 +205,7 @@ export class HomeNotices {
     const messageId = intOf(record.message_id);
     if (messageId === null || messageId === this._shownInboxMessageId) return;
     this._shownInboxMessageId = messageId;
-    const title = textOf(record.title) ?? NoticeTexts.inboxTitle;
+    const title = noticeText(record.title, NoticeTexts.inboxTitle);
     const preview = textOf(record.preview) ?? '';
     this.beep(3);
     ui.showMessage(preview === '' ? title : `${title}\n${preview}`, {

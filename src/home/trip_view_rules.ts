@@ -79,6 +79,24 @@ export function availabilityShown(status: string | null): boolean {
   return status !== 'accepted' && status !== 'en_route';
 }
 
+export type ActionPanel = 'offer' | 'accepted' | 'en_route' | 'awaiting_price' | 'none';
+
+/** Which buttons the trip view's panel holds; a status outside the table shows none. */
+export function actionPanel(status: string | null): ActionPanel {
+  switch (status) {
+    case 'assigned':
+      return 'offer';
+    case 'accepted':
+      return 'accepted';
+    case 'en_route':
+      return 'en_route';
+    case 'waiting_customer_confirm':
+      return 'awaiting_price';
+    default:
+      return 'none';
+  }
+}
+
 /** The top bar's route chip. */
 export function routeChipShown(record: JsonObject | null): boolean {
   return record !== null && withMap(tripStatusOf(record));

@@ -115,6 +115,24 @@ describe('dialogs', () => {
     expect(h.dialogs).toHaveLength(1);
     expect(lifecycle.exited).toBe(0);
   });
+
+  it('aborting its signal closes a dialog as dismissed; one asked with an aborted signal never opens', async () => {
+    const { h } = host();
+    const abort = new AbortController();
+    const answer = h.showDialog({
+      title: 'q',
+      actions: [{ label: 'OK', value: true }],
+      signal: abort.signal,
+    });
+    void ask(h);
+    abort.abort();
+    await expect(answer).resolves.toBeUndefined();
+    expect(h.dialogs).toHaveLength(1);
+    await expect(
+      h.showDialog({ actions: [{ label: 'OK', value: true }], signal: abort.signal }),
+    ).resolves.toBeUndefined();
+    expect(h.dialogs).toHaveLength(1);
+  });
 });
 
 describe('message bars', () => {

@@ -1,0 +1,121 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FakePreferences } from '../platform/testing/fakes';
+import type { Route } from '../ui/nav';
+import { FakeNav, FakeUi } from '../ui/testing/fake_ui';
+import { _logout, LogoutFlow } from './logout';
+
+function setup(options: { shown?: boolean } = {}) {
+  const journal: string[] = [];
+  const prefs = new FakePreferences({ token: 't', role: 'driver', orvia_gps_trail: '[{"lat":1}]' });
+  let finishStop: () => void = () => {};
+  const tracker = {
+    stop: vi.fn(
+      () =>
+        new Promise<void>((resolve) => {
+          journal.push('tracker.stop');
+          finishStop = () => {
+            journal.push('tracker.stopped');
+            resolve();
+          };
+        }),
+    ),
+    discardTrail: vi.fn(() => journal.push('tracker.discardTrail')),
+  };
+  const clear = prefs.clear.bind(prefs);
+  prefs.clear = async () => {
+    journal.push('prefs.clear');
+    await clear();
+  };
+  const nav = new FakeNav();
+  const ui = new FakeUi();
+  const login: Route = { name: 'LoginScreen', build: () => null };
+  const flow = new LogoutFlow({
+    ui,
+    nav,
+    preferences: prefs,
+    tracker,
+    isShown: () => options.shown ?? true,
+    loginRoute: () => login,
+  });
+  return { flow, ui, nav, prefs, tracker, journal, stopDone: () => finishStop() };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('logout', () => {
+  it.each([
+    ['"إلغاء"', false],
+    ['tap outside or back', undefined],
+  ])('%s keeps the session', async (_, answer) => {
+    const s = setup();
+    const done = _logout(s.flow);
+    expect(s.ui.openDialog?.request).toMatchObject({
+      title: 'تسجيل الخروج',
+      content: 'هل تريد الخروج من التطبيق؟',
+      actions: [
+        { label: 'إلغاء', value: false },
+        { label: 'موافق', value: true, emphasized: true },
+      ],
+    });
+    s.ui.openDialog?.answer(answer);
+    await done;
+    expect(s.tracker.stop).not.toHaveBeenCalled();
+    expect(s.prefs.values.get('token')).toBe('t');
+    expect(s.nav.calls).toEqual([]);
+  });
+
+  it('"موافق": stops the tracker and waits, clears the store and waits, forgets the trail, then the login screen alone', async () => {
+    const s = setup();
+    const done = _logout(s.flow);
+    s.ui.openDialog?.answer(true);
+    await settle();
+    expect(s.journal).toEqual(['tracker.stop']);
+    s.stopDone();
+    await done;
+    expect(s.journal).toEqual(['tracker.stop', 'tracker.stopped', 'prefs.clear', 'tracker.discardTrail']);
+    expect(s.prefs.values.size).toBe(0);
+    expect(s.nav.summary()).toEqual(['replaceAll LoginScreen']);
+  });
+
+  it('a forced logout while the question is open closes it and logs out without asking; the question then does nothing more', async () => {
+    const s = setup();
+    const asked = _logout(s.flow);
+    const forced = _logout(s.flow, false);
+    expect(s.ui.openDialog).toBeUndefined();
+    await asked;
+    s.stopDone();
+    await forced;
+    // A late tap on the chip while the forced logout runs asks nothing.
+    await _logout(s.flow);
+    expect(s.ui.dialogs.length).toBe(1);
+    expect(s.tracker.stop).toHaveBeenCalledTimes(1);
+    expect(s.nav.summary()).toEqual(['replaceAll LoginScreen']);
+  });
+
+  it('a second tap while the question is open asks nothing more', async () => {
+    const s = setup();
+    void _logout(s.flow);
+    await _logout(s.flow);
+    expect(s.ui.dialogs.length).toBe(1);
+  });
+
+  it('when the screen has left the tree, the store is cleared all the same but nothing navigates', async () => {
+    const s = setup({ shown: false });
+    const done = _logout(s.flow, false);
+    s.stopDone();
+    await done;
+    expect(s.prefs.values.size).toBe(0);
+    expect(s.nav.calls).toEqual([]);
+  });
+
+  it('a failing stop or clear still ends on the login screen', async () => {
+    const s = setup();
+    s.tracker.stop.mockImplementation(() => Promise.reject(new Error('stop failed')));
+    s.prefs.clear = () => Promise.reject(new Error('store gone'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await _logout(s.flow, false);
+    warn.mockRestore();
+    expect(s.tracker.discardTrail).toHaveBeenCalled();
+    expect(s.nav.summary()).toEqual(['replaceAll LoginScreen']);
+  });
+});

@@ -1,0 +1,111 @@
+// What the home opens: navigation toward a trip, the dialler, the trip chat, the account, the
+// inbox (also when the native side asks for it), the app's system page; and the manual refresh.
+import { PrefKeys } from '../app/prefs_keys';
+import type { Session } from '../app/session';
+import { isJsonObject, type JsonObject, textOf } from '../platform/json';
+import type { Preferences, UrlLauncher } from '../platform/services';
+import type { Nav } from '../ui/nav';
+import { detached, type HomeTracker } from './home_peers';
+import type { HomeRoutes } from './home_routes';
+import { dial, openAppSettings, openMaps } from './nav_links';
+import { chatTripId, intOf, navCoords, offerLabel } from './trip_view_rules';
+
+/** What the links see of the home. */
+export interface LinksScreen {
+  readonly mounted: boolean;
+  readonly record: JsonObject | null;
+  /** Rebuilds with `_inboxUnread` := count. */
+  setInboxUnread(count: number): void;
+  /** Rebuilds with `_statusText` := text. */
+  setStatusText(text: string | null): void;
+}
+
+export interface LinksDeps {
+  screen: LinksScreen;
+  session: Session;
+  nav: Nav;
+  routes: HomeRoutes;
+  tracker: Pick<HomeTracker, 'pollTrip' | 'statusText' | 'inboxUnreadCount'>;
+  preferences: Preferences;
+  launcher: UrlLauncher;
+  webDirectionsHost: string;
+  packageId: string;
+  /** Runs on the phone; a browser has no system page of the app. */
+  native: boolean;
+}
+
+export class HomeLinks {
+  private _consumingInboxFlag = false;
+
+  constructor(private readonly deps: LinksDeps) {}
+
+  _openMaps(mapsUrl: string | null, lat: number | null, lng: number | null): Promise<void> {
+    return openMaps(this.deps.launcher, this.deps.webDirectionsHost, mapsUrl, lat, lng);
+  }
+
+  /** The route button and chip; nobody waits for it or hears of its failure. */
+  _openRoute(trip: JsonObject): void {
+    if (!isJsonObject(trip)) return;
+    const { lat, lng } = navCoords(trip);
+    detached('route', () => this._openMaps(textOf(trip.maps_pickup_url), lat, lng));
+  }
+
+  _dial(phone: string): void {
+    detached('dialler', () => dial(this.deps.launcher, typeof phone === 'string' ? phone : ''));
+  }
+
+  _openTripChat(): void {
+    const { screen, routes, session, nav } = this.deps;
+    const record = screen.record;
+    if (record === null) return;
+    const tripId = chatTripId(record);
+    if (tripId === null) return;
+    const route = routes.tripChatRoute(session, tripId, offerLabel(record));
+    detached('trip chat', () => nav.push(route));
+  }
+
+  async _refresh(): Promise<void> {
+    const { screen, tracker } = this.deps;
+    try {
+      await tracker.pollTrip();
+    } catch (err) {
+      console.warn('home: refresh failed', err);
+    }
+    if (screen.mounted) screen.setStatusText(tracker.statusText);
+  }
+
+  async _openHistory(): Promise<void> {
+    await this.deps.nav.push(this.deps.routes.driverAccountRoute(this.deps.session));
+  }
+
+  async _openDriverInbox(): Promise<void> {
+    const { screen, tracker, nav, routes, session } = this.deps;
+    await nav.push(routes.driverInboxRoute(session));
+    if (screen.mounted) screen.setInboxUnread(intOf(tracker.inboxUnreadCount) ?? 0);
+  }
+
+  /** The system page of this app, where battery optimisation is switched off. */
+  async _openBatterySettings(): Promise<void> {
+    if (!this.deps.native) return;
+    await openAppSettings(this.deps.launcher, this.deps.packageId);
+  }
+
+  async _consumeOpenInboxFlag(): Promise<void> {
+    // Resumed while the first read is still on its way: one read is enough.
+    if (this._consumingInboxFlag) return;
+    this._consumingInboxFlag = true;
+    let open = false;
+    try {
+      const prefs = this.deps.preferences;
+      if ((await prefs.getBool(PrefKeys.openInbox)) === true) {
+        await prefs.setBool(PrefKeys.openInbox, false);
+        open = true;
+      }
+    } catch {
+      // preferences unavailable: the flag is ignored
+    } finally {
+      this._consumingInboxFlag = false;
+    }
+    if (open && this.deps.screen.mounted) await this._openDriverInbox();
+  }
+}

@@ -1,0 +1,120 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonObject } from '../platform/json';
+import type { UrlLauncher } from '../platform/services';
+import { dial, openAppSettings, openMaps } from './nav_links';
+import { makeHome } from './testing/home_kit';
+
+/** Answers per scheme: true, false, or a thrown error. */
+class SchemeLauncher implements UrlLauncher {
+  readonly opened: string[] = [];
+  constructor(private readonly answers: Record<string, boolean | 'throw'> = {}) {}
+  async openExternal(url: string): Promise<boolean> {
+    this.opened.push(url);
+    const scheme = /^[a-z.-]+:/.exec(url)?.[0] ?? '';
+    const a = this.answers[scheme] ?? true;
+    if (a === 'throw') throw new Error(`${scheme} cannot open`);
+    return a;
+  }
+}
+
+const NAV = 'google.navigation:q=33.5138000,36.2765000&mode=d';
+const GEO = 'geo:33.5138000,36.2765000?q=33.5138000,36.2765000';
+const WEB = 'https://maps.example/maps/dir/?api=1&destination=33.5138000%2C36.2765000&travelmode=driving';
+
+describe('openMaps', () => {
+  it.each<[string, Record<string, boolean | 'throw'>, string[]]>([
+    ['the navigation app opens', {}, [NAV]],
+    ['navigation refused, a map app opens', { 'google.navigation:': false }, [NAV, GEO]],
+    ['navigation fails with an error, a map app opens', { 'google.navigation:': 'throw' }, [NAV, GEO]],
+    ['both app forms fail: the web page', { 'google.navigation:': false, 'geo:': 'throw' }, [NAV, GEO, WEB]],
+  ])('%s', async (_, answers, opened) => {
+    const launcher = new SchemeLauncher(answers);
+    await openMaps(launcher, 'maps.example', 'https://link.example/p', 33.5138, 36.2765);
+    expect(launcher.opened).toEqual(opened);
+  });
+
+  it.each<[string, string | null, number | null, number | null, string[]]>([
+    ['no coordinates: the map link', 'https://link.example/p', null, null, ['https://link.example/p']],
+    [
+      'one coordinate missing: the map link',
+      'https://link.example/p',
+      33.5,
+      null,
+      ['https://link.example/p'],
+    ],
+    ['no coordinates, empty link: nothing', '', null, null, []],
+    ['no coordinates, no link: nothing', null, null, null, []],
+    ['a coordinate that is not finite counts as missing', null, Number.NaN, 36, []],
+  ])('%s', async (_, link, lat, lng, opened) => {
+    const launcher = new SchemeLauncher();
+    await openMaps(launcher, 'maps.example', link, lat, lng);
+    expect(launcher.opened).toEqual(opened);
+  });
+
+  it("a failing last launch is the caller's to handle", async () => {
+    const launcher = new SchemeLauncher({ 'google.navigation:': false, 'geo:': false, 'https:': 'throw' });
+    await expect(openMaps(launcher, 'maps.example', null, 1, 2)).rejects.toThrow('https: cannot open');
+  });
+});
+
+describe('the route action of the home', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it.each<[string, JsonObject, string]>([
+    [
+      "the server's target",
+      { nav_lat: 1, nav_lng: 2, customer_pin_lat: 3, customer_pin_lng: 4 },
+      'q=1.0000000,2.0000000',
+    ],
+    [
+      "the customer's live position before the address",
+      { customer_live_lat: 5, customer_live_lng: 6, pickup_lat: 7, pickup_lng: 8 },
+      'q=5.0000000,6.0000000',
+    ],
+    ['each coordinate on its own', { nav_lat: 1, pickup_lng: 8 }, 'q=1.0000000,8.0000000'],
+  ])('%s', async (_, record, q) => {
+    const kit = makeHome();
+    kit.home._openRoute(record);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kit.launcher.opened[0]).toContain(q);
+  });
+
+  it("the web page failing is nobody's message and no unhandled rejection", async () => {
+    const kit = makeHome();
+    kit.launcher.openExternal = async () => {
+      throw new Error('no browser');
+    };
+    kit.home._openRoute({ maps_pickup_url: 'https://x' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kit.ui.messages).toEqual([]);
+  });
+});
+
+describe('dialler and app settings', () => {
+  it.each([
+    [' 0944 123 ', 'tel:+0944 123'],
+    ['+963944', 'tel:+963944'],
+    ['   ', 'tel:'],
+  ])('dials %j as %j', async (phone, url) => {
+    const launcher = new SchemeLauncher();
+    await dial(launcher, phone);
+    expect(launcher.opened).toEqual([url]);
+  });
+
+  it.each<[string, boolean | 'throw', string[]]>([
+    ['the app page opens', true, ['package:com.orvia.driver']],
+    ['refused: the settings app', false, ['package:com.orvia.driver', 'app-settings:']],
+    ['an error: one more try', 'throw', ['package:com.orvia.driver', 'app-settings:']],
+  ])('%s', async (_, answer, opened) => {
+    const launcher = new SchemeLauncher({ 'package:': answer, 'app-settings:': 'throw' });
+    await openAppSettings(launcher, 'com.orvia.driver');
+    expect(launcher.opened).toEqual(opened);
+  });
+});
