@@ -1,7 +1,7 @@
 // The demo office of `npm start`: it offers a trip to every free driver a while after they
 // became free, and prices every finished trip a few seconds after the finish.
-import type { SimState } from './state';
-import { CITY_CENTRE, type LatLng, type OfferSpec } from './trips';
+import type { DriverInfo, SimState } from './state';
+import { CITY_CENTRE, type LatLng, type OfferTerms } from './trips';
 
 export interface DemoSettings {
   /** Wait after a driver became free (logged in, accepting orders, no trip) before an offer; 0: no offers. */
@@ -34,7 +34,7 @@ export function offsetPoint(from: LatLng, metres: number, bearing: number): LatL
 }
 
 /** A plausible order: pickup 300–900 m from the driver, destination 2–5 km further. */
-export function demoOffer(driverAt: LatLng, random: () => number): OfferSpec {
+export function demoOffer(driverAt: LatLng, random: () => number): OfferTerms {
   const turn = 2 * Math.PI;
   const pickup = offsetPoint(driverAt, 300 + 600 * random(), turn * random());
   const destination = offsetPoint(pickup, 2000 + 3000 * random(), turn * random());
@@ -77,33 +77,41 @@ export class DemoOffice {
   /** One look at every driver at time `now`. */
   tick(now: number): void {
     if (this.state.isClosed) return;
-    const { offerDelayMs, priceDelayMs } = this.settings;
     for (const driver of this.state.drivers()) {
       if (driver.role !== 'driver') continue;
-      const name = driver.username;
-      const finishedAt = this.state.trips.awaitingPriceSince(name);
-      if (priceDelayMs > 0 && finishedAt !== null && now - finishedAt >= priceDelayMs) {
-        const trip = this.state.trips.price(name);
-        this.log(`demo office priced trip ${String(trip.code)} of ${name}: ${String(trip.fare_grand_total)}`);
-        continue;
+      try {
+        this.tickDriver(driver, now);
+      } catch (err) {
+        // A trip the tests or the console changed meanwhile must not stop the office.
+        this.log(
+          `demo office skipped ${driver.username}: ${err instanceof Error ? err.message : String(err)}`,
+        );
       }
-      const free =
-        offerDelayMs > 0 &&
-        driver.loggedIn &&
-        driver.acceptingOrders &&
-        this.state.trips.active(name) === null;
-      if (!free) {
-        this.freeSince.delete(name);
-        continue;
-      }
-      const since = this.freeSince.get(name);
-      if (since === undefined) {
-        this.freeSince.set(name, now);
-      } else if (now - since >= offerDelayMs) {
-        this.freeSince.delete(name);
-        const trip = this.state.offerTrip(name, demoOffer(driver.lastPosition ?? CITY_CENTRE, this.random));
-        this.log(`demo office offered trip ${String(trip.code)} to ${name}`);
-      }
+    }
+  }
+
+  private tickDriver(driver: DriverInfo, now: number): void {
+    const { offerDelayMs, priceDelayMs } = this.settings;
+    const name = driver.username;
+    const finishedAt = this.state.trips.awaitingPriceSince(name);
+    if (priceDelayMs > 0 && finishedAt !== null && now - finishedAt >= priceDelayMs) {
+      const trip = this.state.trips.price(name);
+      this.log(`demo office priced trip ${String(trip.code)} of ${name}: ${String(trip.fare_grand_total)}`);
+      return;
+    }
+    const free =
+      offerDelayMs > 0 && driver.loggedIn && driver.acceptingOrders && this.state.trips.active(name) === null;
+    if (!free) {
+      this.freeSince.delete(name);
+      return;
+    }
+    const since = this.freeSince.get(name);
+    if (since === undefined) {
+      this.freeSince.set(name, now);
+    } else if (now - since >= offerDelayMs) {
+      this.freeSince.delete(name);
+      const trip = this.state.offerTrip(name, demoOffer(driver.lastPosition ?? CITY_CENTRE, this.random));
+      this.log(`demo office offered trip ${String(trip.code)} to ${name}`);
     }
   }
 }

@@ -7,6 +7,8 @@ describe('readSettings', () => {
     expect(s.port).toBe(8787);
     expect(s.host).toBe('127.0.0.1');
     expect(s.adminPhone).toBe('+963 11 000 0000');
+    expect(s.finishStatus).toBe('waiting_customer_confirm');
+    expect(s.demo).toEqual({ offerDelayMs: 20_000, priceDelayMs: 5000 });
     expect(s.accounts.map((a) => [a.username, a.password, a.role, a.full_name])).toEqual([
       ['driver1', 'orvia123', 'driver', 'أحمد السائق'],
       ['driver2', 'orvia456', 'driver', 'سامر السائق'],
@@ -26,5 +28,23 @@ describe('readSettings', () => {
 
   it.each(['abc', '-1', '70000', '80.5'])('refuses PORT=%s', (port) => {
     expect(() => readSettings({ PORT: port })).toThrow(/PORT/);
+  });
+
+  it('reads the finish status and the demo delays in seconds, 0 included', () => {
+    const s = readSettings({
+      SIM_FINISH_STATUS: 'completed',
+      SIM_DEMO_OFFER_DELAY_S: '0',
+      SIM_DEMO_PRICE_DELAY_S: '2.5',
+    });
+    expect([s.finishStatus, s.demo]).toEqual(['completed', { offerDelayMs: 0, priceDelayMs: 2500 }]);
+  });
+
+  it.each([
+    ['SIM_FINISH_STATUS', 'done'],
+    ['SIM_DEMO_OFFER_DELAY_S', '-5'],
+    ['SIM_DEMO_OFFER_DELAY_S', 'soon'],
+    ['SIM_DEMO_PRICE_DELAY_S', '1e3'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(name);
   });
 });

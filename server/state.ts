@@ -3,7 +3,7 @@ import type { Fault, JsonReply } from './faults';
 import { SimInputError } from './input';
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
 import { NoticeBoard } from './notices';
-import { type FinishStatus, type OfferSpec, TripOffice, tripRoute } from './trips';
+import { type FinishStatus, type OfferTerms, TripOffice, tripRoute } from './trips';
 
 export interface SimAccount {
   username: string;
@@ -589,9 +589,9 @@ export class SimState {
     return d.pollQueue.length;
   }
 
-  /** Offers a trip to the driver, near the driver's last upload unless the spec says where. */
-  offerTrip(username: string, spec: OfferSpec): JsonObject {
-    return this.trips.offer(username, spec, this.driver(username).lastPosition);
+  /** Offers a trip to the driver, near the driver's last upload unless the terms says where. */
+  offerTrip(username: string, terms: OfferTerms): JsonObject {
+    return this.trips.offer(username, terms, this.driver(username).lastPosition);
   }
 
   setAccepting(username: string, accepting: boolean): void {

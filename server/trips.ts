@@ -44,7 +44,7 @@ export const CITY_CENTRE: LatLng = { lat: 33.5138, lng: 36.2765 };
 export const FARE = { base: 3000, perKm: 1500, perWaitingMinute: 200, assumedKm: 3 } as const;
 
 /** What the office may set when it offers a trip; absent keys get the defaults of `offer`. */
-export interface OfferSpec {
+export interface OfferTerms {
   id?: number;
   code?: string;
   public_code?: string;
@@ -214,19 +214,21 @@ export class TripOffice {
   // ---- the office's controls ---------------------------------------------------------------
 
   /** Offers a new trip; `driverAt` is the driver's last known position, if any. */
-  offer(username: string, spec: OfferSpec, driverAt: LatLng | null): JsonObject {
+  offer(username: string, terms: OfferTerms, driverAt: LatLng | null): JsonObject {
     const desk = this.desk(username);
     if (desk.trip !== null) throw conflict(`${username} already has trip ${String(desk.trip.id)}`);
-    if (spec.id !== undefined && this.usedId(spec.id)) throw conflict(`trip id ${spec.id} is taken`);
-    const id = spec.id ?? this.tripSeq + 1;
+    if (terms.id !== undefined && this.usedId(terms.id)) throw conflict(`trip id ${terms.id} is taken`);
+    let id = terms.id ?? this.tripSeq + 1;
+    // A trip set directly may already use the next number.
+    while (terms.id === undefined && this.usedId(id)) id += 1;
     this.tripSeq = Math.max(this.tripSeq, id);
-    const pickup = spec.pickup ?? driverAt ?? CITY_CENTRE;
-    const target = spec.customer_pin ?? pickup;
+    const pickup = terms.pickup ?? driverAt ?? CITY_CENTRE;
+    const target = terms.customer_pin ?? pickup;
     const stamp = this.stamp();
     const trip: JsonObject = {
       id,
-      code: spec.code ?? `A${id}`,
-      public_code: spec.public_code ?? `ORV-${id}`,
+      code: terms.code ?? `A${id}`,
+      public_code: terms.public_code ?? `ORV-${id}`,
       status: 'assigned',
       created_at: stamp,
       updated_at: stamp,
@@ -235,38 +237,38 @@ export class TripOffice {
       nav_lat: target.lat,
       nav_lng: target.lng,
       maps_pickup_url:
-        spec.maps_pickup_url ??
+        terms.maps_pickup_url ??
         `https://www.google.com/maps/search/?api=1&query=${target.lat}%2C${target.lng}`,
-      dest_hidden: spec.dest_hidden ?? false,
-      can_chat: spec.can_chat ?? true,
-      can_cancel_trip: spec.can_cancel_trip ?? false,
+      dest_hidden: terms.dest_hidden ?? false,
+      can_chat: terms.can_chat ?? true,
+      can_cancel_trip: terms.can_cancel_trip ?? false,
       chat_unread_driver: 0,
       waiting_active: false,
       waiting_seconds: 0,
       fare_grand_total: null,
     };
-    if (spec.customer_pin !== undefined) {
-      trip.customer_pin_lat = spec.customer_pin.lat;
-      trip.customer_pin_lng = spec.customer_pin.lng;
+    if (terms.customer_pin !== undefined) {
+      trip.customer_pin_lat = terms.customer_pin.lat;
+      trip.customer_pin_lng = terms.customer_pin.lng;
     }
-    if (spec.destination !== undefined) {
-      trip.dest_lat = spec.destination.lat;
-      trip.dest_lng = spec.destination.lng;
+    if (terms.destination !== undefined) {
+      trip.dest_lat = terms.destination.lat;
+      trip.dest_lng = terms.destination.lng;
     }
-    if (spec.dest_area !== undefined) trip.dest_area = spec.dest_area;
-    if (spec.customer_phone !== undefined) trip.customer_phone = spec.customer_phone;
+    if (terms.dest_area !== undefined) trip.dest_area = terms.dest_area;
+    if (terms.customer_phone !== undefined) trip.customer_phone = terms.customer_phone;
     if (driverAt !== null) {
       trip.driver_lat = driverAt.lat;
       trip.driver_lng = driverAt.lng;
     }
-    Object.assign(trip, structuredClone(spec.extra ?? {}));
+    Object.assign(trip, structuredClone(terms.extra ?? {}));
     desk.trip = trip;
     desk.managed = true;
     desk.waitingSince = null;
     desk.finishedAt = null;
-    desk.offer = { ring_offer: spec.ring_offer ?? true, accept_timeout_sec: spec.accept_timeout_sec ?? 30 };
-    if (spec.new_offer !== undefined) desk.offer.new_offer = spec.new_offer;
-    if (spec.offer_tts !== undefined) desk.offer.offer_tts = spec.offer_tts;
+    desk.offer = { ring_offer: terms.ring_offer ?? true, accept_timeout_sec: terms.accept_timeout_sec ?? 30 };
+    if (terms.new_offer !== undefined) desk.offer.new_offer = terms.new_offer;
+    if (terms.offer_tts !== undefined) desk.offer.offer_tts = terms.offer_tts;
     return structuredClone(trip);
   }
 

@@ -10,7 +10,7 @@ import {
 } from './input';
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
 import type { SimState } from './state';
-import { FINISH_STATUSES, type FinishStatus, type LatLng, type OfferSpec } from './trips';
+import { FINISH_STATUSES, type FinishStatus, type LatLng, type OfferTerms } from './trips';
 
 const LOW_BALANCE = 5000;
 
@@ -115,10 +115,10 @@ function requireLatLng(obj: JsonObject, what: string): LatLng {
   return latLngOf({ lat: obj.lat ?? null, lng: obj.lng ?? null }, what);
 }
 
-export function parseOffer(obj: JsonObject): OfferSpec {
-  const spec: OfferSpec = {};
+export function parseOffer(obj: JsonObject): OfferTerms {
+  const terms: OfferTerms = {};
   const id = optionalInteger(obj, 'id', 1, Number.MAX_SAFE_INTEGER);
-  if (id !== undefined) spec.id = id;
+  if (id !== undefined) terms.id = id;
   for (const key of [
     'code',
     'public_code',
@@ -128,18 +128,18 @@ export function parseOffer(obj: JsonObject): OfferSpec {
     'offer_tts',
   ] as const) {
     const value = optionalString(obj, key);
-    if (value !== undefined) spec[key] = value;
+    if (value !== undefined) terms[key] = value;
   }
   for (const key of ['pickup', 'customer_pin', 'destination'] as const) {
     const value = optionalLatLng(obj, key);
-    if (value !== undefined) spec[key] = value;
+    if (value !== undefined) terms[key] = value;
   }
   for (const key of ['dest_hidden', 'can_chat', 'can_cancel_trip', 'ring_offer', 'new_offer'] as const) {
     const value = optionalBoolean(obj, key);
-    if (value !== undefined) spec[key] = value;
+    if (value !== undefined) terms[key] = value;
   }
   const timeout = optionalInteger(obj, 'accept_timeout_sec', 1, 3600);
-  if (timeout !== undefined) spec.accept_timeout_sec = timeout;
-  if (obj.extra !== undefined) spec.extra = requireObject(obj.extra, 'extra');
-  return spec;
+  if (timeout !== undefined) terms.accept_timeout_sec = timeout;
+  if (obj.extra !== undefined) terms.extra = requireObject(obj.extra, 'extra');
+  return terms;
 }

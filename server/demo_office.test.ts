@@ -1,0 +1,138 @@
+import { describe, expect, it } from 'vitest';
+import { DemoOffice, demoOffer } from './demo_office';
+import { isJsonObject, type JsonObject } from './json';
+import { SimState } from './state';
+import { control, driverApi, login, simPerTest, until } from './test_support';
+import { CITY_CENTRE, distanceKm } from './trips';
+
+const ACCOUNTS = [
+  { username: 'driver1', password: 'p1', role: 'driver', full_name: 'د١' },
+  { username: 'admin', password: 'p3', role: 'admin', full_name: 'مدير' },
+];
+
+/** A state with driver1 logged in (and the admin too), and an office on synthetic time. */
+function office(offerDelayMs: number, priceDelayMs = 0) {
+  const state = new SimState(ACCOUNTS, '+963');
+  state.login({ username: 'driver1', password: 'p1' });
+  state.login({ username: 'admin', password: 'p3' });
+  return { state, office: new DemoOffice(state, { offerDelayMs, priceDelayMs }, () => {}) };
+}
+
+describe('demo office offers', () => {
+  it('offers to a free driver once the delay has passed since they became free, and to no admin', () => {
+    const { state, office: o } = office(20_000);
+    o.tick(1000);
+    o.tick(20_999);
+    expect(state.trips.active('driver1')).toBeNull();
+    o.tick(21_000);
+    expect(state.trips.active('driver1')).toMatchObject({ status: 'assigned' });
+    expect(state.trips.active('admin')).toBeNull();
+  });
+
+  it.each([
+    ['not logged in', (s: SimState) => s.revoke({ username: 'driver1' }), null],
+    ['not accepting orders', (s: SimState) => s.setAccepting('driver1', false), null],
+    [
+      'holding a trip',
+      (s: SimState) => s.setTrip('driver1', { id: 9, status: 'completed' }),
+      { id: 9, status: 'completed' },
+    ],
+  ])('offers nothing to a driver %s', (_name, change, expected) => {
+    const { state, office: o } = office(1000);
+    change(state);
+    for (let t = 0; t <= 10_000; t += 500) o.tick(t);
+    expect(state.trips.active('driver1')).toEqual(expected);
+  });
+
+  it('counts the delay again after the driver was busy or switched off meanwhile', () => {
+    const { state, office: o } = office(5000);
+    o.tick(0);
+    state.setAccepting('driver1', false);
+    o.tick(3000);
+    state.setAccepting('driver1', true);
+    o.tick(4000);
+    o.tick(8999);
+    expect(state.trips.active('driver1')).toBeNull();
+    o.tick(9000);
+    expect(state.trips.active('driver1')).not.toBeNull();
+  });
+
+  it('an offer delay of 0 turns offers off', () => {
+    const { state, office: o } = office(0);
+    for (let t = 0; t <= 100_000; t += 10_000) o.tick(t);
+    expect(state.trips.active('driver1')).toBeNull();
+  });
+
+  it.each([
+    ['Damascus', CITY_CENTRE],
+    ['far north', { lat: 60, lng: 10 }],
+  ])('puts the pickup 300–900 m from the driver and the destination 2–5 km further (%s)', (_name, at) => {
+    let seed = 7;
+    const random = () => {
+      seed = (seed * 16807) % 2147483647;
+      return seed / 2147483647;
+    };
+    for (let i = 0; i < 50; i++) {
+      const terms = demoOffer(at, random);
+      const pickup = terms.pickup ?? at;
+      const dest = terms.destination ?? pickup;
+      expect(distanceKm(at, pickup)).toBeGreaterThanOrEqual(0.29);
+      expect(distanceKm(at, pickup)).toBeLessThanOrEqual(0.91);
+      expect(distanceKm(pickup, dest)).toBeGreaterThanOrEqual(1.98);
+      expect(distanceKm(pickup, dest)).toBeLessThanOrEqual(5.02);
+      expect(terms.customer_phone).toMatch(/^\+9639\d{8}$/);
+      expect(terms.dest_area).toBeTruthy();
+    }
+  });
+});
+
+describe('demo office pricing', () => {
+  it.each([
+    [3000, 'completed'],
+    [0, 'waiting_customer_confirm'],
+  ])('with a price delay of %i ms a finished trip ends up %s', (priceDelayMs, final) => {
+    const { state, office: o } = office(0, priceDelayMs);
+    state.setTrip('driver1', { id: 57, status: 'en_route' });
+    const finishAt = Date.now();
+    state.handleDriver('trips/57/finish', 'POST', `Bearer ${state.tokensOf('driver1')[0]}`, undefined);
+    o.tick(finishAt + 2000);
+    expect(state.trips.active('driver1')).toMatchObject({ status: 'waiting_customer_confirm' });
+    o.tick(finishAt + 60_000);
+    const trip = state.trips.active('driver1') ?? state.trips.ended('driver1').at(-1);
+    expect(trip?.status).toBe(final);
+  });
+});
+
+describe('demo office in the simulator', () => {
+  const sim = simPerTest({ demo: { offerDelayMs: 150, priceDelayMs: 100, scanMs: 20 } });
+
+  async function pollTrip(token: string): Promise<JsonObject> {
+    const answer = await driverApi(sim(), 'poll', { token });
+    if (!isJsonObject(answer.json)) throw new Error(answer.text);
+    return answer.json;
+  }
+
+  it('offers near the driver, prices the finished trip, then offers again', async () => {
+    const token = await login(sim());
+    await driverApi(sim(), 'location', { token, body: { lat: 33.5, lng: 36.3 } });
+    await until(() => sim().state.trips.active('driver1') !== null);
+    let reply = await pollTrip(token);
+    const trip = reply.active_trip as JsonObject;
+    expect(reply).toMatchObject({ ring_offer: true, accept_timeout_sec: 30 });
+    expect(
+      distanceKm({ lat: 33.5, lng: 36.3 }, { lat: Number(trip.pickup_lat), lng: Number(trip.pickup_lng) }),
+    ).toBeLessThan(1);
+    for (const action of ['accept', 'start', 'finish']) {
+      const answer = await driverApi(sim(), `trips/${trip.id}/${action}`, { method: 'POST', token });
+      expect(answer.json).toMatchObject({ ok: true });
+    }
+    await until(() => sim().state.trips.active('driver1')?.id !== trip.id);
+    reply = await pollTrip(token);
+    expect(reply.price_notice).toMatchObject({ trip_id: trip.id });
+    expect(reply.completed_notice).toMatchObject({ trip_id: trip.id });
+    await until(() => sim().state.trips.active('driver1') !== null);
+    expect(sim().state.trips.active('driver1')?.id).not.toBe(trip.id);
+    const { ended } = await control(sim(), 'GET', 'trips?username=driver1');
+    expect(ended).toMatchObject([{ id: trip.id, status: 'completed', fare_grand_total: expect.any(Number) }]);
+  });
+});
