@@ -16,6 +16,7 @@ import { Switch } from '../ui/switch';
 import type { HomeViewModel } from './home_view_model';
 import { LazyTripLiveMap } from './map_slot';
 import {
+  actionPanel,
   availabilityShown,
   chatBadge,
   customerPhone,
@@ -186,8 +187,8 @@ function ActionPanel({
       testId="trip-route"
     />
   );
-  switch (st) {
-    case 'assigned':
+  switch (actionPanel(st)) {
+    case 'offer':
       return (
         <>
           <CompactBtn
@@ -279,13 +280,13 @@ function ActionPanel({
         </>
       );
     }
-    case 'waiting_customer_confirm':
+    case 'awaiting_price':
       return (
         <p className="orvia-trip__hint" data-testid="trip-awaiting-price">
           بانتظار تسعير الإدارة لإغلاق الرحلة…
         </p>
       );
-    default:
+    case 'none':
       return null;
   }
 }
