@@ -6,6 +6,7 @@ import {
   messageShown,
   office,
   openedUrls,
+  positionArrived,
   received,
   refresh,
   shot,
@@ -35,6 +36,7 @@ describe('a whole shift', () => {
     expect(await page.getByTestId('availability-switch').getAttribute('aria-checked')).toBe('true');
     expect(await page.getByTestId('idle-footer').textContent()).toBe('الخلفية نشطة · v2.3.9');
     await shot(page, 'idle');
+    await positionArrived(sim);
 
     // The office offers a trip; the home's own tick brings it. (The shortest answer time keeps the
     // announcement, which the later bars queue behind, short.)
@@ -53,6 +55,21 @@ describe('a whole shift', () => {
     expect(await page.getByTestId('trip-header').textContent()).toBe(
       `طلب A7 · مسند — بانتظار موافقتك · ${PHONE} → ${AREA}`,
     );
+    // Among the Arabic words the phone still reads left to right, "+" first.
+    const phoneReadsLtr = await page
+      .getByTestId('trip-header')
+      .locator('bdi')
+      .evaluate((el) => {
+        const text = el.firstChild as Text;
+        const range = document.createRange();
+        const left = (i: number) => {
+          range.setStart(text, i);
+          range.setEnd(text, i + 1);
+          return range.getBoundingClientRect().left;
+        };
+        return left(0) < left(text.length - 1);
+      });
+    expect(phoneReadsLtr).toBe(true);
     expect(await page.getByTestId('trip-offer-hint').isVisible()).toBe(true);
     expect(await page.getByTestId('home-route').isVisible()).toBe(true);
     await shot(page, 'offer');

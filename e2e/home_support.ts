@@ -11,7 +11,8 @@ export const SCREENSHOTS = join(repoRoot, 'docs', 'screenshots');
 
 /**
  * Test-side only: window.open records the URL and answers like an opened tab (no tab opens), and
- * every oscillator start counts as a tone of the ring or a beep.
+ * every oscillator start counts as a tone of the ring or a beep, and the text of every message bar
+ * shown is kept, for the failure report of a bar that never came.
  */
 const DEVICE_SCRIPT = `
 (() => {
@@ -20,6 +21,13 @@ const DEVICE_SCRIPT = `
   window.open = (url) => { window.__orviaOpened.push(String(url)); return { opener: null }; };
   const start = OscillatorNode.prototype.start;
   OscillatorNode.prototype.start = function (...args) { window.__orviaTones++; return start.apply(this, args); };
+  window.__orviaBars = [];
+  const watch = () => new MutationObserver(() => {
+    const bar = document.querySelector('[data-testid="message-bar"]');
+    const text = bar ? bar.textContent : null;
+    if (text !== null && window.__orviaBars.at(-1) !== text) window.__orviaBars.push(text);
+  }).observe(document.documentElement, { childList: true, subtree: true, characterData: true });
+  if (document.documentElement) watch(); else document.addEventListener('DOMContentLoaded', watch);
 })();
 `;
 
@@ -28,6 +36,14 @@ export async function asPhone(context: BrowserContext): Promise<void> {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 33.5138, longitude: 36.2765, accuracy: 8 });
   await context.addInitScript(DEVICE_SCRIPT);
+}
+
+/**
+ * Waits until the phone's first position has reached the office. The upload's reply carries the
+ * active trip too, so an offer made before it may reach the home without the poll's answer time.
+ */
+export async function positionArrived(sim: Simulator): Promise<void> {
+  await expect.poll(() => sim.state.points('driver1').length, { timeout: 15_000 }).toBeGreaterThan(0);
 }
 
 export function openedUrls(page: Page): Promise<string[]> {
@@ -63,9 +79,16 @@ export async function homeShows(page: Page, status: string | null, timeout = 20_
   await page.locator(selector).waitFor({ timeout });
 }
 
-/** Waits for a message bar with exactly `text`. */
+/** Waits for a message bar showing `text`. */
 export async function messageShown(page: Page, text: string, timeout = 20_000): Promise<void> {
-  await page.getByTestId('message-bar').filter({ hasText: text }).first().waitFor({ timeout });
+  try {
+    await page.getByTestId('message-bar').filter({ hasText: text }).first().waitFor({ timeout });
+  } catch (err) {
+    const bars = await page
+      .evaluate(() => (window as unknown as { __orviaBars?: string[] }).__orviaBars ?? [])
+      .catch(() => []);
+    throw new Error(`no message bar "${text}"; bars shown: ${JSON.stringify(bars)}`, { cause: err });
+  }
 }
 
 export async function refresh(page: Page): Promise<void> {

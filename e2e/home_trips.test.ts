@@ -1,6 +1,15 @@
 import { describe, expect } from 'vitest';
 import { seenInPage, test } from './fixtures';
-import { asPhone, homeShows, messageShown, office, received, refresh, shot } from './home_support';
+import {
+  asPhone,
+  homeShows,
+  messageShown,
+  office,
+  positionArrived,
+  received,
+  refresh,
+  shot,
+} from './home_support';
 
 const HTML_PHONE = '<img src=x onerror="window.__orviaXss=1">0944';
 const HTML_AREA = '<b onmouseover="window.__orviaXss=1">المزة</b>';
@@ -14,6 +23,7 @@ describe('trips that end otherwise', () => {
     await asPhone(context);
     const { page } = app;
     await app.loggedIn();
+    await positionArrived(sim);
 
     await office(sim, 'offer', {
       username: 'driver1',
