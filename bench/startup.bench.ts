@@ -1,6 +1,7 @@
-// Start-up: time from navigation start to an interactive login screen in Chromium with the CPU
-// slowed down 4×, against a bare React 19 page built and served the same way, and the gzip size
-// of the JavaScript the page received before that moment.
+// Start-up: time from navigation start to an interactive login screen, and with a saved session
+// to an interactive idle home, in Chromium with the CPU slowed down 4×, against a bare React 19
+// page built and served the same way, and the gzip size of the JavaScript the page received
+// before that moment.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -16,16 +17,20 @@ const LOADS = 21;
 const CPU_SLOWDOWN = 4;
 const GOAL_RATIO = 1.3;
 const GOAL_JS_KB = 120;
+const HOME_GOAL_RATIO = 1.5;
+const HOME_GOAL_JS_KB = 150;
+/** The trip map's chunk (Leaflet) must not be among what the idle home loads. */
+const MAP_CHUNK = /trip_map|leaflet/i;
 
 const repoRoot = resolve(import.meta.dirname, '..');
 
-// Notes performance.now() (from navigation start) when the login button is first visible and
-// enabled. Injected by the benchmark only.
-const READY_PROBE = `
+// Notes performance.now() (from navigation start) when the element of `selector` (a button) is
+// first visible and enabled. Injected by the benchmark only.
+const readyProbe = (selector: string) => `
 (() => {
   const check = () => {
     if (window.__readyAt !== undefined) return;
-    const b = document.querySelector('[data-testid="login-button"]');
+    const b = document.querySelector('${selector}');
     if (b && !b.disabled && b.checkVisibility({ visibilityProperty: true })) window.__readyAt = performance.now();
   };
   const start = () => new MutationObserver(check).observe(document.documentElement, { childList: true, subtree: true, attributes: true });
@@ -34,26 +39,44 @@ const READY_PROBE = `
 })();
 `;
 
+const LOGIN_READY = '[data-testid="login-button"]';
+// The home is interactive once its availability switch takes taps.
+const HOME_READY = '[data-testid="availability-switch"]';
+
 interface Load {
   readyMs: number;
   jsGzipBytes: number;
   jsFiles: number;
+  mapChunk: boolean;
 }
 
-async function measure(browser: Browser, url: string): Promise<Load> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+type SavedSession = Array<{ name: string; value: string }>;
+
+async function measure(
+  browser: Browser,
+  url: string,
+  ready = LOGIN_READY,
+  saved: SavedSession | null = null,
+): Promise<Load> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    storageState:
+      saved === null ? undefined : { cookies: [], origins: [{ origin: url, localStorage: saved }] },
+  });
   try {
-    await context.addInitScript(READY_PROBE);
+    await context.addInitScript(readyProbe(ready));
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const scripts = new Map<string, Promise<number>>();
     page.on('response', (res) => {
       if (res.request().resourceType() !== 'script') return;
-      scripts.set(
-        res.url(),
-        res.body().then((b) => gzipSync(b).length),
+      // A script still arriving when the context closes came after the ready moment: not counted.
+      const size = res.body().then(
+        (b) => gzipSync(b).length,
+        () => 0,
       );
+      scripts.set(res.url(), size);
     });
     await page.goto(url);
     await page.waitForFunction(
@@ -73,8 +96,14 @@ async function measure(browser: Browser, url: string): Promise<Load> {
         .map((e) => e.name);
       return { readyMs: readyAt, before: names };
     });
-    const sizes = await Promise.all(before.flatMap((name) => scripts.get(name) ?? []));
-    return { readyMs, jsGzipBytes: sizes.reduce((a, b) => a + b, 0), jsFiles: sizes.length };
+    const loaded = before.filter((name) => scripts.has(name));
+    const sizes = await Promise.all(loaded.map((name) => scripts.get(name)!));
+    return {
+      readyMs,
+      jsGzipBytes: sizes.reduce((a, b) => a + b, 0),
+      jsFiles: sizes.length,
+      mapChunk: loaded.some((name) => MAP_CHUNK.test(name)),
+    };
   } finally {
     await context.close();
   }
@@ -96,6 +125,23 @@ async function buildFloor(outDir: string): Promise<void> {
   });
 }
 
+/** Logs the demo driver in once through the login screen and keeps what the app saved. */
+async function savedSession(browser: Browser, url: string): Promise<SavedSession> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByLabel('اسم المستخدم').fill('driver1');
+    await page.getByLabel('كلمة المرور').fill('orvia123');
+    await page.getByTestId('login-button').click();
+    await page.locator(HOME_READY).waitFor();
+    const state = await context.storageState();
+    return state.origins.find((o) => o.origin === new URL(url).origin)?.localStorage ?? [];
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
   const floorDir = mkdtempSync(join(tmpdir(), 'orvia-floor-'));
   await buildFloor(floorDir);
@@ -103,19 +149,22 @@ async function main(): Promise<void> {
   const floorSim = await startSimulator({ port: 0, distDir: floorDir, quiet: true });
   const browser = await launchChromium();
   const app: Load[] = [];
+  const home: Load[] = [];
   const floor: Load[] = [];
   try {
+    const saved = await savedSession(browser, appSim.url);
+    const loads: Array<[Load[], () => Promise<Load>]> = [
+      [app, () => measure(browser, appSim.url)],
+      [home, () => measure(browser, appSim.url, HOME_READY, saved)],
+      [floor, () => measure(browser, floorSim.url)],
+    ];
     // One warm-up each (disk cache of the server, Chromium's own start), not counted.
-    await measure(browser, appSim.url);
-    await measure(browser, floorSim.url);
-    // Pairs in alternating order, so that neither page always runs right after the other.
+    for (const [, load] of loads) await load();
+    // Rounds in rotating order, so that no page always runs right after the same other one.
     for (let i = 0; i < LOADS; i++) {
-      if (i % 2 === 0) {
-        app.push(await measure(browser, appSim.url));
-        floor.push(await measure(browser, floorSim.url));
-      } else {
-        floor.push(await measure(browser, floorSim.url));
-        app.push(await measure(browser, appSim.url));
+      for (let k = 0; k < loads.length; k++) {
+        const [into, load] = loads[(i + k) % loads.length]!;
+        into.push(await load());
       }
     }
   } finally {
@@ -144,6 +193,23 @@ async function main(): Promise<void> {
   console.log(`  ratio              ${ratio.toFixed(2).padStart(7)}      goal ≤ ${GOAL_RATIO}`);
   console.log(
     `  JS before ready    ${`${jsKb.toFixed(1)} KB`.padStart(10)}   gzip, ${files} files; goal ≤ ${GOAL_JS_KB} KB (floor: ${floorKb.toFixed(1)} KB)`,
+  );
+
+  const homeMs = median(home.map((l) => l.readyMs));
+  const homeKb = median(home.map((l) => l.jsGzipBytes)) / 1024;
+  const homeFiles = median(home.map((l) => l.jsFiles));
+  const withMap = home.filter((l) => l.mapChunk).length;
+  console.log(
+    `start-up with a saved session to an interactive idle home (same conditions, median of ${LOADS} loads)`,
+  );
+  console.log(
+    `  app                ${ms(homeMs)}   (runs: ${home.map((l) => l.readyMs.toFixed(0)).join(' ')})`,
+  );
+  console.log(
+    `  ratio to floor     ${(homeMs / floorMs).toFixed(2).padStart(7)}      goal ≤ ${HOME_GOAL_RATIO}`,
+  );
+  console.log(
+    `  JS before ready    ${`${homeKb.toFixed(1)} KB`.padStart(10)}   gzip, ${homeFiles} files; goal ≤ ${HOME_GOAL_JS_KB} KB; map chunk among them in ${withMap} of ${LOADS} loads`,
   );
 }
 

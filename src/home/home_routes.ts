@@ -2,8 +2,9 @@
 // without touching the home.
 import { driverAccountRoute } from '../account/account_route';
 import type { Session } from '../app/session';
+import { driverInboxRoute } from '../messaging/driver_inbox_route';
+import { tripChatRoute } from '../messaging/trip_chat_route';
 import type { Route } from '../ui/nav';
-import { placeholderRoute } from './placeholder_route';
 
 export interface HomeRoutes {
   tripChatRoute(session: Session, tripId: number, tripLabel: string): Route;
@@ -12,8 +13,7 @@ export interface HomeRoutes {
 }
 
 export const defaultHomeRoutes: HomeRoutes = {
-  tripChatRoute: (session, tripId, tripLabel) =>
-    placeholderRoute('TripChatScreen', `شات الإدارة · ${tripLabel}`, { session, tripId, tripLabel }),
-  driverInboxRoute: (session) => placeholderRoute('DriverInboxScreen', 'إشعارات', { session }),
+  tripChatRoute,
+  driverInboxRoute,
   driverAccountRoute,
 };

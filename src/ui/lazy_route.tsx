@@ -1,8 +1,15 @@
-import { type ComponentType, type JSX, lazy, Suspense } from 'react';
+import { type ComponentType, type JSX, useEffect, useState } from 'react';
 import type { Route } from './nav';
 import { PageSpinner } from './spinner';
 
-/** A route whose screen is loaded on first use, keeping it out of the start-up bundle. */
+// Screens already loaded, by route name: a second opening shows them at once.
+const loadedScreens = new Map<string, ComponentType<never>>();
+
+/**
+ * A route whose screen is loaded on first use, keeping it out of the start-up bundle. The
+ * spinner gives way as soon as the chunk has arrived: a Suspense fallback would hold the loaded
+ * screen back for React's reveal throttle (about 300 ms), a third of a slow phone's start.
+ */
 export function lazyRoute<P extends object>(
   name: string,
   args: unknown,
@@ -12,13 +19,37 @@ export function lazyRoute<P extends object>(
   return {
     name,
     args,
-    build: () => {
-      const Screen = lazy(async () => ({ default: await load() }));
-      return (
-        <Suspense fallback={<PageSpinner />}>
-          <Screen {...(props as P & JSX.IntrinsicAttributes)} />
-        </Suspense>
-      );
-    },
+    build: () => <LazyScreen name={name} load={load} props={props} />,
   };
+}
+
+function LazyScreen<P extends object>({
+  name,
+  load,
+  props,
+}: {
+  name: string;
+  load: () => Promise<ComponentType<P>>;
+  props: P;
+}) {
+  const [Screen, setScreen] = useState(
+    () => (loadedScreens.get(name) as ComponentType<P> | undefined) ?? null,
+  );
+  useEffect(() => {
+    if (Screen !== null) return;
+    let shown = true;
+    load().then(
+      (component) => {
+        loadedScreens.set(name, component as ComponentType<never>);
+        if (shown) setScreen(() => component);
+      },
+      // The spinner stays rather than a blank page; the next opening tries again.
+      (err: unknown) => console.warn(`${name} did not load`, err),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [Screen, load, name]);
+  if (Screen === null) return <PageSpinner />;
+  return <Screen {...(props as P & JSX.IntrinsicAttributes)} />;
 }

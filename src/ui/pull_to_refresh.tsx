@@ -1,128 +1,119 @@
-import './pull_to_refresh.css';
+import './controls.css';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { IconRefresh } from './icons';
 import { Spinner } from './spinner';
 
-/** How far the finger must pull (after damping) before a release refreshes. */
-export const PULL_THRESHOLD = 64;
-const PULL_MAX = 96;
-
-/** The indicator's offset for a finger that moved `dy` down: damped, capped. */
-export function pullDistance(dy: number): number {
-  return dy <= 0 ? 0 : Math.min(PULL_MAX, dy * 0.5);
-}
-
-function scrollParent(el: HTMLElement): HTMLElement | null {
-  for (let p = el.parentElement; p !== null; p = p.parentElement) {
-    const overflow = getComputedStyle(p).overflowY;
-    if (overflow === 'auto' || overflow === 'scroll') return p;
-  }
-  return document.scrollingElement instanceof HTMLElement ? document.scrollingElement : null;
-}
+/** How far (in CSS pixels of finger travel, after the drag resistance) a pull must go to refresh. */
+const TRIGGER_PX = 64;
+const MAX_PX = 96;
+/** The finger moves twice as far as the indicator, as on a phone's own lists. */
+const RESISTANCE = 0.5;
+/** Where the indicator rests while the refresh runs. */
+const REST_PX = 56;
 
 export interface PullToRefreshProps {
-  /** Runs on a release past the threshold; the indicator spins until it settles. */
-  onRefresh: () => Promise<void> | void;
+  /** Runs on a pull past the trigger; the indicator stays until it settles. */
+  onRefresh: () => Promise<void>;
   children: ReactNode;
+  className?: string;
   testId?: string;
 }
 
 /**
- * A list that refreshes when pulled down with a finger from its top. Touch only: a mouse or pen
- * never starts a pull, so screens give mouse users a refresh action of their own.
+ * A vertically scrolling list that refreshes when it is pulled down with a finger from its top.
+ * Touch only: a mouse has no such gesture, so screens pair it with a refresh button.
  */
-export function PullToRefresh({ onRefresh, children, testId }: PullToRefreshProps) {
-  const ref = useRef<HTMLDivElement>(null);
+export function PullToRefresh({ onRefresh, children, className, testId }: PullToRefreshProps) {
+  const listRef = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  const refreshRef = useRef(onRefresh);
-  refreshRef.current = onRefresh;
+  // The listeners live as long as the list; they read these instead of stale closures.
+  const live = useRef({ onRefresh, refreshing: false, pull: 0, startY: null as number | null });
+  live.current.onRefresh = onRefresh;
 
   useEffect(() => {
-    const el = ref.current;
-    if (el === null) return;
-    let startY: number | null = null;
-    let distance = 0;
-    let busy = false;
-    let alive = true;
-
+    const list = listRef.current;
+    if (list === null) return;
+    let mounted = true;
+    const state = live.current;
+    const showPull = (px: number) => {
+      state.pull = px;
+      setPull(px);
+    };
     const onStart = (e: TouchEvent) => {
-      const scroller = scrollParent(el);
-      const touch = e.touches[0];
-      startY =
-        !busy && e.touches.length === 1 && touch && (scroller?.scrollTop ?? 0) <= 0 ? touch.clientY : null;
-      distance = 0;
+      const t = e.touches[0];
+      state.startY =
+        !state.refreshing && e.touches.length === 1 && t && list.scrollTop <= 0 ? t.clientY : null;
     };
     const onMove = (e: TouchEvent) => {
-      const touch = e.touches[0];
-      if (startY === null || touch === undefined) return;
-      distance = pullDistance(touch.clientY - startY);
-      // Once pulling, the page must not scroll or bounce under the finger.
-      if (distance > 0 && e.cancelable) e.preventDefault();
-      setPull(distance);
+      const t = e.touches[0];
+      if (state.startY === null || !t) return;
+      const dy = t.clientY - state.startY;
+      if (dy <= 0 || list.scrollTop > 0) {
+        // Scrolling the list up (or a list that has scrolled meanwhile): no pull.
+        if (state.pull !== 0) showPull(0);
+        if (list.scrollTop > 0) state.startY = null;
+        return;
+      }
+      if (e.cancelable) e.preventDefault();
+      showPull(Math.min(dy * RESISTANCE, MAX_PX));
     };
-    const onEnd = () => {
-      if (startY === null) return;
-      startY = null;
-      setPull(0);
-      if (distance < PULL_THRESHOLD) return;
-      busy = true;
+    const onEnd = (e: TouchEvent) => {
+      const fire = e.type === 'touchend' && state.startY !== null && state.pull >= TRIGGER_PX;
+      state.startY = null;
+      showPull(0);
+      if (!fire) return;
+      state.refreshing = true;
       setRefreshing(true);
+      // A failing refresh is the screen's business; the indicator only has to go away.
       void Promise.resolve()
-        .then(() => refreshRef.current())
-        .catch(() => {})
+        .then(() => state.onRefresh())
+        .catch(() => undefined)
         .finally(() => {
-          busy = false;
-          if (alive) setRefreshing(false);
+          state.refreshing = false;
+          if (mounted) setRefreshing(false);
         });
     };
-    el.addEventListener('touchstart', onStart, { passive: true });
-    el.addEventListener('touchmove', onMove, { passive: false });
-    el.addEventListener('touchend', onEnd);
-    el.addEventListener('touchcancel', onEnd);
+    list.addEventListener('touchstart', onStart, { passive: true });
+    list.addEventListener('touchmove', onMove, { passive: false });
+    list.addEventListener('touchend', onEnd);
+    list.addEventListener('touchcancel', onEnd);
     return () => {
-      alive = false;
-      el.removeEventListener('touchstart', onStart);
-      el.removeEventListener('touchmove', onMove);
-      el.removeEventListener('touchend', onEnd);
-      el.removeEventListener('touchcancel', onEnd);
+      mounted = false;
+      list.removeEventListener('touchstart', onStart);
+      list.removeEventListener('touchmove', onMove);
+      list.removeEventListener('touchend', onEnd);
+      list.removeEventListener('touchcancel', onEnd);
     };
   }, []);
 
+  const offset = refreshing ? REST_PX : pull;
   const shown = refreshing || pull > 0;
-  const armed = pull >= PULL_THRESHOLD;
   return (
-    <div ref={ref} className="orvia-pull" data-testid={testId}>
+    <div className="orvia-pull">
       {shown ? (
         <div
           className="orvia-pull__indicator"
-          style={{ transform: `translate(-50%, ${refreshing ? PULL_THRESHOLD / 2 : pull / 2}px)` }}
-          data-armed={armed || refreshing ? 'true' : undefined}
+          data-testid="pull-refresh-indicator"
+          aria-busy={refreshing ? true : undefined}
+          style={{ transform: `translate(-50%, ${offset - 40}px)` }}
         >
           {refreshing ? (
             <Spinner size={24} stroke={3} />
           ) : (
-            <svg
-              width="24"
-              height="24"
-              viewBox="0 0 24 24"
-              aria-hidden="true"
+            <span
+              className="orvia-pull__arrow"
               style={{
-                transform: `rotate(${(pull / PULL_THRESHOLD) * 270}deg)`,
-                opacity: Math.min(1, pull / PULL_THRESHOLD),
+                opacity: Math.min(pull / TRIGGER_PX, 1),
+                transform: `rotate(${Math.round((pull / TRIGGER_PX) * 270)}deg)`,
               }}
             >
-              <path
-                d="M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z"
-                fill="currentColor"
-              />
-            </svg>
+              <IconRefresh size={22} />
+            </span>
           )}
         </div>
       ) : null}
-      <div
-        className="orvia-pull__content"
-        style={pull > 0 ? { transform: `translateY(${pull}px)` } : undefined}
-      >
+      <div ref={listRef} className={`orvia-pull__list ${className ?? ''}`} data-testid={testId}>
         {children}
       </div>
     </div>

@@ -1,0 +1,106 @@
+// The idle view: the home's body while the driver has no trip.
+import {
+  IconBatterySaver,
+  IconBellActive,
+  IconBellOff,
+  IconChevronLeft,
+  IconHourglass,
+  IconLocation,
+  IconWallet,
+  IconWifiOff,
+} from '../ui/icons';
+import { PullToRefresh } from '../ui/pull_to_refresh';
+import { Switch } from '../ui/switch';
+import type { HomeViewModel } from './home_view_model';
+import { offlineSubtitle } from './trip_view_rules';
+
+export function IdleView({ model }: { model: HomeViewModel }) {
+  const tracking = model.trackingActive;
+  const status = model._statusText;
+  return (
+    <PullToRefresh onRefresh={() => model._refresh()} className="orvia-idle" testId="idle-view">
+      {model._offline ? (
+        <div className="orvia-idle-card orvia-idle-card--offline" data-testid="idle-offline">
+          <IconWifiOff />
+          <div className="orvia-idle-card__text">
+            <p className="orvia-idle-card__title">انقطع الإنترنت</p>
+            <p className="orvia-idle-card__subtitle">{offlineSubtitle(status)}</p>
+          </div>
+        </div>
+      ) : status !== null ? (
+        <div className="orvia-idle-card orvia-idle-card--status" data-testid="idle-status">
+          <p className="orvia-idle-card__title">{status}</p>
+        </div>
+      ) : null}
+
+      <div
+        className={`orvia-idle-card ${model._ordersOn ? 'orvia-tint--on' : 'orvia-tint--off'}`}
+        data-testid="idle-availability"
+      >
+        {model._ordersOn ? <IconBellActive color="#059669" /> : <IconBellOff color="#DC2626" />}
+        <div className="orvia-idle-card__text">
+          <p className="orvia-idle-card__title">
+            {model._ordersOn ? 'استقبال الطلبات مفعّل' : 'استقبال الطلبات غير مفعّل'}
+          </p>
+          <p className="orvia-idle-card__subtitle">
+            {model._ordersOn ? 'ستصلك طلبات جديدة تلقائياً' : 'توقف عن استقبال الطلبات مؤقتاً'}
+          </p>
+        </div>
+        <Switch
+          value={model._ordersOn}
+          onChange={(v) => void model._setAcceptingOrders(v)}
+          disabled={model._availabilityBusy}
+          label="استقبال الطلبات"
+          testId="availability-switch"
+        />
+      </div>
+
+      <div
+        className={`orvia-idle-card ${tracking ? 'orvia-tint--on' : 'orvia-tint--brown'}`}
+        data-testid="idle-tracking"
+      >
+        <IconLocation color={tracking ? '#059669' : '#D97706'} />
+        <div className="orvia-idle-card__text">
+          <p className="orvia-idle-card__title">{tracking ? 'التتبع في الخلفية مفعّل' : 'التتبع غير نشط'}</p>
+          <p className="orvia-idle-card__subtitle">أبْقِ إشعار «جاهز» ظاهراً — الموقع يستمر وأنت في تطبيق آخر</p>
+        </div>
+        <button
+          type="button"
+          className="orvia-icon-button"
+          aria-label="إعدادات التطبيق"
+          title="إعدادات التطبيق"
+          data-testid="idle-battery-settings"
+          onClick={() => void model._openBatterySettings()}
+        >
+          <IconBatterySaver />
+        </button>
+      </div>
+
+      <button
+        type="button"
+        className="orvia-idle-card orvia-idle-card--button"
+        data-testid="idle-account-card"
+        onClick={() => void model._openHistory()}
+      >
+        <IconWallet color="#0F766E" />
+        <span className="orvia-idle-card__text">
+          <span className="orvia-idle-card__title">حسابي والأجور والرصيد</span>
+          <span className="orvia-idle-card__subtitle">الرصيد المسبق · سجل الرحلات · العمولة</span>
+        </span>
+        <IconChevronLeft color="#6B7280" />
+      </button>
+
+      <div className="orvia-gap-8" />
+      <div className="orvia-idle-card orvia-idle-empty" data-testid="idle-no-trip">
+        <IconHourglass size={56} color="#D97706" />
+        <p className="orvia-idle-empty__title">لا توجد رحلة مسندة حالياً</p>
+        <p className="orvia-idle-empty__hint">عند إسناد طلب سيظهر هنا مع الخريطة والأزرار</p>
+      </div>
+
+      <div className="orvia-gap-12" />
+      <p className="orvia-idle-footer" data-testid="idle-footer">
+        {tracking ? 'الخلفية نشطة · v2.3.9' : 'فعّل إذن الموقع (دائماً)'}
+      </p>
+    </PullToRefresh>
+  );
+}
