@@ -37,7 +37,9 @@ describe('trips that end otherwise', () => {
     expect(await page.getByTestId('trip-header').textContent()).toBe(
       `طلب A101 · مسند — بانتظار موافقتك · ${HTML_PHONE} → ${HTML_AREA}`,
     );
-    expect(await page.locator('[data-testid="trip-view"] img, [data-testid="trip-view"] b').count()).toBe(0);
+    // The map's tiles are the only pictures of the trip view; the pin captions carry the phone too.
+    const made = '[data-testid="trip-view"] img:not(.leaflet-tile), [data-testid="trip-view"] b';
+    expect(await page.locator(made).count()).toBe(0);
     expect(
       await page.evaluate(() => (window as unknown as { __orviaXss?: number }).__orviaXss),
     ).toBeUndefined();
