@@ -105,20 +105,25 @@ describe('trip chat', () => {
     expect((await driverApi(sim(), 'trips/57/chat', { token })).status).toBe(200);
   });
 
-  it('the trip record counts the office messages the driver has not loaded', async () => {
+  it('the trip record counts the office messages the driver has not loaded, and changes with it', async () => {
     const token = await withTrip();
-    const unread = async () => {
+    const trip = async () => {
       const poll = await driverApi(sim(), 'poll', { token });
-      return isJsonObject(poll.json) && isJsonObject(poll.json.active_trip)
-        ? poll.json.active_trip.chat_unread_driver
-        : 'no trip';
+      return isJsonObject(poll.json) && isJsonObject(poll.json.active_trip) ? poll.json.active_trip : {};
     };
-    expect(await unread()).toBeUndefined();
+    const start = await trip();
+    expect(start.chat_unread_driver).toBeUndefined();
     await control(sim(), 'POST', 'chat', { trip_id: 57, text: 'أين أنت؟' });
     await control(sim(), 'POST', 'chat', { trip_id: 57, text: 'ردّ من فضلك' });
-    expect(await unread()).toBe(2);
+    const waiting = await trip();
+    expect(waiting.chat_unread_driver).toBe(2);
     await driverApi(sim(), 'trips/57/chat', { token });
-    expect(await unread()).toBe(0);
+    const read = await trip();
+    expect(read.chat_unread_driver).toBe(0);
+    // The app publishes a trip record only when its signature (updated_at among it) moves.
+    expect(new Set([start.updated_at, waiting.updated_at, read.updated_at]).size).toBe(3);
+    await driverApi(sim(), 'trips/57/chat', { token });
+    expect((await trip()).updated_at).toBe(read.updated_at);
   });
 });
 

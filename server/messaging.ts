@@ -67,6 +67,8 @@ export interface MessagingDeps {
   /** Waits, or less when the simulator closes. */
   sleep(ms: number): Promise<void>;
   isClosed(): boolean;
+  /** The trip record changed (its `chat_unread_driver`), so the app's poll sees a new record. */
+  touchTrip?(tripId: string): void;
 }
 
 export interface MessagingOptions {
@@ -185,6 +187,7 @@ export class SimMessaging {
       const chat = this.chatOfDriver(username, chatId);
       if (chat === null) return refused(MESSAGING_TEXT.noTrip, 404);
       if (method === 'GET') {
+        if (chat.messages.some((m) => !m.read)) this.deps.touchTrip?.(chat.tripId);
         for (const m of chat.messages) m.read = true;
         return ok({ messages: chat.messages.map(publicMessage) });
       }
@@ -299,6 +302,7 @@ export class SimMessaging {
     void this.deps.sleep(this.options.demoReplyDelayMs).then(() => {
       if (this.generation !== generation || this.deps.isClosed()) return;
       this.add(chat.messages, 'office', MESSAGING_TEXT.demoReply, null);
+      this.deps.touchTrip?.(chat.tripId);
     });
   }
 
@@ -341,7 +345,9 @@ export class SimMessaging {
   /** An office message on a trip's chat; `image` is the photo's bytes. */
   postOfficeChat(tripId: string, text: string, image: Buffer | null): SimMessage {
     const chat = this.chats.get(tripId) ?? this.newChat(tripId);
-    return this.add(chat.messages, 'office', text, this.officeImage(text, image));
+    const m = this.add(chat.messages, 'office', text, this.officeImage(text, image));
+    this.deps.touchTrip?.(tripId);
+    return m;
   }
 
   sendInbox(username: string, title: string, text: string, image: Buffer | null): SimMessage {

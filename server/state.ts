@@ -192,6 +192,7 @@ export class SimState {
         activeTripOf: (username) => this.trips.active(username),
         sleep: (ms) => this.sleep(ms),
         isClosed: () => this.closed,
+        touchTrip: (tripId) => this.trips.touch(tripId),
       },
       { demoReplies: false, demoReplyDelayMs: DEMO_REPLY_DELAY_MS, ...messaging },
     );

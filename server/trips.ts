@@ -173,6 +173,13 @@ export class TripOffice {
     return this.desk(username).trip;
   }
 
+  /** Moves `updated_at` of the active trip with this id, as any change of its record does. */
+  touch(tripId: string): void {
+    for (const desk of this.desks.values()) {
+      if (desk.trip !== null && String(desk.trip.id) === tripId) this.change(desk.trip, {});
+    }
+  }
+
   ended(username: string): JsonObject[] {
     return structuredClone(this.desk(username).ended);
   }
