@@ -2,6 +2,7 @@
 // `DriverBgTracker` and `OfferRinger` fit them, and tests hand in fakes.
 import type { Session } from '../app/session';
 import type { JsonObject } from '../platform/json';
+import type { TrackerRinger } from '../tracking/bg_tracker';
 
 export interface HomeStream<T> {
   /** Returns the cancellation of this subscription. */
@@ -35,20 +36,8 @@ export interface HomeTracker {
   readonly inboxNoticeRecord: JsonObject | null;
 }
 
-export interface HomeRinger {
-  start(
-    code: string,
-    mapsUrl: string | null,
-    pickupLat: number | null,
-    pickupLng: number | null,
-    tripId: number,
-    body: string,
-  ): Promise<void>;
-  stop(mute: boolean): Promise<void>;
-  clearMute(): Promise<void>;
-  startWatch(token: string): Promise<void>;
-  alertOnce(beeps?: number): Promise<void>;
-}
+/** What the home asks of the offer ringer: what the tracker asks but the watch's stop, and the notice beeps. */
+export type HomeRinger = Omit<TrackerRinger, 'stopWatch'> & { alertOnce(beeps?: number): Promise<void> };
 
 export type TimerHandle = ReturnType<typeof setTimeout>;
 

@@ -14,9 +14,10 @@ import {
   FakeRingtone,
   FakeUrlLauncher,
 } from '../../platform/testing/fakes';
+import { FakeRinger } from '../../tracking/testing/bg_tracker_harness';
 import type { Route } from '../../ui/nav';
 import { FakeNav, FakeUi } from '../../ui/testing/fake_ui';
-import type { HomeRinger, HomeStream, HomeTracker } from '../home_peers';
+import type { HomeStream, HomeTracker } from '../home_peers';
 import type { HomeRoutes } from '../home_routes';
 import { _DriverHomeState } from '../home_state';
 
@@ -93,63 +94,11 @@ export class FakeHomeTracker implements HomeTracker {
   }
 }
 
-export type HomeRingerCall =
-  | {
-      method: 'start';
-      code: string;
-      mapsUrl: string | null;
-      pickupLat: number | null;
-      pickupLng: number | null;
-      tripId: number;
-      body: string;
-    }
-  | { method: 'stop'; mute: boolean }
-  | { method: 'clearMute' }
-  | { method: 'startWatch'; token: string }
-  | { method: 'alertOnce'; beeps: number | undefined };
-
-export class FakeHomeRinger implements HomeRinger {
-  readonly calls: HomeRingerCall[] = [];
-  /** Methods that reject. */
-  readonly failing = new Set<HomeRingerCall['method']>();
-
-  private done(call: HomeRingerCall): Promise<void> {
-    this.calls.push(call);
-    return this.failing.has(call.method)
-      ? Promise.reject(new Error(`${call.method} failed`))
-      : Promise.resolve();
-  }
-  start(
-    code: string,
-    mapsUrl: string | null,
-    pickupLat: number | null,
-    pickupLng: number | null,
-    tripId: number,
-    body: string,
-  ): Promise<void> {
-    return this.done({ method: 'start', code, mapsUrl, pickupLat, pickupLng, tripId, body });
-  }
-  stop(mute: boolean): Promise<void> {
-    return this.done({ method: 'stop', mute });
-  }
-  clearMute(): Promise<void> {
-    return this.done({ method: 'clearMute' });
-  }
-  startWatch(token: string): Promise<void> {
-    return this.done({ method: 'startWatch', token });
-  }
-  alertOnce(beeps?: number): Promise<void> {
-    return this.done({ method: 'alertOnce', beeps });
-  }
-  /** "start", "stop mute", "stop", "clearMute", "alertOnce 2"… */
-  summary(): string[] {
-    return this.calls.map((c) => {
-      if (c.method === 'stop') return c.mute ? 'stop mute' : 'stop';
-      if (c.method === 'alertOnce') return `alertOnce ${c.beeps ?? 'default'}`;
-      return c.method;
-    });
-  }
-}
+/** The home's ringer in tests: the tracker's fake, with the home's beeps. */
+export {
+  FakeRinger as FakeHomeRinger,
+  type RingerCall as HomeRingerCall,
+} from '../../tracking/testing/bg_tracker_harness';
 
 const noSockets: WebSocketFactory = { connect: () => Promise.reject(new Error('no sockets here')) };
 
@@ -182,7 +131,7 @@ export const testRoutes: HomeRoutes = {
 export function makeHome(options: { displayName?: string; native?: boolean } = {}) {
   const services = fakeServices();
   const tracker = new FakeHomeTracker();
-  const ringer = new FakeHomeRinger();
+  const ringer = new FakeRinger();
   const nav = new FakeNav();
   const ui = new FakeUi();
   const session = new Session(TOKEN, options.displayName ?? 'سامر');

@@ -37,12 +37,14 @@ export type RingerCall =
   | { method: 'stop'; mute: boolean }
   | { method: 'clearMute' }
   | { method: 'startWatch'; token: string }
-  | { method: 'stopWatch' };
+  | { method: 'stopWatch' }
+  | { method: 'alertOnce'; beeps: number | undefined };
 
+/** The offer ringer as the tracker and the home use it; records calls, fails the methods named. */
 export class FakeRinger implements TrackerRinger {
   readonly calls: RingerCall[] = [];
   readonly failing = new Set<RingerCall['method']>();
-  constructor(private readonly journal: string[]) {}
+  constructor(private readonly journal: string[] = []) {}
 
   private done(call: RingerCall): Promise<void> {
     this.calls.push(call);
@@ -72,6 +74,17 @@ export class FakeRinger implements TrackerRinger {
   }
   stopWatch(): Promise<void> {
     return this.done({ method: 'stopWatch' });
+  }
+  alertOnce(beeps?: number): Promise<void> {
+    return this.done({ method: 'alertOnce', beeps });
+  }
+  /** "start", "stop mute", "stop", "clearMute", "alertOnce 2"… */
+  summary(): string[] {
+    return this.calls.map((c) => {
+      if (c.method === 'stop') return c.mute ? 'stop mute' : 'stop';
+      if (c.method === 'alertOnce') return `alertOnce ${c.beeps ?? 'default'}`;
+      return c.method;
+    });
   }
   methods(): string[] {
     return this.calls.map((c) => c.method);
