@@ -333,6 +333,65 @@ describe('trip map', () => {
     });
   });
 
+  test('a track that grows and drops its oldest points is drawn through each of them, at every zoom', async () => {
+    await withHarness(async ({ page }) => {
+      // A zigzag some 20 px a step at zoom 16, and one point far to the north.
+      const at = (i: number) => ({ lat: 34.89 + i * 0.0004, lng: 35.887 + (i % 2) * 0.0004 });
+      const far = { lat: 34.91, lng: 35.887 };
+      const props = (trail: Array<{ lat: number; lng: number }>, driver = trail[trail.length - 1]!) => ({
+        ...base,
+        trailPoints: trail,
+        driverLatitude: driver.lat,
+        driverLongitude: driver.lng,
+      });
+      /** Whether the line's stroke covers the screen point of `p` (where the driver's pin is put). */
+      const onLine = async (trail: Array<{ lat: number; lng: number }>, p: { lat: number; lng: number }) => {
+        await show(page, props(trail, p));
+        return page.evaluate(() => {
+          const r = document.querySelector('.orvia-pin--driver')!.getBoundingClientRect();
+          const path = document.querySelector<SVGPathElement>('.leaflet-overlay-pane path')!;
+          const user = new DOMPoint(r.left + r.width / 2, r.top + r.height / 2).matrixTransform(
+            path.getScreenCTM()!.inverse(),
+          );
+          return path.isPointInStroke(user);
+        });
+      };
+      const expectDrawn = async (
+        trail: Array<{ lat: number; lng: number }>,
+        gone: Array<{ lat: number; lng: number }>,
+      ) => {
+        expect((await snapshot(page)).lines).toEqual([trail.length]);
+        for (const p of trail) expect(await onLine(trail, p), JSON.stringify(p)).toBe(true);
+        for (const p of gone) expect(await onLine(trail, p), `dropped ${JSON.stringify(p)}`).toBe(false);
+      };
+
+      await show(page, props([0, 1, 2, 3].map(at)));
+      await moveCamera(page, { ...at(3), zoom: 16, bearing: 0 });
+      await show(page, props([0, 1, 2, 3, 4].map(at)));
+      let trail = [1, 2, 3, 4, 5].map(at);
+      await show(page, props(trail));
+      await expectDrawn(trail, [at(0)]);
+
+      await moveCamera(page, { ...at(3), zoom: 17, bearing: 0 });
+      trail = [1, 2, 3, 4, 5, 6].map(at);
+      await show(page, props(trail));
+      await expectDrawn(trail, [at(0)]);
+
+      await moveCamera(page, { ...at(4), zoom: 15, bearing: 40 });
+      trail = [2, 3, 4, 5, 6, 7].map(at);
+      await show(page, props(trail));
+      await expectDrawn(trail, [at(0), at(1)]);
+
+      // Added while out of view, drawn once the driver pans there.
+      trail = [...trail, far];
+      await show(page, props(trail));
+      // Off centre: the layer pixels of a new view start from its corner, so a line left from the
+      // old view would run through the centre again.
+      await moveCamera(page, { lat: far.lat - 0.001, lng: far.lng + 0.0005, zoom: 16, bearing: 0 });
+      expect(await onLine(trail, far)).toBe(true);
+    });
+  });
+
   test('a long caption stays on one line, cut with an ellipsis; markup in a caption is only text', async () => {
     await withHarness(async ({ page }) => {
       const longName = 'عبد الرحمن بن محمد بن عبد الله الحلبي السائق المناوب';

@@ -12,5 +12,7 @@ declare module 'leaflet' {
   interface Map {
     setBearing(degrees: number): this;
     getBearing(): number;
+    /** From the turned pane's pixels to the map pane's. */
+    rotatedPointToMapPanePoint(point: PointExpression): Point;
   }
 }

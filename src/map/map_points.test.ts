@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mapPoint, startingCentre } from './map_points';
+import { continuation, mapPoint, startingCentre } from './map_points';
 
 describe('mapPoint', () => {
   it.each([
@@ -29,5 +29,26 @@ describe('startingCentre', () => {
       lat: 34.1,
       lng: 35.1,
     });
+  });
+});
+
+describe('continuation', () => {
+  const at = (i: number) => ({ lat: 34 + i / 1000, lng: 35 });
+  const [a, b, c, d, e] = [at(1), at(2), at(3), at(4), at(5)];
+  it.each([
+    ['points added at the end', [a, b, c], [a, b, c, d, e], 0],
+    ['the same track', [a, b, c], [a, b, c], 0],
+    ['oldest dropped, one added', [a, b, c], [b, c, d], 1],
+    ['two dropped, none added', [a, b, c, d], [c, d], 2],
+    // The driver came back over a drawn point: the longest overlap wins.
+    ['a point visited twice', [a, b, a, b], [a, b, a, b, c], 0],
+    ['a revisited point after a drop', [a, b, a, c], [a, c, d], 2],
+    ['shorter at the end', [a, b, c], [a, b], -1],
+    ['a changed point inside', [a, b, c], [a, e, c, d], -1],
+    ['nothing in common', [a, b], [c, d], -1],
+    ['an empty new track', [a, b], [], -1],
+    ['nothing drawn yet', [], [a, b], -1],
+  ])('%s', (_name, drawn, next, want) => {
+    expect(continuation(drawn, next)).toBe(want);
   });
 });

@@ -94,3 +94,24 @@ export function startingCentre(p: TripLiveMapProps): MapPoint {
     DEFAULT_CENTRE
   );
 }
+
+function samePoint(a: MapPoint, b: MapPoint): boolean {
+  return a.lat === b.lat && a.lng === b.lng;
+}
+
+/**
+ * Where `next` picks up `drawn`: how many leading points of `drawn` to drop so that the rest of
+ * `drawn` is the start of `next`; -1 when `next` does not continue `drawn`.
+ */
+export function continuation(drawn: readonly MapPoint[], next: readonly MapPoint[]): number {
+  const first = next[0];
+  if (first === undefined) return -1;
+  for (let k = 0; k < drawn.length; k++) {
+    const kept = drawn.length - k;
+    if (kept > next.length || !samePoint(drawn[k]!, first)) continue;
+    let i = 1;
+    while (i < kept && samePoint(drawn[k + i]!, next[i]!)) i++;
+    if (i === kept) return k;
+  }
+  return -1;
+}

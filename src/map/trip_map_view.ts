@@ -15,6 +15,7 @@ import {
   startingCentre,
   trackPoints,
 } from './map_points';
+import { TrackLine } from './track_line';
 import type { TripLiveMapProps } from './trip_map_props';
 
 export const START_ZOOM = 16;
@@ -75,6 +76,32 @@ function pinIcon(caption: string, color: string, big: boolean, kind?: PinKind): 
   });
 }
 
+interface MarkerState {
+  _map: L.Map & { _rotate?: boolean };
+  _icon: (HTMLElement & { _leaflet_pos?: L.Point }) | null;
+}
+
+/**
+ * A pin alone in a pane of its own. Its stacking comes from the pane, so the marker keeps no
+ * z-index of its own (Leaflet rewrites it from the screen row on every move); and it is placed
+ * with a plain 2D translation: a 3D one gives every pin a compositor layer, and moving such a
+ * layer costs the frame far more than repainting the small pin.
+ */
+class PanePin extends L.Marker {
+  _setPos(pos: L.Point): void {
+    const { _map: map, _icon: icon } = this as unknown as MarkerState;
+    if (icon === null) return;
+    // The pin stays upright: its place is turned with the map, not the pin itself.
+    const at = map._rotate === true ? map.rotatedPointToMapPanePoint(pos) : pos;
+    const was = icon._leaflet_pos;
+    if (was !== undefined && was.x === at.x && was.y === at.y) return;
+    icon._leaflet_pos = at;
+    icon.style.transform = `translate(${at.x}px,${at.y}px)`;
+  }
+
+  _updateZIndex(): void {}
+}
+
 /**
  * One labelled pin: a box 120 wide (54 high when `big`, else 44) centred on its point, the caption
  * above the pin icon. A `kind` puts it in that kind's pane, above the kinds drawn before it.
@@ -85,12 +112,15 @@ export function _labelMarker(
   color: string,
   { big = false, kind }: { big?: boolean; kind?: PinKind } = {},
 ): L.Marker {
-  return L.marker([point.lat, point.lng], {
+  const options: L.MarkerOptions = {
     icon: pinIcon(caption, color, big, kind),
     interactive: false,
     keyboard: false,
-    ...(kind === undefined ? {} : { pane: PIN_PANES[kind].name }),
-  });
+  };
+  const at: L.LatLngTuple = [point.lat, point.lng];
+  return kind === undefined
+    ? L.marker(at, options)
+    : new PanePin(at, { ...options, pane: PIN_PANES[kind].name });
 }
 
 interface PinLayer {
@@ -118,7 +148,7 @@ function sameTrack(given: TripLiveMapProps['trailPoints'], drawn: MapPoint[]): b
 
 export class TripMapView {
   private readonly map: L.Map;
-  private readonly line: L.Polyline;
+  private readonly line: TrackLine;
   private track: MapPoint[] = [];
   private readonly pins = new Map<PinKind, PinLayer>();
   private readonly resize: ResizeObserver | null;
@@ -152,7 +182,7 @@ export class TripMapView {
       maxZoom: MAX_ZOOM,
       attribution: '© OpenStreetMap',
     }).addTo(this.map);
-    this.line = L.polyline([], {
+    this.line = new TrackLine([], {
       color: DRIVER_COLOR,
       weight: 4,
       opacity: 1,
@@ -174,7 +204,7 @@ export class TripMapView {
       const track = trackPoints(p.trailPoints);
       this.track = track;
       if (track.length >= 2) {
-        this.line.setLatLngs(track);
+        this.line.setTrack(track);
         if (!this.map.hasLayer(this.line)) this.line.addTo(this.map);
       } else if (this.map.hasLayer(this.line)) {
         this.line.remove();
