@@ -72,7 +72,7 @@ function refreshBusyMs(events: TraceEvent[]): Busy {
   const finish = events.find((e) => e.name === 'ResourceFinish' && e.args?.data?.requestId === id);
   if (finish === undefined) throw new Error('the refresh request did not finish in the trace');
   const end = finish.ts + SETTLE_MS * 1000;
-  const main = events.filter((e) => e.pid === send.pid && e.tid === send.tid && e.ph === 'X');
+  const main = events.filter((e) => e.pid === send.pid && e.tid === send.tid && (e.ph === 'X' || e === send));
   // Outermost slices only: the two task events and a checkpoint inside a task nest.
   const slices = main
     .filter((e) => TOP_LEVEL.has(e.name) && e.ts + (e.dur ?? 0) >= send.ts - 1000 && e.ts <= end)
@@ -89,7 +89,8 @@ function refreshBusyMs(events: TraceEvent[]): Busy {
     outer.push({ ts: e.ts, end: eEnd, app: e.name === 'BlinkScheduler_PerformMicrotaskCheckpoint' });
   }
   for (const e of main) {
-    if (!APP_WORK.has(e.name)) continue;
+    // The slice that sends the request is the caller's script, however the trace names it.
+    if (!APP_WORK.has(e.name) && e !== send) continue;
     const slice = outer.find((s) => e.ts >= s.ts && e.ts < s.end);
     if (slice !== undefined) slice.app = true;
   }
@@ -104,13 +105,14 @@ function refreshBusyMs(events: TraceEvent[]): Busy {
 
 /**
  * Traces the app's next refresh, or with `floor` a bare fetch of the same answer by the page
- * (what any refresh costs before the app reads a byte of it).
+ * (what any refresh costs before the app reads a byte of it), with `addLine` followed by one
+ * line of text added to the page (what any change on screen costs: one frame).
  */
 async function traceOneRefresh(
   browser: Browser,
   page: Page,
   before: () => void,
-  floor: { url: string; token: string } | null = null,
+  floor: { url: string; token: string; addLine: boolean } | null = null,
 ): Promise<Busy> {
   // Right after a refresh, so the whole next one falls inside the trace.
   await page.waitForResponse((r) => r.url().endsWith(`trips/${TRIP}/chat`));
@@ -120,8 +122,11 @@ async function traceOneRefresh(
   if (floor === null) {
     await page.waitForResponse((r) => r.url().endsWith(`trips/${TRIP}/chat`));
   } else {
+    const line = floor.addLine
+      ? `const d = document.createElement('div'); d.textContent = 'رسالة'; d.style.cssText = 'position:fixed;top:0;left:0'; document.body.append(d); setTimeout(() => d.remove(), 1000);`
+      : '';
     await page.evaluate(
-      `fetch(${JSON.stringify(floor.url)}, { headers: { Authorization: 'Bearer ${floor.token}', Accept: 'application/json' } }).then((r) => r.arrayBuffer()).then(() => undefined)`,
+      `fetch(${JSON.stringify(floor.url)}, { headers: { Authorization: 'Bearer ${floor.token}', Accept: 'application/json' } }).then((r) => r.arrayBuffer()).then(() => { ${line} })`,
     );
   }
   await page.waitForTimeout(SETTLE_MS + 100);
@@ -150,6 +155,7 @@ async function main(): Promise<void> {
   const unchanged: Busy[] = [];
   const oneNew: Busy[] = [];
   const bare: Busy[] = [];
+  const bareLine: Busy[] = [];
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     const page = await context.newPage();
@@ -174,12 +180,9 @@ async function main(): Promise<void> {
         }),
       );
       const token = sim.state.tokensOf('driver1')[0] ?? '';
-      bare.push(
-        await traceOneRefresh(browser, page, () => {}, {
-          url: `${sim.url}/orviataxi/api/driver/trips/${TRIP}/chat`,
-          token,
-        }),
-      );
+      const url = `${sim.url}/orviataxi/api/driver/trips/${TRIP}/chat`;
+      bare.push(await traceOneRefresh(browser, page, () => {}, { url, token, addLine: false }));
+      bareLine.push(await traceOneRefresh(browser, page, () => {}, { url, token, addLine: true }));
     }
     const shown = await page.getByTestId('chat-bubble').count();
     if (shown !== MESSAGES + SAMPLES) throw new Error(`the chat shows ${shown} bubbles`);
@@ -208,7 +211,13 @@ async function main(): Promise<void> {
   line('nothing new', unchanged, GOALS.unchanged);
   line('one new message', oneNew, GOALS.oneNew);
   line('bare fetch (floor)', bare, null);
-  console.log('  (the floor: the same answer fetched by the page alone, what any refresh costs)');
+  line('  + one line of text', bareLine, null);
+  console.log(
+    '  (the floors: the same answer fetched by a script of the page alone, started through DevTools, which costs',
+  );
+  console.log(
+    "   more than the app's timer; and the same with one line of text added to the page when it arrives)",
+  );
 }
 
 await main();
