@@ -1,8 +1,12 @@
-// Trip chat refresh: the renderer main thread's busy time for one silent 4-second refresh of a
+// Trip chat refresh: the renderer main thread's time for one silent 4-second refresh of a
 // 300-message chat (every tenth with a photo) in Chromium with the CPU slowed down 4×, when the
 // refresh brings nothing new and when it brings one new message at the end. Read from a
-// Chromium trace: the top-level tasks of the main thread from the moment the refresh request
-// goes out until 250 ms after its answer has arrived.
+// Chromium trace: every top-level slice of the main thread (tasks, and the microtask checkpoints
+// Chromium runs between tasks, where promise continuations and so the answer's handling run)
+// from the refresh's timer task until 250 ms after the answer has arrived. A slice that runs
+// script or renders a frame is the app's work (the timer callback and fetch call, reading,
+// parsing and comparing the answer, React's render and commit, style, layout, paint); the rest
+// is the browser moving the answer into the page, which a bare fetch costs just the same.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -15,8 +19,29 @@ const CPU_SLOWDOWN = 4;
 const GOALS = { unchanged: 3, oneNew: 6 };
 const SETTLE_MS = 250;
 const TRIP = 57;
-// Top-level task events of the renderer's main thread, by Chromium version.
-const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+// Top-level slices of the renderer's main thread, by Chromium version; microtask checkpoints
+// run outside any task event, so leaving them out would leave out most of the answer's handling.
+const TOP_LEVEL = new Set([
+  'RunTask',
+  'ThreadControllerImpl::RunTask',
+  'BlinkScheduler_PerformMicrotaskCheckpoint',
+]);
+// Events that mark a slice as script or rendering.
+const APP_WORK = new Set([
+  'FunctionCall',
+  'TimerFire',
+  'EvaluateScript',
+  'v8.callFunction',
+  'EventDispatch',
+  'FireAnimationFrame',
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'Commit',
+  'UpdateLayer',
+]);
 
 const repoRoot = resolve(import.meta.dirname, '..');
 
@@ -30,8 +55,15 @@ interface TraceEvent {
   args?: { name?: string; data?: { url?: string; requestId?: string } };
 }
 
-/** Busy main-thread time (ms) of the one refresh request in the trace. */
-function refreshBusyMs(events: TraceEvent[]): number {
+interface Busy {
+  /** Script and rendering: what the page itself does with the refresh. */
+  app: number;
+  /** Every top-level slice, the browser's loading tasks included. */
+  all: number;
+}
+
+/** Main-thread time (ms) of the one refresh request in the trace. */
+function refreshBusyMs(events: TraceEvent[]): Busy {
   const send = events.find(
     (e) => e.name === 'ResourceSendRequest' && e.args?.data?.url?.endsWith(`trips/${TRIP}/chat`),
   );
@@ -40,25 +72,48 @@ function refreshBusyMs(events: TraceEvent[]): number {
   const finish = events.find((e) => e.name === 'ResourceFinish' && e.args?.data?.requestId === id);
   if (finish === undefined) throw new Error('the refresh request did not finish in the trace');
   const end = finish.ts + SETTLE_MS * 1000;
-  let busy = 0;
-  for (const e of events) {
-    if (!TASK_NAMES.has(e.name) || e.ph !== 'X' || e.pid !== send.pid || e.tid !== send.tid) continue;
-    if (e.ts + (e.dur ?? 0) < send.ts - 1000 || e.ts > end) continue;
-    busy += e.dur ?? 0;
+  const main = events.filter((e) => e.pid === send.pid && e.tid === send.tid && (e.ph === 'X' || e === send));
+  // Outermost slices only: the two task events and a checkpoint inside a task nest.
+  const slices = main
+    .filter((e) => TOP_LEVEL.has(e.name) && e.ts + (e.dur ?? 0) >= send.ts - 1000 && e.ts <= end)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const outer: { ts: number; end: number; app: boolean }[] = [];
+  for (const e of slices) {
+    const last = outer[outer.length - 1];
+    const eEnd = e.ts + (e.dur ?? 0);
+    if (last !== undefined && e.ts < last.end) {
+      last.end = Math.max(last.end, eEnd);
+      if (e.name === 'BlinkScheduler_PerformMicrotaskCheckpoint' && (e.dur ?? 0) > 0) last.app = true;
+      continue;
+    }
+    outer.push({ ts: e.ts, end: eEnd, app: e.name === 'BlinkScheduler_PerformMicrotaskCheckpoint' });
   }
-  return busy / 1000;
+  for (const e of main) {
+    // The slice that sends the request is the caller's script, however the trace names it.
+    if (!APP_WORK.has(e.name) && e !== send) continue;
+    const slice = outer.find((s) => e.ts >= s.ts && e.ts < s.end);
+    if (slice !== undefined) slice.app = true;
+  }
+  let app = 0;
+  let all = 0;
+  for (const s of outer) {
+    all += s.end - s.ts;
+    if (s.app) app += s.end - s.ts;
+  }
+  return { app: app / 1000, all: all / 1000 };
 }
 
 /**
  * Traces the app's next refresh, or with `floor` a bare fetch of the same answer by the page
- * (what any refresh costs before the app reads a byte of it).
+ * (what any refresh costs before the app reads a byte of it), with `addLine` followed by one
+ * line of text added to the page (what any change on screen costs: one frame).
  */
 async function traceOneRefresh(
   browser: Browser,
   page: Page,
   before: () => void,
-  floor: { url: string; token: string } | null = null,
-): Promise<number> {
+  floor: { url: string; token: string; addLine: boolean } | null = null,
+): Promise<Busy> {
   // Right after a refresh, so the whole next one falls inside the trace.
   await page.waitForResponse((r) => r.url().endsWith(`trips/${TRIP}/chat`));
   await page.waitForTimeout(600);
@@ -67,8 +122,11 @@ async function traceOneRefresh(
   if (floor === null) {
     await page.waitForResponse((r) => r.url().endsWith(`trips/${TRIP}/chat`));
   } else {
+    const line = floor.addLine
+      ? `const d = document.createElement('div'); d.textContent = 'رسالة'; d.style.cssText = 'position:fixed;top:0;left:0'; document.body.append(d); setTimeout(() => d.remove(), 1000);`
+      : '';
     await page.evaluate(
-      `fetch(${JSON.stringify(floor.url)}, { headers: { Authorization: 'Bearer ${floor.token}', Accept: 'application/json' } }).then((r) => r.arrayBuffer()).then(() => undefined)`,
+      `fetch(${JSON.stringify(floor.url)}, { headers: { Authorization: 'Bearer ${floor.token}', Accept: 'application/json' } }).then((r) => r.arrayBuffer()).then(() => { ${line} })`,
     );
   }
   await page.waitForTimeout(SETTLE_MS + 100);
@@ -94,9 +152,10 @@ async function main(): Promise<void> {
     );
   }
   const browser = await launchChromium();
-  const unchanged: number[] = [];
-  const oneNew: number[] = [];
-  const bare: number[] = [];
+  const unchanged: Busy[] = [];
+  const oneNew: Busy[] = [];
+  const bare: Busy[] = [];
+  const bareLine: Busy[] = [];
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     const page = await context.newPage();
@@ -121,12 +180,9 @@ async function main(): Promise<void> {
         }),
       );
       const token = sim.state.tokensOf('driver1')[0] ?? '';
-      bare.push(
-        await traceOneRefresh(browser, page, () => {}, {
-          url: `${sim.url}/orviataxi/api/driver/trips/${TRIP}/chat`,
-          token,
-        }),
-      );
+      const url = `${sim.url}/orviataxi/api/driver/trips/${TRIP}/chat`;
+      bare.push(await traceOneRefresh(browser, page, () => {}, { url, token, addLine: false }));
+      bareLine.push(await traceOneRefresh(browser, page, () => {}, { url, token, addLine: true }));
     }
     const shown = await page.getByTestId('chat-bubble').count();
     if (shown !== MESSAGES + SAMPLES) throw new Error(`the chat shows ${shown} bubbles`);
@@ -134,17 +190,33 @@ async function main(): Promise<void> {
     await browser.close();
     await sim.close();
   }
-  const line = (label: string, runs: number[], goal: number) =>
+  const runs = (values: number[]) => values.map((r) => r.toFixed(1)).join(' ');
+  const line = (label: string, busy: Busy[], goal: number | null) => {
+    const app = busy.map((b) => b.app);
+    const all = busy.map((b) => b.all);
+    const target = goal === null ? '' : `   goal ≤ ${goal} ms`;
     console.log(
-      `  ${label.padEnd(22)}${`${median(runs).toFixed(2)} ms`.padStart(10)}   goal ≤ ${goal} ms   (runs: ${runs.map((r) => r.toFixed(1)).join(' ')})`,
+      `  ${label.padEnd(20)}${`${median(app).toFixed(2)} ms`.padStart(10)}${target}   (runs: ${runs(app)})`,
     );
+    console.log(
+      `  ${''.padEnd(20)}${`${median(all).toFixed(2)} ms`.padStart(10)}   with the browser's loading tasks (runs: ${runs(all)})`,
+    );
+  };
   console.log(
     `silent refresh of a ${MESSAGES}-message chat, main-thread time (Chromium, CPU ${CPU_SLOWDOWN}× slower, median of ${SAMPLES})`,
   );
+  console.log(
+    "  first figure: the page's script and rendering from the refresh's timer until 250 ms after the answer",
+  );
   line('nothing new', unchanged, GOALS.unchanged);
   line('one new message', oneNew, GOALS.oneNew);
+  line('bare fetch (floor)', bare, null);
+  line('  + one line of text', bareLine, null);
   console.log(
-    `  ${'bare fetch (floor)'.padEnd(22)}${`${median(bare).toFixed(2)} ms`.padStart(10)}   the same answer fetched by the page alone (runs: ${bare.map((r) => r.toFixed(1)).join(' ')})`,
+    '  (the floors: the same answer fetched by a script of the page alone, started through DevTools, which costs',
+  );
+  console.log(
+    "   more than the app's timer; and the same with one line of text added to the page when it arrives)",
   );
 }
 

@@ -10,15 +10,7 @@ import type { ScrollController } from './scroll_controller';
 export function ThreadList({ scroll, children }: { scroll: ScrollController; children: ReactNode }) {
   const attach = useCallback(
     (el: HTMLDivElement | null) =>
-      scroll.attach(
-        el === null
-          ? null
-          : {
-              jumpToEnd: () => {
-                el.scrollTop = el.scrollHeight;
-              },
-            },
-      ),
+      scroll.attach(el === null ? null : { jumpToEnd: () => jumpToEnd(el, SETTLE_FRAMES) }),
     [scroll],
   );
   return (
@@ -28,6 +20,20 @@ export function ThreadList({ scroll, children }: { scroll: ScrollController; chi
   );
 }
 
+// Blocks far from view stand in at an estimated height until they are first drawn, so the end
+// can move once the last rows are drawn at their real height; the jump follows it for a few
+// frames.
+const SETTLE_FRAMES = 3;
+
+function jumpToEnd(el: HTMLElement, frames: number): void {
+  el.scrollTop = el.scrollHeight;
+  if (frames <= 0 || typeof requestAnimationFrame !== 'function') return;
+  const height = el.scrollHeight;
+  requestAnimationFrame(() => {
+    if (el.isConnected && el.scrollHeight !== height) jumpToEnd(el, frames - 1);
+  });
+}
+
 const CHUNK = 20;
 
 interface ChunkProps<T> {
@@ -35,34 +41,52 @@ interface ChunkProps<T> {
   start: number;
   end: number;
   row: (item: T, index: number) => ReactNode;
+  rowHeight: (item: T) => number;
 }
 
-function ChunkRows<T>({ items, start, end, row }: ChunkProps<T>) {
+function ChunkRows<T>({ items, start, end, row, rowHeight }: ChunkProps<T>) {
   const out: ReactNode[] = [];
-  for (let i = start; i < end; i++) out.push(row(items[i] as T, i));
-  return out;
+  let height = 0;
+  for (let i = start; i < end; i++) {
+    out.push(row(items[i] as T, i));
+    height += rowHeight(items[i] as T);
+  }
+  // Off screen, a block is neither laid out nor painted: one row more at the end of a long list
+  // then costs the browser the rows in view, not all of them.
+  return (
+    <div className="orvia-thread__chunk" style={{ containIntrinsicSize: `auto ${height}px` }}>
+      {out}
+    </div>
+  );
 }
 
 // A block of rows is skipped as a whole when none of its records changed: a refresh of a long
 // list then costs React a handful of comparisons instead of one per row.
 const Chunk = memo(ChunkRows, (a, b) => {
-  if (a.row !== b.row || a.start !== b.start || a.end !== b.end) return false;
+  if (a.row !== b.row || a.rowHeight !== b.rowHeight || a.start !== b.start || a.end !== b.end) return false;
   for (let i = a.start; i < a.end; i++) if (a.items[i] !== b.items[i]) return false;
   return true;
 }) as unknown as typeof ChunkRows;
 
-/** The rows of `items` in blocks; `row` must keep its identity across redraws. */
+const textRowHeight = () => 64;
+
+/**
+ * The rows of `items` in blocks; `row` and `rowHeight` (a guess at a row's height before it is
+ * first drawn) must keep their identity across redraws.
+ */
 export function ChunkedRows<T>({
   items,
   row,
+  rowHeight = textRowHeight,
 }: {
   items: readonly T[];
   row: (item: T, index: number) => ReactNode;
+  rowHeight?: (item: T) => number;
 }) {
   const chunks: ReactNode[] = [];
   for (let start = 0; start < items.length; start += CHUNK) {
     const end = Math.min(start + CHUNK, items.length);
-    chunks.push(<Chunk key={start} items={items} start={start} end={end} row={row} />);
+    chunks.push(<Chunk key={start} items={items} start={start} end={end} row={row} rowHeight={rowHeight} />);
   }
   return chunks;
 }

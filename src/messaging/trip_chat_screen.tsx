@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { useServices } from '../app/services_context';
 import type { Session } from '../app/session';
 import type { JsonObject } from '../platform/json';
@@ -33,8 +33,11 @@ export function TripChatScreen({ session, tripId, tripLabel }: TripChatScreenPro
     ),
     [s, open],
   );
-  return (
-    <div className="orvia-thread" data-testid="trip-chat-screen">
+  // A refresh redraws the screen; only the list changes with it, so the bar and the input row
+  // are kept as they are unless the busy flag changed.
+  const sending = s._sending;
+  const bar = useMemo(
+    () => (
       <AppBar
         back
         title={<span dir="auto">{s.title}</span>}
@@ -44,17 +47,16 @@ export function TripChatScreen({ session, tripId, tripLabel }: TripChatScreenPro
           </IconButton>
         }
       />
-      <p className="orvia-thread__note" dir="auto">
-        أرسل صورة عداد البداية/النهاية أو ملاحظة أثناء الرحلة فقط.
-      </p>
-      <ThreadList scroll={s._scrollController}>
-        <ChunkedRows items={s._messages} row={row} />
-      </ThreadList>
+    ),
+    [s],
+  );
+  const input = useMemo(
+    () => (
       <div className="orvia-thread__input">
         <IconButton
           label="صورة عداد"
           onPress={() => void s._sendImage()}
-          disabled={s._sending}
+          disabled={sending}
           testId="chat-camera"
         >
           {Icons.camera}
@@ -65,12 +67,34 @@ export function TripChatScreen({ session, tripId, tripLabel }: TripChatScreenPro
           onSubmit={() => void s._sendText()}
           testId="chat-field"
         />
-        <IconButton label="إرسال" onPress={() => void s._sendText()} busy={s._sending} testId="chat-send">
+        <IconButton label="إرسال" onPress={() => void s._sendText()} busy={sending} testId="chat-send">
           {Icons.send}
         </IconButton>
       </div>
+    ),
+    [s, sending],
+  );
+  return (
+    <div className="orvia-thread" data-testid="trip-chat-screen">
+      {bar}
+      {NOTE}
+      <ThreadList scroll={s._scrollController}>
+        <ChunkedRows items={s._messages} row={row} rowHeight={chatRowHeight} />
+      </ThreadList>
+      {input}
     </div>
   );
+}
+
+const NOTE = (
+  <p className="orvia-thread__note" dir="auto">
+    أرسل صورة عداد البداية/النهاية أو ملاحظة أثناء الرحلة فقط.
+  </p>
+);
+
+/** A bubble's height before it is first drawn: heading and one line, plus the photo's 146. */
+function chatRowHeight(m: JsonObject): number {
+  return textForm(m.media_url) === '' ? 64 : 210;
 }
 
 // Props are plain texts, so a refresh that brings the same message does not rebuild its bubble.
