@@ -1,4 +1,4 @@
-import { driverHomeRoute } from '../home/home_route';
+import { driverHomeRoute, loadDriverHome } from '../home/home_route';
 import type { Preferences } from '../platform/services';
 import type { Nav } from '../ui/nav';
 import { ScreenState } from '../ui/screen_state';
@@ -51,6 +51,8 @@ export class _BootScreenState extends ScreenState {
       nav.replace(loginRoute());
       return;
     }
+    // The route would ask for its chunk only after its first render and effect.
+    void loadDriverHome().catch(() => {});
     nav.replaceAll(driverHomeRoute(new Session(token, name ?? '')));
   }
 }
