@@ -1,27 +1,20 @@
-import type { ComponentType } from 'react';
+// The home's styles come with the start-up styles: as a chunk's styles they would hold the
+// import of the home back until they had loaded, behind the boot screen's own work.
+import '../ui/controls.css';
+import './home.css';
 import type { Session } from '../app/session';
-import { lazyRoute } from '../ui/lazy_route';
+import { lazyRoute, preloadScreen } from '../ui/lazy_route';
 import type { Route } from '../ui/nav';
 
-let homeScreen: Promise<ComponentType<{ session: Session }>> | null = null;
+const NAME = 'DriverHome';
+const load = () => import('./DriverHome').then((m) => m.DriverHome);
 
-/**
- * Starts loading the home's chunk, once. The boot screen calls it as soon as it knows a saved
- * session, a render and an effect before the route itself would ask. A failed load is forgotten,
- * so that the next opening tries again.
- */
-export function loadDriverHome(): Promise<ComponentType<{ session: Session }>> {
-  if (homeScreen === null) {
-    const loading = import('./DriverHome').then((m) => m.DriverHome);
-    homeScreen = loading;
-    loading.catch(() => {
-      if (homeScreen === loading) homeScreen = null;
-    });
-  }
-  return homeScreen;
+/** Loads the home's chunk before its route is opened (the boot screen with a saved session). */
+export function preloadDriverHome(): Promise<void> {
+  return preloadScreen(NAME, load);
 }
 
 /** The driver home, loaded on first use so that it stays out of the login screen's bundle. */
 export function driverHomeRoute(session: Session): Route {
-  return lazyRoute('DriverHome', session, loadDriverHome, { session });
+  return lazyRoute(NAME, session, load, { session });
 }
