@@ -25,19 +25,26 @@ const MAP_CHUNK = /trip_map|leaflet/i;
 const repoRoot = resolve(import.meta.dirname, '..');
 
 // Notes performance.now() (from navigation start) when the element of `selector` (a button) is
-// first visible and enabled. Injected by the benchmark only.
+// first visible and enabled, and says so on the console. Injected by the benchmark only.
 const readyProbe = (selector: string) => `
 (() => {
+  const READY_MESSAGE = ${JSON.stringify(READY_MESSAGE)};
   const check = () => {
     if (window.__readyAt !== undefined) return;
     const b = document.querySelector('${selector}');
-    if (b && !b.disabled && b.checkVisibility({ visibilityProperty: true })) window.__readyAt = performance.now();
+    if (b && !b.disabled && b.checkVisibility({ visibilityProperty: true })) { window.__readyAt = performance.now(); console.debug(READY_MESSAGE); }
   };
   const start = () => new MutationObserver(check).observe(document.documentElement, { childList: true, subtree: true, attributes: true });
   if (document.documentElement) start();
   else new MutationObserver((_, o) => { if (document.documentElement) { o.disconnect(); start(); } }).observe(document, { childList: true });
 })();
 `;
+
+// The page's console reaches the benchmark without running anything in the page. Polling with
+// page.waitForFunction would first evaluate Playwright's injected script there, some 80 ms of the
+// main thread at 4× after the load event: inside the measured time of a page that is not ready
+// by then, outside it for one that is.
+const READY_MESSAGE = 'orvia-bench-ready';
 
 const LOGIN_READY = '[data-testid="login-button"]';
 // The home is interactive once its availability switch takes taps.
@@ -78,15 +85,12 @@ async function measure(
       );
       scripts.set(res.url(), size);
     });
-    await page.goto(url);
-    await page.waitForFunction(
-      () => (window as unknown as { __readyAt?: number }).__readyAt !== undefined,
-      null,
-      {
-        timeout: 30_000,
-        polling: 50,
-      },
-    );
+    const seen = page.waitForEvent('console', {
+      predicate: (m) => m.text() === READY_MESSAGE,
+      timeout: 30_000,
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    await seen;
     // Only what had fully arrived by the moment the page saw the button, by the page's own clock.
     const { readyMs, before } = await page.evaluate(() => {
       const readyAt = (window as unknown as { __readyAt: number }).__readyAt;

@@ -1,3 +1,4 @@
+import './app/boot_preload';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { OrviaApp } from './app/OrviaApp';

@@ -1,4 +1,4 @@
-import { driverHomeRoute } from '../home/home_route';
+import { driverHomeRoute, preloadDriverHome } from '../home/home_route';
 import type { Preferences } from '../platform/services';
 import type { Nav } from '../ui/nav';
 import { ScreenState } from '../ui/screen_state';
@@ -51,6 +51,14 @@ export class _BootScreenState extends ScreenState {
       nav.replace(loginRoute());
       return;
     }
+    // Loaded here, the home's first render is the home itself rather than a spinner that
+    // asks for the chunk in its effect. A chunk that fails leaves that to the route.
+    try {
+      await preloadDriverHome();
+    } catch {
+      // The route's own load tries again and keeps its spinner meanwhile.
+    }
+    if (!this.mounted) return;
     nav.replaceAll(driverHomeRoute(new Session(token, name ?? '')));
   }
 }

@@ -1,10 +1,20 @@
+// The home's styles come with the start-up styles: as a chunk's styles they would hold the
+// import of the home back until they had loaded, behind the boot screen's own work.
+import '../ui/controls.css';
+import './home.css';
 import type { Session } from '../app/session';
-import { lazyRoute } from '../ui/lazy_route';
+import { lazyRoute, preloadScreen } from '../ui/lazy_route';
 import type { Route } from '../ui/nav';
+
+const NAME = 'DriverHome';
+const load = () => import('./DriverHome').then((m) => m.DriverHome);
+
+/** Loads the home's chunk before its route is opened (the boot screen with a saved session). */
+export function preloadDriverHome(): Promise<void> {
+  return preloadScreen(NAME, load);
+}
 
 /** The driver home, loaded on first use so that it stays out of the login screen's bundle. */
 export function driverHomeRoute(session: Session): Route {
-  return lazyRoute('DriverHome', session, () => import('./DriverHome').then((m) => m.DriverHome), {
-    session,
-  });
+  return lazyRoute(NAME, session, load, { session });
 }

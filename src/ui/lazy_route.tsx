@@ -5,6 +5,35 @@ import { PageSpinner } from './spinner';
 // Screens already loaded, by route name: a second opening shows them at once.
 const loadedScreens = new Map<string, ComponentType<never>>();
 
+// Loads under way from preloadScreen, by route name: a second call waits for the same one.
+const pendingScreens = new Map<string, Promise<void>>();
+
+/**
+ * Loads the screen of route `name` ahead of its route; once loaded, the route shows it in its
+ * first render, without a spinner in between. A failed load is forgotten: the route tries again.
+ */
+export function preloadScreen<P extends object>(
+  name: string,
+  load: () => Promise<ComponentType<P>>,
+): Promise<void> {
+  if (loadedScreens.has(name)) return Promise.resolve();
+  let pending = pendingScreens.get(name);
+  if (pending === undefined) {
+    pending = load().then(
+      (component) => {
+        loadedScreens.set(name, component as ComponentType<never>);
+        pendingScreens.delete(name);
+      },
+      (err: unknown) => {
+        pendingScreens.delete(name);
+        throw err;
+      },
+    );
+    pendingScreens.set(name, pending);
+  }
+  return pending;
+}
+
 /**
  * A route whose screen is loaded on first use, keeping it out of the start-up bundle. The
  * spinner gives way as soon as the chunk has arrived: a Suspense fallback would hold the loaded
