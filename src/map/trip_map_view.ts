@@ -211,28 +211,28 @@ export class TripMapView {
       }
     }
 
-    const specs = pinSpecs(p);
+    const wanted = pinSpecs(p);
     for (const kind of [...this.pins.keys()]) {
-      if (!specs.some((s) => s.kind === kind)) {
+      if (!wanted.some((s) => s.kind === kind)) {
         this.pins.get(kind)?.marker.remove();
         this.pins.delete(kind);
       }
     }
-    for (const spec of specs) {
-      const layer = this.pins.get(spec.kind);
+    for (const pin of wanted) {
+      const layer = this.pins.get(pin.kind);
       if (layer === undefined) {
-        const marker = _labelMarker(spec.point, spec.label, spec.color, {
-          big: spec.big,
-          kind: spec.kind,
+        const marker = _labelMarker(pin.point, pin.label, pin.color, {
+          big: pin.big,
+          kind: pin.kind,
         }).addTo(this.map);
-        this.pins.set(spec.kind, { marker, label: spec.label });
+        this.pins.set(pin.kind, { marker, label: pin.label });
         continue;
       }
-      if (!samePoint(layer.marker.getLatLng(), spec.point))
-        layer.marker.setLatLng([spec.point.lat, spec.point.lng]);
-      if (layer.label !== spec.label) {
-        layer.marker.setIcon(pinIcon(spec.label, spec.color, spec.big, spec.kind));
-        layer.label = spec.label;
+      if (!samePoint(layer.marker.getLatLng(), pin.point))
+        layer.marker.setLatLng([pin.point.lat, pin.point.lng]);
+      if (layer.label !== pin.label) {
+        layer.marker.setIcon(pinIcon(pin.label, pin.color, pin.big, pin.kind));
+        layer.label = pin.label;
       }
     }
   }
