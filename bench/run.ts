@@ -13,9 +13,12 @@ let crashed = 0;
 for (const file of files) {
   console.log(`\n=== ${file} ===`);
   // --expose-gc lets the memory figures collect garbage before they read the heap.
-  const child = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', join(benchDir, file)], {
-    stdio: 'inherit',
-  });
+  const styles = join(benchDir, 'node_styles.mjs');
+  const child = spawnSync(
+    process.execPath,
+    ['--expose-gc', '--import', styles, '--import', 'tsx', join(benchDir, file)],
+    { stdio: 'inherit' },
+  );
   if (child.status !== 0) {
     crashed++;
     console.log(
