@@ -232,6 +232,6 @@ test('a refused reload keeps the figures under the error card; a rejected reques
   expect(await screen.getByTestId('account-name').textContent()).toBe(DRIVER.name);
 
   // Back to the home.
-  await screen.getByRole('button', { name: 'Back' }).click();
+  await screen.getByRole('button', { name: 'رجوع', exact: true }).click();
   await page.getByTestId('home-account').waitFor();
 });

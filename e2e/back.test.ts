@@ -21,7 +21,7 @@ test('browser back closes the registration screen; forward does not bring it bac
 
   // The app bar's back arrow takes its history entry along.
   await page.getByRole('button', { name: 'طلب تسجيل سائق جديد' }).click();
-  await page.locator(register).getByRole('button', { name: 'Back' }).click();
+  await page.locator(register).getByRole('button', { name: 'رجوع', exact: true }).click();
   await page.locator(register).waitFor({ state: 'detached' });
   await page.waitForFunction(() => history.state === null);
   expect(await seenInPage(page)).toEqual([

@@ -7,7 +7,7 @@ const screen = (page: Page, name: string) => page.locator(`[data-route="${name}"
 
 /** Closes the top screen with its back arrow and waits until the home shows `status` again. */
 async function backToHome(page: Page, name: string, status: string | null): Promise<void> {
-  await screen(page, name).getByRole('button', { name: 'Back' }).click();
+  await screen(page, name).getByRole('button', { name: 'رجوع', exact: true }).click();
   await screen(page, name).waitFor({ state: 'detached' });
   await homeShows(page, status);
 }

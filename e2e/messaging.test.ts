@@ -112,7 +112,7 @@ describe('messaging', () => {
 
     mkdirSync(shots, { recursive: true });
     await page.screenshot({ path: join(shots, 'chat.png') });
-    await screen.getByRole('button', { name: 'Back' }).click();
+    await screen.getByRole('button', { name: 'رجوع', exact: true }).click();
     await page.getByTestId('home-inbox').waitFor();
   });
 

@@ -99,7 +99,7 @@ test('a registration is sent, and its dialog closes only with "موافق"', asy
   expect(await screen.getByLabel('الهاتف').inputValue()).toBe(' 0933 111 222 ');
 
   // Back returns to the login screen, which kept its state underneath.
-  await screen.getByRole('button', { name: 'Back' }).click();
+  await screen.getByRole('button', { name: 'رجوع', exact: true }).click();
   await page.getByTestId('login-button').waitFor();
   expect(await screen.count()).toBe(0);
 });

@@ -23,7 +23,7 @@ export function AppBar({ title, back, actions }: AppBarProps) {
 function BackButton() {
   const nav = useNav();
   return (
-    <button type="button" className="orvia-icon-button" aria-label="Back" onClick={() => nav.pop()}>
+    <button type="button" className="orvia-icon-button" aria-label="رجوع" onClick={() => nav.pop()}>
       <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
         <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="currentColor" />
       </svg>
