@@ -216,11 +216,12 @@ function pollReadFails(body: Json): boolean {
   return false;
 }
 
-function fails(a: Tagged): boolean {
+/** `batch`: the location request carried the trail; a refused single position is kept like a failure. */
+function fails(a: Tagged, batch: boolean): boolean {
   if (a.kind === 'network' || a.kind === 'hang') return true;
   if (a.status === 401) return false;
   if (a.for === 'poll') return a.kind === 'raw' || pollReadFails(a.body);
-  if (!is2xx(a.status)) return false;
+  if (!is2xx(a.status)) return !batch;
   return a.kind === 'raw' || !isObj(a.body);
 }
 
@@ -267,7 +268,9 @@ function serve(req: HttpRequest) {
   const i = queue.findIndex((a) => a.for === endpoint);
   if (i < 0) return jsonResponse({ ok: true });
   const [a] = queue.splice(i, 1) as [Tagged];
-  if (fails(a)) failuresServed++;
+  const body: unknown = req.body?.kind === 'json' ? JSON.parse(req.body.text) : null;
+  const batch = isObj(body) && Array.isArray(body.points);
+  if (fails(a, batch)) failuresServed++;
   return toResponse(a);
 }
 

@@ -204,23 +204,48 @@ describe('failures of an upload', () => {
     expect(JSON.parse(String(h.prefs.values.get('orvia_gps_trail')))).toHaveLength(1);
   });
 
-  it.each([
+  describe.each([
     { status: 500, body: { ok: false } },
+    { status: 502, body: '<html>Bad gateway</html>' },
+    { status: 503, body: { ok: false } },
     { status: 404, body: { ok: false } },
+    { status: 429, body: { ok: false, error: 'slow down' } },
     { status: 302, body: 'not json' },
-  ])(
-    'status $status on a single upload: the point is lost, nothing buffered, still online',
-    async ({ status, body }) => {
+  ])('status $status on a single upload', ({ status, body }) => {
+    const refuse = () =>
       h.http.answer(
         '/location',
         typeof body === 'string' ? rawResponse(body, status) : jsonResponse(body, status),
       );
+
+    it('buffers the point, and the status line tells it is only saved', async () => {
+      refuse();
       await h.tracker.push(east(0));
+      expect(h.tracker._pendingPoints).toHaveLength(1);
+      expect(h.tracker._lastSentLat).toBeNull();
+      expect(h.tracker.isOffline).toBe(true);
+      expect(h.tracker.statusText).toBe(`${lines.offlineNoTrip} (1)`);
+      await settle();
+      expect(h.offerEvents).toEqual([{ offline: true, status: `${lines.offlineNoTrip} (1)` }]);
+      expect(JSON.parse(String(h.prefs.values.get('orvia_gps_trail')))).toHaveLength(1);
+    });
+
+    it('the point goes out first in the next batch, before the newer ones', async () => {
+      refuse();
+      await h.tracker.push(east(0));
+      const refused = uploadedPoints(h)[0];
+      vi.advanceTimersByTime(1000);
+      await h.tracker.push(east(40));
+      await h.tracker.push(east(80), true);
+      const batch = bodies().at(-1)?.points as JsonObject[];
+      expect(batch).toHaveLength(3);
+      expect(batch[0]).toMatchObject({ lat: refused?.lat, lng: refused?.lng, recorded_at: refused?.recorded_at });
+      const times = batch.map((p) => p.recorded_at as number);
+      expect([...times].sort((a, b) => a - b)).toEqual(times);
       expect(h.tracker._pendingPoints).toEqual([]);
       expect(h.tracker.isOffline).toBe(false);
-      expect(h.tracker._lastSentLat).toBeNull();
-    },
-  );
+    });
+  });
 
   it.each([
     { name: 'HTML', reply: rawResponse('<html>Bad gateway</html>') },

@@ -120,8 +120,12 @@ export class TrackerUploader {
         d.contact.outcomes.markOnline();
       } else if (res.status === 401) {
         await d.contact.outcomes.forcedLogout();
+      } else {
+        // Refused (a 5xx, a 404, a 429…): kept for the next batch like a failed contact, so the
+        // status line tells the driver the points are only saved.
+        d.enqueue(position);
+        d.contact.outcomes.markOffline();
       }
-      // any other status: the position is lost, the state stays
     } catch {
       if (epoch !== d.contact.session.epoch) return;
       d.enqueue(position);
