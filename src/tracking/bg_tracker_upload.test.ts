@@ -239,7 +239,11 @@ describe('failures of an upload', () => {
       await h.tracker.push(east(80), true);
       const batch = bodies().at(-1)?.points as JsonObject[];
       expect(batch).toHaveLength(3);
-      expect(batch[0]).toMatchObject({ lat: refused?.lat, lng: refused?.lng, recorded_at: refused?.recorded_at });
+      expect(batch[0]).toMatchObject({
+        lat: refused?.lat,
+        lng: refused?.lng,
+        recorded_at: refused?.recorded_at,
+      });
       const times = batch.map((p) => p.recorded_at as number);
       expect([...times].sort((a, b) => a - b)).toEqual(times);
       expect(h.tracker._pendingPoints).toEqual([]);
