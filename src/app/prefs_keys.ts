@@ -9,4 +9,6 @@ export const PrefKeys = {
   lastLat: 'last_lat',
   lastLng: 'last_lng',
   openInbox: 'orvia_open_inbox',
+  /** The trip under way (accepted and later), shown after a restart until the server answers. */
+  activeTrip: 'orvia_active_trip',
 } as const;

@@ -9,6 +9,7 @@ import type { Position, PositionSubscription, Preferences } from '../platform/se
 import { TrackerLifecycle } from './bg_tracker_lifecycle';
 import { TripPoller } from './bg_tracker_poll';
 import { PositionStreamBinding } from './bg_tracker_position';
+import { SavedTrip } from './bg_tracker_saved_trip';
 import { TrackerSession } from './bg_tracker_session';
 import { TrackerStatusLine } from './bg_tracker_status';
 import { BroadcastController, type TrackerStream } from './bg_tracker_stream';
@@ -50,6 +51,7 @@ export class DriverBgTracker {
 
   private readonly _life = new TrackerSession();
   private readonly _trail: TrackerTrail;
+  private readonly _savedTrip: SavedTrip;
   private readonly _status: TrackerStatusLine;
   private readonly _poller: TripPoller;
   private readonly _uploader: TrackerUploader;
@@ -75,8 +77,10 @@ export class DriverBgTracker {
     const shouldTrack = () => this.shouldTrackLocation;
 
     this._trail = new TrackerTrail(preferences);
+    this._savedTrip = new SavedTrip(preferences);
     this._poller = new TripPoller({
       contact,
+      savedTrip: this._savedTrip,
       ringer: deps.ringer,
       tripEvents: this._tripEvents,
       offerEvents: this._offerEvents,
@@ -113,6 +117,7 @@ export class DriverBgTracker {
       filter: this._gpsFilter,
       session,
       trail: this._trail,
+      savedTrip: this._savedTrip,
       status: this._status,
       poller: this._poller,
       uploader: this._uploader,

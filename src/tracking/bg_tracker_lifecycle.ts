@@ -7,6 +7,7 @@ import type { LocationService, PermissionService, Preferences } from '../platfor
 import { ensurePermission } from './bg_tracker_permissions';
 import type { TripPoller } from './bg_tracker_poll';
 import type { PositionStreamBinding } from './bg_tracker_position';
+import type { SavedTrip } from './bg_tracker_saved_trip';
 import type { TrackerSession } from './bg_tracker_session';
 import type { TrackerStatusLine } from './bg_tracker_status';
 import type { BroadcastController } from './bg_tracker_stream';
@@ -28,6 +29,7 @@ export interface LifecycleDeps {
   filter: DriverGpsFilter;
   session: TrackerSession;
   trail: TrackerTrail;
+  savedTrip: SavedTrip;
   status: TrackerStatusLine;
   poller: TripPoller;
   uploader: TrackerUploader;
@@ -50,6 +52,8 @@ export class TrackerLifecycle {
     ]);
     if (!live()) return;
     await this.loadTrail(preferences);
+    if (!live()) return;
+    await this.restoreTrip(live);
     if (!live()) return;
     await this.ensurePermission();
     if (!live()) return;
@@ -79,6 +83,7 @@ export class TrackerLifecycle {
     await quietly(() => this.d.socket.stop());
     status.text = null;
     this.d.poller.forgetTrip();
+    this.d.savedTrip.forget();
     this.d.uploader.forgetPositions();
     status.isOffline = false;
     this.d.filter.reset();
@@ -94,8 +99,20 @@ export class TrackerLifecycle {
     this.d.status.text = TrackerTexts.forcedLogout;
     await quietly(() => this.d.preferences.remove(PrefKeys.token));
     await quietly(() => this.d.preferences.remove(PrefKeys.role));
+    // The trip belongs to this driver's session, whoever logs in next.
+    this.d.savedTrip.follow(null);
     this.d.offerEvents.add({ forced_logout: true });
     await this.stop();
+  }
+
+  /**
+   * The trip saved before a restart, before the permission checks and the first poll (either
+   * may wait long): shown at once, offline until the server answers.
+   */
+  private async restoreTrip(live: () => boolean): Promise<void> {
+    const trip = await this.d.savedTrip.read();
+    if (trip === null || !live()) return;
+    if (this.d.poller.restoreTrip(trip)) this.d.status.markOffline();
   }
 
   /** Loads the saved trail, unless a stop comes in during the read. */

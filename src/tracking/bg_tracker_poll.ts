@@ -2,6 +2,7 @@
 // the answer time, the notices and the unread count, and the status line that goes with them.
 import { decodeObject, endpointUrl, Timeouts } from '../app/driver_api';
 import { copyJson, isJsonObject, type JsonObject, numOf, textOf } from '../platform/json';
+import type { SavedTrip } from './bg_tracker_saved_trip';
 import type { BroadcastController } from './bg_tracker_stream';
 import {
   detach,
@@ -25,6 +26,8 @@ export interface PollerDeps {
   ringer: Pick<TrackerRinger, 'start' | 'stop'>;
   tripEvents: BroadcastController<JsonObject | null>;
   offerEvents: BroadcastController<JsonObject>;
+  /** The copy of the trip under way that survives a restart. */
+  savedTrip: Pick<SavedTrip, 'follow'>;
   /** Binds or cancels the position stream to match `shouldTrackLocation` after a new record. */
   followTracking(): void;
 }
@@ -62,7 +65,19 @@ export class TripPoller {
   /** A trip record from another reply (an upload's): stored and published when it is news. */
   takeTrip(record: JsonObject): void {
     this.trip = copyJson(record);
+    this.deps.savedTrip.follow(this.trip);
     this.emitTripIfChanged(this.trip);
+  }
+
+  /**
+   * The saved trip of a restart, shown until the server answers. Taken only while this session
+   * has published nothing, so it never hides a record the server already sent.
+   */
+  restoreTrip(record: JsonObject): boolean {
+    if (this.lastTripSignature !== null) return false;
+    this.trip = copyJson(record);
+    this.emitTripIfChanged(this.trip);
+    return true;
   }
 
   emitTripIfChanged(record: JsonObject | null): void {
@@ -113,6 +128,7 @@ export class TripPoller {
     }
     const trip = isJsonObject(rawTrip) ? copyJson(rawTrip) : null;
     this.trip = trip;
+    this.deps.savedTrip.follow(trip);
     this.deps.followTracking();
 
     const rings = reply.ring_offer === true || reply.new_offer === true;
