@@ -145,6 +145,37 @@ describe('connection and availability', () => {
   });
 });
 
+describe('a restart without network', () => {
+  test('keeps the trip under way on screen, offline, until the office answers', async ({
+    app,
+    sim,
+    context,
+  }) => {
+    await asPhone(context);
+    const { page } = app;
+    await app.loggedIn();
+    await office(sim, 'trip', {
+      username: 'driver1',
+      trip: { id: 77, code: 'R77', status: 'en_route', customer_phone: '0944111222', dest_area: 'المزة' },
+    });
+    await refresh(page);
+    await homeShows(page, 'en_route');
+
+    await office(sim, 'offline', { offline: true });
+    await page.reload();
+    await homeShows(page, 'en_route');
+    await page.getByTestId('trip-offline').waitFor();
+    expect(await page.getByTestId('trip-header').textContent()).toBe(
+      'طلب R77 · الرحلة جارية · 0944111222 → المزة',
+    );
+
+    await office(sim, 'offline', { offline: false });
+    await refresh(page);
+    await page.getByTestId('trip-offline').waitFor({ state: 'detached' });
+    await homeShows(page, 'en_route');
+  });
+});
+
 describe('leaving the home', () => {
   test('a session revoked by another phone: the bar, then the login screen', async ({ app, sim }) => {
     const { page } = app;
