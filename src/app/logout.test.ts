@@ -92,11 +92,36 @@ describe('logout', () => {
     expect(s.nav.summary()).toEqual(['replaceAll LoginScreen']);
   });
 
-  it('a second tap while the question is open asks nothing more', async () => {
+  // Each tap is what a driver can do to the chip; `busy` brings the flow to the moment of the second tap.
+  it.each<[string, (s: ReturnType<typeof setup>) => Promise<void>]>([
+    ['the question is open', async () => {}],
+    ['"موافق" was tapped and the tracker still stops', async (s) => s.ui.openDialog?.answer(true)],
+  ])('a second tap while %s does nothing', async (_, busy) => {
     const s = setup();
-    void _logout(s.flow);
+    const first = _logout(s.flow);
+    await busy(s);
+    await settle();
     await _logout(s.flow);
     expect(s.ui.dialogs.length).toBe(1);
+    s.ui.openDialog?.answer(true);
+    await settle();
+    s.stopDone();
+    await first;
+    expect(s.tracker.stop).toHaveBeenCalledTimes(1);
+    expect(s.nav.summary()).toEqual(['replaceAll LoginScreen']);
+  });
+
+  it.each([
+    ['"إلغاء"', false],
+    ['tap outside or back', undefined],
+  ])('after %s the chip is free again: the next tap asks again', async (_, answer) => {
+    const s = setup();
+    const first = _logout(s.flow);
+    s.ui.openDialog?.answer(answer);
+    await first;
+    void _logout(s.flow);
+    expect(s.ui.dialogs.length).toBe(2);
+    expect(s.ui.openDialog).toBeDefined();
   });
 
   it('when the screen has left the tree, the store is cleared all the same but nothing navigates', async () => {

@@ -257,6 +257,65 @@ describe('logout from the top bar', () => {
   });
 });
 
+describe.each<[string, (kit: HomeKit) => void]>([
+  [
+    'confirmed',
+    (kit) => {
+      void kit.home._logout(true);
+      kit.ui.openDialog?.answer(true);
+    },
+  ],
+  ['forced by the tracker', (kit) => kit.tracker.offerStream.emit({ forced_logout: true })],
+])('a %s logout ends the old session in the home', (_, logOut) => {
+  /** A home whose logout waits on a slow tracker stop; `stopped` lets the stop finish. */
+  async function loggingOut(kit: HomeKit): Promise<{ stopped: () => Promise<void> }> {
+    let finish!: () => void;
+    kit.tracker.onStop = () => new Promise((resolve) => (finish = resolve));
+    logOut(kit);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kit.tracker.count('stop')).toBe(1);
+    return {
+      stopped: async () => {
+        finish();
+        await vi.advanceTimersByTimeAsync(0);
+      },
+    };
+  }
+
+  it('ignores the app going to the background and back, during the stop and after', async () => {
+    const kit = await started();
+    const { stopped } = await loggingOut(kit);
+    for (const phase of ['while the tracker stops', 'after the logout']) {
+      kit.prefs.values.set('orvia_open_inbox', true);
+      for (const state of ['resumed', 'paused', 'inactive'] as const) kit.lifecycle.emit(state);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(kit.tracker.count('start'), phase).toBe(1);
+      expect(
+        kit.ringer.calls.filter((c) => c.method === 'startWatch'),
+        phase,
+      ).toEqual([]);
+      expect(kit.nav.summary(), phase).not.toContain('push DriverInboxScreen');
+      await stopped();
+    }
+    expect(kit.nav.summary()).toEqual(['replaceAll LoginScreen']);
+  });
+
+  it('the actions of bars shown before it do nothing, during the stop and after', async () => {
+    const kit = await started();
+    kit.tracker.completedNoticeRecord = { trip_id: 9 };
+    kit.tracker.inboxNoticeRecord = { message_id: 8 };
+    kit.tracker.tripStream.emit(null);
+    const actions = kit.ui.messages.flatMap((m) => (m.options.action ? [m.options.action] : []));
+    expect(actions.map((a) => a.label)).toEqual(['حسابي', 'عرض']);
+    const { stopped } = await loggingOut(kit);
+    for (const a of actions) a.onPress();
+    await stopped();
+    for (const a of actions) a.onPress();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kit.nav.summary()).toEqual(['replaceAll LoginScreen']);
+  });
+});
+
 describe('app lifecycle', () => {
   it('background hands the token to the watch service; foreground starts the tracker again and consumes the flag', async () => {
     const kit = await started();

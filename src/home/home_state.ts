@@ -8,6 +8,7 @@ import { isJsonObject, type JsonObject, textOf } from '../platform/json';
 import type { AppLifecycleState, PlatformServices } from '../platform/services';
 import { DriverBgTracker } from '../tracking/bg_tracker';
 import { OfferRinger } from '../tracking/offer_ringer';
+import { boundUi } from '../ui/bound_ui';
 import type { Nav, Route, Ui } from '../ui/nav';
 import { ScreenState } from '../ui/screen_state';
 import { setAcceptingOrders } from './availability';
@@ -79,7 +80,8 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel, Home
       session: this.session,
       services: this.services,
       nav: deps.nav,
-      ui: this.ui,
+      // From the start of a logout on, the bars of this session open nothing more.
+      ui: boundUi(this.ui, () => !this._loggingOut),
       tracker: this.tracker,
       ringer: this.ringer,
       routes: { ...defaultHomeRoutes, ...deps.routes },
@@ -126,6 +128,10 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel, Home
   get _lowBalanceShown(): boolean {
     return this.parts.notices._lowBalanceShown;
   }
+  /** A logout has passed its question (or needed none): the session is ending. */
+  get _loggingOut(): boolean {
+    return this.parts.logout._running;
+  }
   get trackingActive(): boolean {
     return this.tracker.positionSubscription !== null && this.tracker.positionSubscription !== undefined;
   }
@@ -161,7 +167,9 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel, Home
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (!this.mounted) return;
+    // During a logout a resume would start the tracker again with the old session, and a pause
+    // would hand the old token back to the watch service after the stop has ended it.
+    if (!this.mounted || this._loggingOut) return;
     if (state === 'resumed') {
       this.tracker.start(this.session).then(
         () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeLifecycle } from '../platform/testing/fakes';
 import type { Route } from './nav';
-import { UiHost } from './ui_host';
+import { type StackEntry, UiHost } from './ui_host';
 
 let built: string[] = [];
 const r = (name: string): Route => ({
@@ -23,6 +23,36 @@ function host(first = 'Boot') {
 afterEach(() => {
   vi.useRealTimers();
 });
+
+/** The ways a screen leaves the stack: the screen, how it goes, and the names that remain. */
+const leavings: Array<{
+  how: string;
+  screen: (h: UiHost) => StackEntry;
+  leave: (gone: StackEntry) => void;
+  left: string[];
+}> = [
+  {
+    how: 'popped',
+    screen: (h) => {
+      void h.stack[0]?.nav.push(r('Inbox'));
+      return h.stack[1]!;
+    },
+    leave: (gone) => gone.nav.pop(),
+    left: ['Home'],
+  },
+  {
+    how: 'replaced',
+    screen: (h) => h.stack[0]!,
+    leave: (gone) => gone.nav.replace(r('Other')),
+    left: ['Other'],
+  },
+  {
+    how: 'swept away by replaceAll (a logout)',
+    screen: (h) => h.stack[0]!,
+    leave: (gone) => gone.nav.replaceAll(r('Login')),
+    left: ['Login'],
+  },
+];
 
 describe('navigator', () => {
   it('replace puts the new screen in the caller’s place; back then leaves the app instead of returning', () => {
@@ -63,6 +93,21 @@ describe('navigator', () => {
     expect(names()).toEqual(['Home', 'Register']);
     login?.nav.replace(r('Again'));
     expect(names()).toEqual(['Home', 'Register']);
+  });
+
+  it.each(leavings)('a screen that was $how can push nothing more', async ({ screen, leave, left }) => {
+    const { h, names } = host('Home');
+    const gone = screen(h);
+    leave(gone);
+    const pushed = gone.nav.push(r('Account'));
+    expect(names()).toEqual(left);
+    await expect(pushed).resolves.toBeUndefined();
+  });
+  it('a screen covered by another still pushes: it is on the stack', () => {
+    const { h, names } = host('Home');
+    void h.stack[0]?.nav.push(r('Inbox'));
+    void h.stack[0]?.nav.push(r('Account'));
+    expect(names()).toEqual(['Home', 'Inbox', 'Account']);
   });
 
   it('replaceAll empties the stack, closes the dialogs and settles every pending push', async () => {
@@ -168,6 +213,33 @@ describe('message bars', () => {
     expect(h.message?.text).toBe('next');
     await vi.advanceTimersByTimeAsync(4000);
     expect(h.message).toBeNull();
+  });
+
+  it.each(leavings)(
+    'the actions of bars from a screen that was $how do nothing, shown or still queued; the texts stay',
+    ({ screen, leave }) => {
+      const { h } = host('Home');
+      const onPress = vi.fn();
+      const gone = screen(h);
+      gone.ui.showMessage('priced', { action: { label: 'حسابي', onPress } });
+      gone.ui.showMessage('inbox', { action: { label: 'عرض', onPress } });
+      leave(gone);
+      expect(h.message?.text).toBe('priced');
+      h.pressMessageAction(h.message?.key ?? -1);
+      expect(h.message?.text).toBe('inbox');
+      h.pressMessageAction(h.message?.key ?? -1);
+      expect(onPress).not.toHaveBeenCalled();
+      expect(h.message).toBeNull();
+    },
+  );
+
+  it('the action of a bar from a screen still on the stack runs, even when the screen is covered', () => {
+    const { h } = host('Home');
+    const onPress = vi.fn();
+    h.stack[0]?.ui.showMessage('priced', { action: { label: 'حسابي', onPress } });
+    void h.stack[0]?.nav.push(r('Inbox'));
+    h.pressMessageAction(h.message?.key ?? -1);
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 
   it('survive a replaceAll (the bar about a forced logout stays over the login screen)', () => {

@@ -1,6 +1,7 @@
 // The navigation stack, the dialogs and the message-bar queue of the app, as plain state that
 // UiRoot renders. Kept free of React so that its rules are tested in Node.
 import type { ReactNode } from 'react';
+import { boundUi } from './bound_ui';
 import {
   DEFAULT_MESSAGE_MS,
   type DialogRequest,
@@ -16,6 +17,8 @@ export interface StackEntry {
   readonly element: ReactNode;
   /** The navigator as seen from this screen. */
   readonly nav: Nav;
+  /** The overlays as seen from this screen: its bars' actions end with its place on the stack. */
+  readonly ui: Ui;
 }
 
 export interface DialogEntry {
@@ -137,15 +140,17 @@ export class UiHost implements Ui {
 
   private makeEntry(route: Route): StackEntry {
     const key = this.nextKey++;
+    const onStack = () => this.entries.some((e) => e.key === key);
     const nav: Nav = {
-      push: (r) => this.push(r),
+      // A screen that has left the stack (a home behind a logout) opens nothing over its successor.
+      push: (r) => (onStack() ? this.push(r) : Promise.resolve(undefined)),
       replace: (r) => this.replace(key, r),
       replaceAll: (r) => this.replaceAll(r),
       pop: (result) => {
         if (this.entries.length > 1) this.remove(key, result);
       },
     };
-    return { key, route, element: route.build(), nav };
+    return { key, route, element: route.build(), nav, ui: boundUi(this, onStack) };
   }
 
   private push(route: Route): Promise<unknown> {

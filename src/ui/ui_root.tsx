@@ -20,7 +20,9 @@ export function UiRoot({ host }: { host: UiHost }) {
             inert={shown ? undefined : true}
             data-route={e.route.name}
           >
-            <NavContext value={e.nav}>{e.element}</NavContext>
+            <UiContext value={e.ui}>
+              <NavContext value={e.nav}>{e.element}</NavContext>
+            </UiContext>
           </div>
         );
       })}
