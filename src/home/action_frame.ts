@@ -16,10 +16,14 @@ export interface ActionScreen {
 
 export const SUCCESS_BAR_MS = 4000;
 
-/** Sets the busy flag, runs `work`, shows its failure, clears the flag. Never raises. */
+/**
+ * Takes the busy flag on the tap itself, before anything is waited for (the ringer, a dialog), so a
+ * second tap meanwhile does nothing; runs `work`, shows its failure, clears the flag. Never raises.
+ */
 export async function inActionFrame(screen: ActionScreen, ui: Ui, work: () => Promise<void>): Promise<void> {
-  screen.setBusy(true);
+  if (screen.busy) return;
   try {
+    screen.setBusy(true);
     await work();
   } catch (err) {
     if (screen.mounted) ui.showMessage(displayText(err), { durationMs: SUCCESS_BAR_MS });
@@ -46,4 +50,13 @@ export async function confirmed(
     ],
   });
   return answer === true;
+}
+
+/** Waits for a ringer call; its failure, thrown or rejected, must not stop the action. */
+export async function quietly(call: () => Promise<unknown>): Promise<void> {
+  try {
+    await call();
+  } catch (err) {
+    console.warn('home: ringer call failed', err);
+  }
 }

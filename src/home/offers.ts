@@ -2,7 +2,7 @@
 import { Timeouts } from '../app/driver_api';
 import { isJsonObject, type JsonObject, textOf } from '../platform/json';
 import type { Ui } from '../ui/nav';
-import { type ActionScreen, confirmed, inActionFrame } from './action_frame';
+import { type ActionScreen, confirmed, inActionFrame, quietly } from './action_frame';
 import { type HomeApi, tripPath } from './home_api';
 import { detached, type HomeClock, type HomeRinger, type HomeTracker } from './home_peers';
 import { offerLabel, pickupPoint, tripIdOf, tripStatusOf } from './trip_view_rules';
@@ -85,18 +85,17 @@ export class HomeOffers {
 
   async _accept(): Promise<void> {
     const { screen, ringer, tracker, api, ui } = this.deps;
-    if (screen.busy) return;
     const id = tripIdOf(screen.record);
     if (id === null) return;
-    await ringer.stop(true).catch(() => {});
     await inActionFrame(screen, ui, async () => {
+      await quietly(() => ringer.stop(true));
       const answer = await api.post(tripPath(id, 'accept'), OfferTexts.acceptFailed, {
         timeoutMs: Timeouts.accept,
       });
       const replyTrip = isJsonObject(answer.trip) ? answer.trip : null;
       await tracker.pollTrip();
       const status = tripStatusOf(screen.record) ?? tripStatusOf(replyTrip) ?? '';
-      if (status !== 'assigned') await ringer.clearMute().catch(() => {});
+      if (status !== 'assigned') await quietly(() => ringer.clearMute());
       if (!screen.mounted) return;
       ui.showMessage(OfferTexts.accepted, { durationMs: ACCEPTED_BAR_MS });
       const target = screen.record ?? replyTrip;
@@ -114,19 +113,18 @@ export class HomeOffers {
 
   async _reject(): Promise<void> {
     const { screen, ringer, tracker, api, ui } = this.deps;
-    if (screen.busy) return;
     const id = tripIdOf(screen.record);
     if (id === null) return;
-    const yes = await confirmed(
-      ui,
-      OfferTexts.rejectTitle,
-      OfferTexts.rejectContent,
-      OfferTexts.rejectNo,
-      OfferTexts.rejectYes,
-    );
-    if (!yes || !screen.mounted || screen.busy) return;
-    await ringer.stop(true).catch(() => {});
     await inActionFrame(screen, ui, async () => {
+      const yes = await confirmed(
+        ui,
+        OfferTexts.rejectTitle,
+        OfferTexts.rejectContent,
+        OfferTexts.rejectNo,
+        OfferTexts.rejectYes,
+      );
+      if (!yes || !screen.mounted) return;
+      await quietly(() => ringer.stop(true));
       await api.post(tripPath(id, 'reject'), OfferTexts.rejectFailed, { timeoutMs: Timeouts.reject });
       await tracker.pollTrip();
       if (screen.mounted) ui.showMessage(OfferTexts.rejected, { durationMs: 4000 });
