@@ -52,11 +52,28 @@ export async function confirmed(
   return answer === true;
 }
 
-/** Waits for a ringer call; its failure, thrown or rejected, must not stop the action. */
+/** How long an action waits for the ringer before it goes on without it. */
+export const RINGER_WAIT_MS = 2000;
+
+/**
+ * Waits for a ringer call, at most `RINGER_WAIT_MS`: its failure, thrown or rejected, and a native
+ * call that never answers must not stop the action nor keep its busy flag set.
+ */
 export async function quietly(call: () => Promise<unknown>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
-    await call();
+    await Promise.race([
+      call(),
+      new Promise<void>((resolve) => {
+        timer = setTimeout(() => {
+          console.warn('home: the ringer did not answer');
+          resolve();
+        }, RINGER_WAIT_MS);
+      }),
+    ]);
   } catch (err) {
     console.warn('home: ringer call failed', err);
+  } finally {
+    clearTimeout(timer);
   }
 }

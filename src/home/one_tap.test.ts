@@ -176,10 +176,9 @@ describe('one request per tap (ringer stop of 100 ms)', () => {
   });
 
   it.each(
-    [accept, reject, cancelOffer].flatMap((t) => [
-      [t.name, 'reject', t] as const,
-      [t.name, 'throw', t] as const,
-    ]),
+    [accept, reject, cancelOffer].flatMap((t) =>
+      (['reject', 'throw', 'hang'] as const).map((fault) => [t.name, fault, t] as const),
+    ),
   )(
     '%s with a ringer whose stop fails (%s): sent once, the flag cleared, nothing told',
     async (_, fault, t) => {

@@ -98,13 +98,14 @@ export class FakeHomeTracker implements HomeTracker {
 export class SlowStopRinger extends FakeRinger {
   constructor(
     private readonly stopMs: number,
-    private readonly fault: 'none' | 'reject' | 'throw' = 'none',
+    private readonly fault: 'none' | 'reject' | 'throw' | 'hang' = 'none',
   ) {
     super();
   }
   override stop(mute: boolean): Promise<void> {
     const recorded = super.stop(mute);
     if (this.fault === 'throw') throw new Error('stop threw');
+    if (this.fault === 'hang') return new Promise(() => {});
     return new Promise((resolve, reject) =>
       setTimeout(() => {
         if (this.fault === 'reject') reject(new Error('stop failed'));
