@@ -16,10 +16,14 @@ export interface ActionScreen {
 
 export const SUCCESS_BAR_MS = 4000;
 
-/** Sets the busy flag, runs `work`, shows its failure, clears the flag. Never raises. */
+/**
+ * Takes the busy flag on the tap itself, before anything is waited for (the ringer, a dialog), so a
+ * second tap meanwhile does nothing; runs `work`, shows its failure, clears the flag. Never raises.
+ */
 export async function inActionFrame(screen: ActionScreen, ui: Ui, work: () => Promise<void>): Promise<void> {
-  screen.setBusy(true);
+  if (screen.busy) return;
   try {
+    screen.setBusy(true);
     await work();
   } catch (err) {
     if (screen.mounted) ui.showMessage(displayText(err), { durationMs: SUCCESS_BAR_MS });
@@ -46,4 +50,30 @@ export async function confirmed(
     ],
   });
   return answer === true;
+}
+
+/** How long an action waits for the ringer before it goes on without it. */
+export const RINGER_WAIT_MS = 2000;
+
+/**
+ * Waits for a ringer call, at most `RINGER_WAIT_MS`: its failure, thrown or rejected, and a native
+ * call that never answers must not stop the action nor keep its busy flag set.
+ */
+export async function quietly(call: () => Promise<unknown>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    await Promise.race([
+      call(),
+      new Promise<void>((resolve) => {
+        timer = setTimeout(() => {
+          console.warn('home: the ringer did not answer');
+          resolve();
+        }, RINGER_WAIT_MS);
+      }),
+    ]);
+  } catch (err) {
+    console.warn('home: ringer call failed', err);
+  } finally {
+    clearTimeout(timer);
+  }
 }

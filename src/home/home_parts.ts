@@ -27,6 +27,8 @@ export interface HomeHost {
   /** Rebuilds with the given fields. */
   update(fields: AvailabilityFields & { _actionBusy?: boolean; _inboxUnread?: number }): void;
   setState(fn: () => void): void;
+  /** Called after every rebuild, until the home closes. */
+  subscribe(listener: () => void): () => void;
 }
 
 export interface HomeEnv {
@@ -100,6 +102,7 @@ export function createHomeParts(home: HomeHost, env: HomeEnv) {
     clock: env.clock,
     openMaps: (url, lat, lng) => links._openMaps(url, lat, lng),
   });
+  home.subscribe(() => offers.onRecord(home._tripRecord));
   const tripActions = new HomeTripActions({
     screen: actionScreen,
     tracker,

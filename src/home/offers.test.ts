@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../platform/json';
+import { HttpNetworkError } from '../platform/services';
 import { hang, jsonResponse } from '../platform/testing/fakes';
+import { UiHost } from '../ui/ui_host';
 import { OFFER_BAR_COLOR } from './offers';
 import { type HomeKit, makeHome, TOKEN, trip } from './testing/home_kit';
 
@@ -39,7 +41,7 @@ describe('offer branch', () => {
     expect(kit.ui.messages).toEqual([
       {
         text: `🚕 طلب A7 — موافق أو رفض (${shown}ث)`,
-        options: { durationMs: shown * 1000, background: OFFER_BAR_COLOR },
+        options: { durationMs: shown * 1000, background: OFFER_BAR_COLOR, signal: expect.any(AbortSignal) },
       },
     ]);
   });
@@ -248,5 +250,81 @@ describe('reject', () => {
     expect(kit.tracker.count('pollTrip')).toBe(polls);
     expect(kit.texts().at(-1)).toBe(text);
     expect(kit.home._actionBusy).toBe(false);
+  });
+});
+
+describe('the offer bar', () => {
+  async function withHost() {
+    const host = new UiHost({ name: 'DriverHome', build: () => null });
+    const kit = makeHome({ ui: host });
+    kit.home.initState();
+    await vi.advanceTimersByTimeAsync(0);
+    kit.tracker.tripStream.emit(offer());
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(host.message?.text).toBe('🚕 طلب A7 — موافق أو رفض (30ث)');
+    return { ...kit, host };
+  }
+
+  function answerDialog(host: UiHost, value: unknown): void {
+    const d = host.dialogs[0];
+    if (d) host.closeDialog(d.key, value);
+  }
+
+  it.each<[string, '_accept' | '_reject', Parameters<HomeKit['http']['answer']>[1], string]>([
+    ['accept succeeds', '_accept', jsonResponse({ ok: true }), 'تم القبول — الملاحة إلى الزبون بعد ٥ ثوانٍ'],
+    [
+      'accept refused',
+      '_accept',
+      jsonResponse({ ok: false, error: 'الطلب أُسند لغيرك' }),
+      'Exception: الطلب أُسند لغيرك',
+    ],
+    ['accept without a connection', '_accept', new HttpNetworkError('offline'), 'تعذّر الاتصال بالخادم'],
+    ['reject succeeds', '_reject', jsonResponse({ ok: true }), 'تم رفض الرحلة — سيتم التحويل إلى سائق آخر'],
+    ['reject refused', '_reject', jsonResponse({ ok: false }), 'Exception: فشل الرفض'],
+  ])('%s: the outcome shows at once, in place of the offer bar', async (_, op, answer, text) => {
+    const kit = await withHost();
+    kit.http.answer(op === '_accept' ? ACCEPT : REJECT, answer);
+    const done = kit.home[op]();
+    answerDialog(kit.host, true);
+    await done;
+    expect(kit.host.message?.text).toBe(text);
+  });
+
+  it('a bar queued behind the offer keeps its turn before the outcome', async () => {
+    const kit = await withHost();
+    kit.host.showMessage('رسالة من الإدارة');
+    kit.http.answer(ACCEPT, jsonResponse({ ok: true }));
+    await kit.home._accept();
+    expect(kit.host.message?.text).toBe('رسالة من الإدارة');
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(kit.host.message?.text).toBe('تم القبول — الملاحة إلى الزبون بعد ٥ ثوانٍ');
+  });
+
+  it('stays while the answer is awaited and when the reject is not confirmed', async () => {
+    const kit = await withHost();
+    const asking = kit.home._reject();
+    answerDialog(kit.host, undefined);
+    await asking;
+    kit.http.answer(ACCEPT, hang());
+    void kit.home._accept();
+    await vi.advanceTimersByTimeAsync(11_000);
+    expect(kit.host.message?.text).toBe('🚕 طلب A7 — موافق أو رفض (30ث)');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(kit.host.message?.text).toBe('لم يصل ردّ من الخادم خلال 12 ثانية');
+  });
+
+  it.each<[string, boolean, JsonObject | null]>([
+    ['the offer withdrawn (no trip)', true, null],
+    ['the offer accepted', true, trip()],
+    ['another offer', true, offer({ id: 58, code: 'B8' })],
+    ['an assigned record without an id', true, offer({ id: null })],
+    ['the same offer again', false, offer()],
+  ])('the record becomes %s: closed %s', async (_, closed, record) => {
+    const kit = await withOffer();
+    kit.tracker.tripStream.emit(record);
+    const [first, ...rest] = kit.ui.messages;
+    expect(first?.options.signal?.aborted ?? false).toBe(closed);
+    // A new offer's own bar stays open.
+    for (const m of rest) expect(m.options.signal?.aborted).toBe(false);
   });
 });

@@ -2,7 +2,7 @@
 import { Timeouts } from '../app/driver_api';
 import { isJsonObject, type JsonObject, textOf } from '../platform/json';
 import type { Ui } from '../ui/nav';
-import { type ActionScreen, confirmed, inActionFrame } from './action_frame';
+import { type ActionScreen, confirmed, inActionFrame, quietly } from './action_frame';
 import { type HomeApi, tripPath } from './home_api';
 import { detached, type HomeClock, type HomeRinger, type HomeTracker } from './home_peers';
 import { offerLabel, pickupPoint, tripIdOf, tripStatusOf } from './trip_view_rules';
@@ -46,8 +46,37 @@ export interface OfferDeps {
 export class HomeOffers {
   /** Trip id of the offer last announced. */
   _lastOfferId: number | null = null;
+  /** The announcement still shown or queued, and how to take it away. */
+  private offerBar: { tripId: number; close: AbortController } | null = null;
 
   constructor(private readonly deps: OfferDeps) {}
+
+  /** Takes the announcement away (of `tripId` only, when given). */
+  private closeOfferBar(tripId?: number): void {
+    const bar = this.offerBar;
+    if (bar === null || (tripId !== undefined && bar.tripId !== tripId)) return;
+    this.offerBar = null;
+    bar.close.abort();
+  }
+
+  /** The home's record changed: the announcement goes once it no longer names that offer. */
+  onRecord(record: JsonObject | null): void {
+    const bar = this.offerBar;
+    if (bar === null) return;
+    if (tripIdOf(record) === bar.tripId && tripStatusOf(record) === 'assigned') return;
+    this.closeOfferBar();
+  }
+
+  /** POSTs an answer; once it has come (or failed) the announcement makes room for the outcome. */
+  private async answer(id: number, action: 'accept' | 'reject', fallback: string): Promise<JsonObject> {
+    try {
+      return await this.deps.api.post(tripPath(id, action), fallback, {
+        timeoutMs: action === 'accept' ? Timeouts.accept : Timeouts.reject,
+      });
+    } finally {
+      this.closeOfferBar(id);
+    }
+  }
 
   private ring(record: JsonObject, tripId: number, body: string): void {
     const { lat, lng } = pickupPoint(record);
@@ -68,9 +97,12 @@ export class HomeOffers {
     this.ring(record, tripId, body);
     if (tripId === this._lastOfferId) return;
     this._lastOfferId = tripId;
+    this.closeOfferBar();
+    const close = new AbortController();
+    this.offerBar = { tripId, close };
     this.deps.ui.showMessage(
       OfferTexts.announcePrefix + label + OfferTexts.announceMiddle + seconds + OfferTexts.announceSuffix,
-      { durationMs: seconds * 1000, background: OFFER_BAR_COLOR },
+      { durationMs: seconds * 1000, background: OFFER_BAR_COLOR, signal: close.signal },
     );
   }
 
@@ -84,19 +116,16 @@ export class HomeOffers {
   }
 
   async _accept(): Promise<void> {
-    const { screen, ringer, tracker, api, ui } = this.deps;
-    if (screen.busy) return;
+    const { screen, ringer, tracker, ui } = this.deps;
     const id = tripIdOf(screen.record);
     if (id === null) return;
-    await ringer.stop(true).catch(() => {});
     await inActionFrame(screen, ui, async () => {
-      const answer = await api.post(tripPath(id, 'accept'), OfferTexts.acceptFailed, {
-        timeoutMs: Timeouts.accept,
-      });
+      await quietly(() => ringer.stop(true));
+      const answer = await this.answer(id, 'accept', OfferTexts.acceptFailed);
       const replyTrip = isJsonObject(answer.trip) ? answer.trip : null;
       await tracker.pollTrip();
       const status = tripStatusOf(screen.record) ?? tripStatusOf(replyTrip) ?? '';
-      if (status !== 'assigned') await ringer.clearMute().catch(() => {});
+      if (status !== 'assigned') await quietly(() => ringer.clearMute());
       if (!screen.mounted) return;
       ui.showMessage(OfferTexts.accepted, { durationMs: ACCEPTED_BAR_MS });
       const target = screen.record ?? replyTrip;
@@ -113,21 +142,20 @@ export class HomeOffers {
   }
 
   async _reject(): Promise<void> {
-    const { screen, ringer, tracker, api, ui } = this.deps;
-    if (screen.busy) return;
+    const { screen, ringer, tracker, ui } = this.deps;
     const id = tripIdOf(screen.record);
     if (id === null) return;
-    const yes = await confirmed(
-      ui,
-      OfferTexts.rejectTitle,
-      OfferTexts.rejectContent,
-      OfferTexts.rejectNo,
-      OfferTexts.rejectYes,
-    );
-    if (!yes || !screen.mounted || screen.busy) return;
-    await ringer.stop(true).catch(() => {});
     await inActionFrame(screen, ui, async () => {
-      await api.post(tripPath(id, 'reject'), OfferTexts.rejectFailed, { timeoutMs: Timeouts.reject });
+      const yes = await confirmed(
+        ui,
+        OfferTexts.rejectTitle,
+        OfferTexts.rejectContent,
+        OfferTexts.rejectNo,
+        OfferTexts.rejectYes,
+      );
+      if (!yes || !screen.mounted) return;
+      await quietly(() => ringer.stop(true));
+      await this.answer(id, 'reject', OfferTexts.rejectFailed);
       await tracker.pollTrip();
       if (screen.mounted) ui.showMessage(OfferTexts.rejected, { durationMs: 4000 });
     });

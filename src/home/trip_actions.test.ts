@@ -221,12 +221,13 @@ describe('cancel', () => {
     expect(kit.home._actionBusy).toBe(false);
   });
 
-  it('answered "رجوع": the busy flag is never set', async () => {
+  it('answered "رجوع": the flag taken by the tap is given back, nothing sent', async () => {
     const kit = await withTrip(trip());
     const seen: boolean[] = [];
     kit.home.subscribe(() => seen.push(kit.home._actionBusy));
     await run(kit, '_cancelTrip', false);
-    expect(seen).not.toContain(true);
+    expect(seen).toEqual([true, false]);
+    expect(kit.http.requests).toEqual([]);
   });
 
   it('success mutes the cancelled offer', async () => {

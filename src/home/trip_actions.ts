@@ -2,7 +2,7 @@
 import { Timeouts } from '../app/driver_api';
 import { isJsonObject } from '../platform/json';
 import type { Ui } from '../ui/nav';
-import { type ActionScreen, confirmed, inActionFrame, SUCCESS_BAR_MS } from './action_frame';
+import { type ActionScreen, confirmed, inActionFrame, quietly, SUCCESS_BAR_MS } from './action_frame';
 import { type HomeApi, tripPath } from './home_api';
 import type { HomeRinger, HomeTracker } from './home_peers';
 import { isCancellable, tripIdOf, tripStatusOf } from './trip_view_rules';
@@ -49,13 +49,18 @@ export interface TripActionDeps {
 export class HomeTripActions {
   constructor(private readonly deps: TripActionDeps) {}
 
-  /** Request, success work, poll, success bar: the steps every trip action shares. */
+  /**
+   * Preparation (a dialog: false stops), request, success work, poll, success bar: the steps every
+   * trip action shares, all under the busy flag taken by the tap.
+   */
   private async run(
     request: () => Promise<unknown>,
     success: (answer: unknown) => Promise<string>,
+    prepare: () => Promise<boolean> = async () => true,
   ): Promise<void> {
     const { screen, ui, tracker } = this.deps;
     await inActionFrame(screen, ui, async () => {
+      if (!(await prepare()) || !screen.mounted) return;
       const answer = await request();
       const text = await success(answer);
       await tracker.pollTrip();
@@ -99,15 +104,15 @@ export class HomeTripActions {
   async _finish(): Promise<void> {
     const id = this.current();
     if (id === null) return;
-    const { api, ui, screen } = this.deps;
-    const yes = await confirmed(
-      ui,
-      TripActionTexts.finishTitle,
-      TripActionTexts.finishContent,
-      TripActionTexts.finishNo,
-      TripActionTexts.finishYes,
-    );
-    if (!yes || !screen.mounted || screen.busy) return;
+    const { api, ui } = this.deps;
+    const ask = () =>
+      confirmed(
+        ui,
+        TripActionTexts.finishTitle,
+        TripActionTexts.finishContent,
+        TripActionTexts.finishNo,
+        TripActionTexts.finishYes,
+      );
     await this.run(
       () => api.post(tripPath(id, 'finish'), TripActionTexts.finishFailed, { timeoutMs: Timeouts.finish }),
       async (answer) => {
@@ -116,6 +121,7 @@ export class HomeTripActions {
           ? TripActionTexts.finishedCompleted
           : TripActionTexts.finishedAwaitingPrice;
       },
+      ask,
     );
   }
 
@@ -128,15 +134,15 @@ export class HomeTripActions {
       if (screen.mounted) ui.showMessage(TripActionTexts.notCancellable, { durationMs: SUCCESS_BAR_MS });
       return;
     }
-    const yes = await confirmed(
-      ui,
-      TripActionTexts.cancelTitle,
-      TripActionTexts.cancelContent,
-      TripActionTexts.cancelNo,
-      TripActionTexts.cancelYes,
-      CANCEL_COLOR,
-    );
-    if (!yes || !screen.mounted || screen.busy) return;
+    const ask = () =>
+      confirmed(
+        ui,
+        TripActionTexts.cancelTitle,
+        TripActionTexts.cancelContent,
+        TripActionTexts.cancelNo,
+        TripActionTexts.cancelYes,
+        CANCEL_COLOR,
+      );
     await this.run(
       () =>
         api.post(tripPath(id, 'cancel'), TripActionTexts.cancelFailed, {
@@ -145,9 +151,10 @@ export class HomeTripActions {
         }),
       async () => {
         // A cancelled offer must not ring again.
-        await ringer.stop(true).catch(() => {});
+        await quietly(() => ringer.stop(true));
         return TripActionTexts.cancelled;
       },
+      ask,
     );
   }
 }

@@ -40,6 +40,8 @@ export interface MessageOptions {
   /** CSS background colour; the toolkit's dark grey by default. */
   background?: string;
   action?: MessageAction;
+  /** Aborting it takes the bar away, whether it is shown or still waits its turn. */
+  signal?: AbortSignal;
 }
 
 export interface DialogAction<T> {

@@ -242,6 +242,50 @@ describe('message bars', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
+  // Bars "a", "b", "c" of 4 s each; "b" is taken away at the moment given.
+  it.each<[string, number, string | null, string[]]>([
+    ['while queued', 1000, 'a', ['a', 'c']],
+    ['while shown: the next one shows at once', 4500, 'c', ['a', 'b', 'c']],
+    ['before it was asked for', -1, 'a', ['a', 'c']],
+    ['after it has gone', 8500, 'c', ['a', 'b', 'c']],
+  ])('a bar whose signal is aborted %s', async (_, abortAt, showingRightAfter, seen) => {
+    vi.useFakeTimers();
+    const { h } = host();
+    const shown: string[] = [];
+    h.subscribe(() => {
+      const text = h.message?.text;
+      if (text !== undefined && shown.at(-1) !== text) shown.push(text);
+    });
+    const b = new AbortController();
+    if (abortAt < 0) b.abort();
+    h.showMessage('a');
+    h.showMessage('b', { signal: b.signal });
+    h.showMessage('c');
+    if (abortAt >= 0) {
+      await vi.advanceTimersByTimeAsync(abortAt);
+      b.abort();
+    }
+    expect(h.message?.text ?? null).toBe(showingRightAfter);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(shown).toEqual(seen);
+    expect(h.message).toBeNull();
+  });
+
+  it('taking a bar away leaves the durations of the others as they were', async () => {
+    vi.useFakeTimers();
+    const { h } = host();
+    const offer = new AbortController();
+    h.showMessage('offer', { durationMs: 30_000, signal: offer.signal });
+    h.showMessage('next', { durationMs: 5000 });
+    await vi.advanceTimersByTimeAsync(2000);
+    offer.abort();
+    expect(h.message?.text).toBe('next');
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(h.message?.text).toBe('next');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.message).toBeNull();
+  });
+
   it('survive a replaceAll (the bar about a forced logout stays over the login screen)', () => {
     const { h } = host('Home');
     h.showMessage('bye');

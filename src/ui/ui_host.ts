@@ -86,8 +86,21 @@ export class UiHost implements Ui {
   // Ui
 
   showMessage(text: string, options: MessageOptions = {}): void {
-    this.queue.push({ key: this.nextKey++, text, options });
+    if (options.signal?.aborted) return;
+    const key = this.nextKey++;
+    this.queue.push({ key, text, options });
+    options.signal?.addEventListener('abort', () => this.closeMessage(key), { once: true });
     if (this.current === null) this.showNextMessage();
+  }
+
+  /** Takes a bar away: the next one shows at once when it was the one shown. */
+  private closeMessage(key: number): void {
+    if (this.current?.key === key) {
+      this.hideMessage();
+      return;
+    }
+    const i = this.queue.findIndex((m) => m.key === key);
+    if (i >= 0) this.queue.splice(i, 1);
   }
 
   /** The bar's action was tapped: run it and hide the bar. */

@@ -15,7 +15,7 @@ import {
   FakeUrlLauncher,
 } from '../../platform/testing/fakes';
 import { FakeRinger } from '../../tracking/testing/bg_tracker_harness';
-import type { Route } from '../../ui/nav';
+import type { Route, Ui } from '../../ui/nav';
 import { FakeNav, FakeUi } from '../../ui/testing/fake_ui';
 import type { HomeStream, HomeTracker } from '../home_peers';
 import type { HomeRoutes } from '../home_routes';
@@ -94,6 +94,27 @@ export class FakeHomeTracker implements HomeTracker {
   }
 }
 
+/** A ringer whose stop takes its time or breaks, as a native service may. */
+export class SlowStopRinger extends FakeRinger {
+  constructor(
+    private readonly stopMs: number,
+    private readonly fault: 'none' | 'reject' | 'throw' | 'hang' = 'none',
+  ) {
+    super();
+  }
+  override stop(mute: boolean): Promise<void> {
+    const recorded = super.stop(mute);
+    if (this.fault === 'throw') throw new Error('stop threw');
+    if (this.fault === 'hang') return new Promise(() => {});
+    return new Promise((resolve, reject) =>
+      setTimeout(() => {
+        if (this.fault === 'reject') reject(new Error('stop failed'));
+        else resolve(recorded);
+      }, this.stopMs),
+    );
+  }
+}
+
 /** The home's ringer in tests: the tracker's fake, with the home's beeps. */
 export {
   FakeRinger as FakeHomeRinger,
@@ -128,10 +149,13 @@ export const testRoutes: HomeRoutes = {
   driverAccountRoute: (session) => namedRoute('DriverAccountScreen', { session }),
 };
 
-export function makeHome(options: { displayName?: string; native?: boolean } = {}) {
+/** `ui`: real overlays instead of the fake (then `kit.ui` stays empty). */
+export function makeHome(
+  options: { displayName?: string; native?: boolean; ringer?: FakeRinger; ui?: Ui } = {},
+) {
   const services = fakeServices();
   const tracker = new FakeHomeTracker();
-  const ringer = new FakeRinger();
+  const ringer = options.ringer ?? new FakeRinger();
   const nav = new FakeNav();
   const ui = new FakeUi();
   const session = new Session(TOKEN, options.displayName ?? 'سامر');
@@ -139,7 +163,7 @@ export function makeHome(options: { displayName?: string; native?: boolean } = {
     session,
     services,
     nav,
-    ui,
+    ui: options.ui ?? ui,
     tracker,
     ringer,
     routes: testRoutes,
