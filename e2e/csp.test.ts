@@ -12,7 +12,7 @@ const image = (src: string) =>
     `const i = new Image(); i.onload = () => done('loaded'); i.onerror = () => done('error'); i.src = ${src};`,
   );
 
-test('the app’s own sources and https photos load; another origin is blocked and reported', async ({ app, sim }) => {
+test('own sources and https photos load; another origin is blocked and reported', async ({ app, sim }) => {
   const { page } = app;
   await page.goto(sim.url);
   await page.getByTestId('login-button').waitFor();
