@@ -154,7 +154,7 @@ test('the account shows the office figures and trips; a profile change waits for
   expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(27, 94, 32)');
   await screen.getByTestId('account-pending').waitFor();
   expect(await screen.getByTestId('account-pending').textContent()).toBe(
-    'لديك طلب تعديل معلّق بانتظار موافقة الإدارة.',
+    'لديك طلب تعديل معلومات معلّق بانتظار موافقة الإدارة.',
   );
   expect(await form.count()).toBe(0);
   expect(await toggle.isDisabled()).toBe(true);

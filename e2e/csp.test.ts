@@ -12,7 +12,7 @@ const image = (src: string) =>
     `const i = new Image(); i.onload = () => done('loaded'); i.onerror = () => done('error'); i.src = ${src};`,
   );
 
-test('the app’s own sources load; another origin is blocked and reported', async ({ app, sim }) => {
+test('own sources and https photos load; another origin is blocked and reported', async ({ app, sim }) => {
   const { page } = app;
   await page.goto(sim.url);
   await page.getByTestId('login-button').waitFor();
@@ -51,6 +51,10 @@ test('the app’s own sources load; another origin is blocked and reported', asy
 
   // "localhost" is another origin than the simulator's 127.0.0.1, though the same machine.
   const foreign = sim.url.replace('127.0.0.1', 'localhost');
+  // A photo on a media host over https passes the policy: the simulator speaks no TLS, so the
+  // load fails, but no violation is reported (the list below holds only the two blocks).
+  const mediaHost = foreign.replace(/^http:/, 'https:');
+  expect(await page.evaluate(image(JSON.stringify(`${mediaHost}/orviataxi/media/1.jpg`)))).toBe('error');
   expect(await page.evaluate(image(JSON.stringify(`${foreign}/hot/1/0/0.png`)))).toBe('error');
   expect(
     await page.evaluate(

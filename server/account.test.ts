@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ACCOUNT_ABSENT, ACCOUNT_TEXT } from './account';
+import { isJsonObject } from './json';
 import { control, DRIVER2, driverApi, login, request, simPerTest } from './test_support';
 
 const sim = simPerTest();
@@ -76,6 +77,74 @@ describe('history', () => {
     const answer = await request(sim(), '/sim/account', { body });
     expect(answer.status).toBe(status);
     expect(answer.json).toMatchObject({ ok: false });
+  });
+});
+
+// A trip the office completed with a price lands at the top of the history and in the totals:
+// 20000 at the demo's 10 % is 2000 for the office, taken from the prepaid balance.
+describe.each([
+  { finish: 'waiting_customer_confirm', price: { fare: 20000 } },
+  { finish: 'completed', price: null },
+] as const)('a trip finished with finish status $finish', ({ finish, price }) => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('is listed first with its fare and commission, and the totals count it', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-20T18:30:05Z'));
+    const token = await login(sim());
+    await control(sim(), 'POST', 'finish-status', { status: finish });
+    const { trip } = await control(sim(), 'POST', 'offer', {
+      username: 'driver1',
+      pickup: { lat: 33.5138, lng: 36.2765 },
+      destination: { lat: 33.5138, lng: 36.2765 },
+      dest_area: 'المزة',
+      customer_phone: '0944 000 111',
+    });
+    const id = isJsonObject(trip) ? trip.id : null;
+    for (const action of ['accept', 'start', 'finish']) {
+      expect((await driverApi(sim(), `trips/${id}/${action}`, { method: 'POST', token })).json).toMatchObject(
+        { ok: true },
+      );
+    }
+    // Not priced yet: the account does not know the trip.
+    if (price !== null) {
+      expect((await driverApi(sim(), 'history', { token })).json).toMatchObject({
+        summary: { completed_count: 3 },
+      });
+      await control(sim(), 'POST', 'price', { username: 'driver1', ...price });
+    }
+    // Without a price of its own the office's fare: 3000 for a trip of no distance.
+    const fare = price?.fare ?? 3000;
+    const commission = fare / 10;
+
+    const history = (await driverApi(sim(), 'history', { token })).json;
+    if (!isJsonObject(history) || !Array.isArray(history.trips)) throw new Error('no history');
+    expect(history.trips).toHaveLength(4);
+    expect(history.trips[0]).toMatchObject({
+      id,
+      code: `A${id}`,
+      customer_phone: '0944 000 111',
+      dest_area: 'المزة',
+      completed_at: '2026-12-20T21:30:05',
+      fare_grand_total: fare,
+      commission_amount: commission,
+      commission_pct: 10,
+    });
+    expect(history.summary).toEqual({
+      completed_count: 4,
+      total_fares: 55500 + fare,
+      total_commission: 5550 + commission,
+      commission_pct: 10,
+      driver_share: 49950 + fare - commission,
+      prepaid_balance: 120000 - commission,
+      remaining_collected: 0,
+    });
+    expect(history.driver).toMatchObject({ prepaid_balance: 120000 - commission });
+    // Another driver's account is untouched.
+    const other = await driverApi(sim(), 'history', { token: await login(sim(), DRIVER2) });
+    expect(other.json).toMatchObject({ summary: { completed_count: 3, total_fares: 55500 } });
   });
 });
 

@@ -3,6 +3,7 @@
 import type { JsonReply } from './faults';
 import { requireObject, requireString, SimInputError } from './input';
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import { officeTime } from './messaging';
 
 export const ACCOUNT_TEXT = {
   requestReceived: 'تم استلام طلب التعديل وسيتم مراجعته',
@@ -131,6 +132,13 @@ function freshDriver(owner: AccountOwner): JsonObject {
   };
 }
 
+const DEMO_COMMISSION_PCT = 10;
+
+function add(figures: JsonObject, key: string, amount: number): void {
+  const value = figures[key];
+  if (typeof value === 'number') figures[key] = value + amount;
+}
+
 const visible = (driver: JsonObject): boolean =>
   driver.history_visible === 1 || driver.history_visible === true;
 
@@ -139,7 +147,11 @@ export class AccountBook {
   private readonly records = new Map<string, AccountRecord>();
   private seq = 0;
 
-  constructor(private readonly owners: readonly AccountOwner[]) {
+  constructor(
+    private readonly owners: readonly AccountOwner[],
+    /** The office's clock, in which `completed_at` is written. */
+    private readonly timeZone?: string,
+  ) {
     for (const owner of owners) {
       this.records.set(owner.username, {
         driver: freshDriver(owner),
@@ -209,6 +221,40 @@ export class AccountBook {
     if (changes.summary !== undefined) a.summary = structuredClone(changes.summary);
     if (changes.trips !== undefined) a.trips = structuredClone(changes.trips);
     return this.snapshot(username);
+  }
+
+  /**
+   * A trip the office completed with a fare: listed first, counted in the figures, and the
+   * office's commission taken from the prepaid balance. Figures the office set to something
+   * other than numbers are left as they are.
+   */
+  bookCompletedTrip(username: string, trip: JsonObject): void {
+    const a = this.records.get(username);
+    const fare = trip.fare_grand_total;
+    if (a === undefined || typeof fare !== 'number' || !Number.isFinite(fare)) return;
+    const summary = isJsonObject(a.summary) ? a.summary : null;
+    const pct = typeof summary?.commission_pct === 'number' ? summary.commission_pct : DEMO_COMMISSION_PCT;
+    const commission = Math.round((fare * pct) / 100);
+    const listed: JsonObject = { id: trip.id ?? null, code: trip.code ?? null };
+    for (const key of ['customer_name', 'customer_phone', 'pickup_label', 'dest_area', 'rating'] as const) {
+      const value = trip[key];
+      if (value !== undefined && value !== null) listed[key] = value;
+    }
+    Object.assign(listed, {
+      completed_at: officeTime(new Date(), this.timeZone),
+      fare_grand_total: fare,
+      commission_amount: commission,
+      commission_pct: pct,
+    });
+    if (Array.isArray(a.trips)) a.trips.unshift(listed);
+    if (summary !== null) {
+      add(summary, 'completed_count', 1);
+      add(summary, 'total_fares', fare);
+      add(summary, 'total_commission', commission);
+      add(summary, 'driver_share', fare - commission);
+      add(summary, 'prepaid_balance', -commission);
+    }
+    add(a.driver, 'prepaid_balance', -commission);
   }
 
   /** The office approves (the non-empty values replace the record's) or rejects the waiting request. */

@@ -134,5 +134,12 @@ describe('demo office in the simulator', () => {
     expect(sim().state.trips.active('driver1')?.id).not.toBe(trip.id);
     const { ended } = await control(sim(), 'GET', 'trips?username=driver1');
     expect(ended).toMatchObject([{ id: trip.id, status: 'completed', fare_grand_total: expect.any(Number) }]);
+    // The priced trip reaches the driver's account.
+    const fare = (ended as JsonObject[])[0]?.fare_grand_total;
+    const history = (await driverApi(sim(), 'history', { token })).json;
+    expect(history).toMatchObject({
+      summary: { completed_count: 4, total_fares: 55500 + Number(fare) },
+      trips: [{ id: trip.id, fare_grand_total: fare }, {}, {}, {}],
+    });
   });
 });

@@ -13,6 +13,7 @@ const sim = await startSimulator({
   adminPhone: settings.adminPhone,
   finishStatus: settings.finishStatus,
   demo: settings.demo,
+  officeTimeZone: settings.officeTimeZone,
   demoChat: true,
 });
 

@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isJsonObject, type JsonObject } from './json';
-import { imageType, MAX_PHOTO_BYTES, MESSAGING_TEXT, parseMultipart } from './messaging';
+import { imageType, MAX_PHOTO_BYTES, MESSAGING_TEXT, officeTime, parseMultipart } from './messaging';
+import { startSimulator } from './sim';
 import { control, DRIVER2, driverApi, login, request, simPerTest, until } from './test_support';
 
 const files = join(import.meta.dirname, '..', 'e2e', 'files');
@@ -48,7 +49,7 @@ describe('trip chat', () => {
       ['office', 'تم'],
     ]);
     expect(list[0]?.media_url).toBeNull();
-    for (const m of list) expect(m.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d/);
+    for (const m of list) expect(m.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
     for (const [m, bytes, type] of [
       [list[1], JPEG, 'image/jpeg'],
       [list[2], PNG, 'image/png'],
@@ -205,6 +206,51 @@ describe('demo office', () => {
     await control(demo(), 'POST', 'reset');
     await new Promise((r) => setTimeout(r, 80));
     expect(demo().state.messaging.chatMessages('10')).toEqual([]);
+  });
+});
+
+describe('message times', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  // The app shows the stamp's date and time as written: they must be the office's wall clock.
+  it.each([
+    ['2026-12-20T18:30:05.999Z', 'Asia/Damascus', '2026-12-20T21:30:05'],
+    ['2026-12-31T22:15:00Z', 'Asia/Damascus', '2027-01-01T01:15:00'],
+    ['2026-07-01T12:00:00Z', 'Europe/Berlin', '2026-07-01T14:00:00'],
+    ['2026-01-01T12:00:00Z', 'Europe/Berlin', '2026-01-01T13:00:00'],
+    ['2026-03-01T00:00:00Z', 'America/New_York', '2026-02-28T19:00:00'],
+    ['2026-12-20T00:00:00Z', 'UTC', '2026-12-20T00:00:00'],
+  ])('%s in %s is %s', (utc, zone, local) => {
+    expect(officeTime(new Date(utc), zone)).toBe(local);
+  });
+
+  it.each([
+    [undefined, '2026-12-20T21:30:05'],
+    ['Europe/Berlin', '2026-12-20T19:30:05'],
+  ])('chat and inbox messages carry the office time of zone %s, without a zone', async (zone, local) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-20T18:30:05.120Z'));
+    const own = await startSimulator({
+      port: 0,
+      quiet: true,
+      distDir: null,
+      ...(zone !== undefined ? { officeTimeZone: zone } : {}),
+    });
+    try {
+      const token = await login(own);
+      await control(own, 'POST', 'trip', { username: 'driver1', trip: { id: 57, status: 'accepted' } });
+      await driverApi(own, 'trips/57/chat', { token, body: { text: 'وصلت' } });
+      await control(own, 'POST', 'inbox', { username: 'driver1', text: 'اجتماع غداً' });
+      const stamps = [
+        ...messagesOf(await driverApi(own, 'trips/57/chat', { token })),
+        ...messagesOf(await driverApi(own, 'inbox', { token })),
+      ].map((m) => isJsonObject(m) && m.created_at);
+      expect(stamps).toEqual([local, local]);
+    } finally {
+      await own.close();
+    }
   });
 });
 

@@ -75,6 +75,37 @@ export interface MessagingOptions {
   /** The office answers a driver's first message in each trip chat. */
   demoReplies: boolean;
   demoReplyDelayMs: number;
+  /** IANA zone of the office's clock, which message times are written in. */
+  timeZone?: string;
+}
+
+export const DEFAULT_OFFICE_TIME_ZONE = 'Asia/Damascus';
+
+const clocks = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * `date` on the office's wall clock as "YYYY-MM-DDTHH:MM:SS", without a zone: the app shows a
+ * stamp's date and time as they are written and reads no zone.
+ */
+export function officeTime(date: Date, timeZone: string = DEFAULT_OFFICE_TIME_ZONE): string {
+  let clock = clocks.get(timeZone);
+  if (clock === undefined) {
+    // Throws a RangeError for a zone that Intl does not know.
+    clock = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    clocks.set(timeZone, clock);
+  }
+  const part: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
+  for (const p of clock.formatToParts(date)) part[p.type] = p.value;
+  return `${part.year}-${part.month}-${part.day}T${part.hour}:${part.minute}:${part.second}`;
 }
 
 /** JPEG or PNG by their first bytes, whatever the upload declares. */
@@ -272,7 +303,7 @@ export class SimMessaging {
       ...(title !== undefined ? { title } : {}),
       body_text: text,
       media_url: mediaUrl,
-      created_at: new Date().toISOString(),
+      created_at: officeTime(new Date(), this.options.timeZone),
       read: role === 'driver',
     };
     list.push(m);

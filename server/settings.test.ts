@@ -9,6 +9,7 @@ describe('readSettings', () => {
     expect(s.adminPhone).toBe('+963 11 000 0000');
     expect(s.finishStatus).toBe('waiting_customer_confirm');
     expect(s.demo).toEqual({ offerDelayMs: 20_000, priceDelayMs: 5000 });
+    expect(s.officeTimeZone).toBe('Asia/Damascus');
     expect(s.accounts.map((a) => [a.username, a.password, a.role, a.full_name])).toEqual([
       ['driver1', 'orvia123', 'driver', 'أحمد السائق'],
       ['driver2', 'orvia456', 'driver', 'سامر السائق'],
@@ -39,11 +40,17 @@ describe('readSettings', () => {
     expect([s.finishStatus, s.demo]).toEqual(['completed', { offerDelayMs: 0, priceDelayMs: 2500 }]);
   });
 
+  it('reads the office time zone', () => {
+    expect(readSettings({ SIM_OFFICE_TIME_ZONE: 'Europe/Berlin' }).officeTimeZone).toBe('Europe/Berlin');
+  });
+
   it.each([
     ['SIM_FINISH_STATUS', 'done'],
     ['SIM_DEMO_OFFER_DELAY_S', '-5'],
     ['SIM_DEMO_OFFER_DELAY_S', 'soon'],
     ['SIM_DEMO_PRICE_DELAY_S', '1e3'],
+    ['SIM_OFFICE_TIME_ZONE', 'Mars/Olympus'],
+    ['SIM_OFFICE_TIME_ZONE', '+03:00'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

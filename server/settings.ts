@@ -1,4 +1,5 @@
 import type { DemoSettings } from './demo_office';
+import { DEFAULT_OFFICE_TIME_ZONE, officeTime } from './messaging';
 import type { SimAccount } from './state';
 import { FINISH_STATUSES, type FinishStatus } from './trips';
 
@@ -19,6 +20,7 @@ export const DEFAULT_SETTINGS = {
   SIM_FINISH_STATUS: 'waiting_customer_confirm',
   SIM_DEMO_OFFER_DELAY_S: '20',
   SIM_DEMO_PRICE_DELAY_S: '5',
+  SIM_OFFICE_TIME_ZONE: DEFAULT_OFFICE_TIME_ZONE,
 } as const;
 
 export type SettingName = keyof typeof DEFAULT_SETTINGS;
@@ -29,6 +31,8 @@ export interface Settings {
   accounts: SimAccount[];
   adminPhone: string;
   finishStatus: FinishStatus;
+  /** IANA zone of the office's clock, in which chat and inbox times are sent. */
+  officeTimeZone: string;
   /** The demo office; only `npm start` (server/main.ts) runs it. */
   demo: DemoSettings;
 }
@@ -50,6 +54,14 @@ export function readSettings(env: Env = process.env): Settings {
   if (!(FINISH_STATUSES as readonly string[]).includes(finishStatus)) {
     throw new Error(`SIM_FINISH_STATUS must be one of ${FINISH_STATUSES.join(', ')}, got "${finishStatus}"`);
   }
+  const officeTimeZone = get('SIM_OFFICE_TIME_ZONE');
+  try {
+    officeTime(new Date(0), officeTimeZone);
+  } catch {
+    throw new Error(
+      `SIM_OFFICE_TIME_ZONE must be an IANA time zone such as Asia/Damascus, got "${officeTimeZone}"`,
+    );
+  }
   const millis = (name: SettingName): number => {
     const text = get(name);
     const seconds = Number(text);
@@ -63,6 +75,7 @@ export function readSettings(env: Env = process.env): Settings {
     host: get('HOST'),
     adminPhone: get('SIM_ADMIN_PHONE'),
     finishStatus: finishStatus as FinishStatus,
+    officeTimeZone,
     demo: { offerDelayMs: millis('SIM_DEMO_OFFER_DELAY_S'), priceDelayMs: millis('SIM_DEMO_PRICE_DELAY_S') },
     accounts: [
       {

@@ -34,6 +34,8 @@ export interface SimOptions {
   /** The office answers a driver's first message in each trip chat, after `demoChatDelayMs`. */
   demoChat?: boolean;
   demoChatDelayMs?: number;
+  /** IANA zone of the office's clock for chat and inbox times; default SIM_OFFICE_TIME_ZONE. */
+  officeTimeZone?: string;
 }
 
 export interface Simulator {
@@ -54,6 +56,7 @@ export async function startSimulator(opts: SimOptions = {}): Promise<Simulator> 
     opts.finishStatus ?? settings.finishStatus,
     {
       demoReplies: opts.demoChat === true,
+      timeZone: opts.officeTimeZone ?? settings.officeTimeZone,
       ...(opts.demoChatDelayMs !== undefined ? { demoReplyDelayMs: opts.demoChatDelayMs } : {}),
     },
   );

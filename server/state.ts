@@ -169,6 +169,7 @@ export class SimState {
   private closed = false;
   /** Records, figures, trips and profile requests of the drivers' accounts. */
   account!: AccountBook;
+  private readonly officeTimeZone: string | undefined;
   readonly messaging: SimMessaging;
 
   constructor(
@@ -185,7 +186,11 @@ export class SimState {
     this.accounts = accounts.map((a) => ({ ...a }));
     this.adminPhone = adminPhone;
     this.notices = new NoticeBoard([...names]);
-    this.trips = new TripOffice([...names], this.notices, finishStatus);
+    this.officeTimeZone = messaging.timeZone;
+    // Through `this.account`, which a reset replaces.
+    this.trips = new TripOffice([...names], this.notices, finishStatus, (username, trip) =>
+      this.account.bookCompletedTrip(username, trip),
+    );
     this.messaging = new SimMessaging(
       {
         userOf: (authorization) => this.sessionUser(authorization),
@@ -207,7 +212,7 @@ export class SimState {
     this.socketTokens = new Map();
     this.requests = [];
     this.registrationList = [];
-    this.account = new AccountBook(this.accounts);
+    this.account = new AccountBook(this.accounts, this.officeTimeZone);
     this.driverStates = new Map(
       this.accounts.map((a) => [
         a.username,

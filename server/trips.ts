@@ -150,6 +150,8 @@ export class TripOffice {
     private readonly usernames: readonly string[],
     private readonly notices: NoticeBoard,
     private readonly defaultFinish: FinishStatus = 'waiting_customer_confirm',
+    /** Hears every trip the office completes, with its final record (the account books it). */
+    private readonly onCompleted: (username: string, trip: JsonObject) => void = () => {},
   ) {
     this.finish = defaultFinish;
     this.reset();
@@ -456,7 +458,9 @@ export class TripOffice {
       message:
         typeof fare === 'number' ? `اكتملت الرحلة ${code} — الأجرة ${fare} ل.س` : `اكتملت الرحلة ${code}`,
     });
-    return this.end(desk, trip, 'completed');
+    const final = this.end(desk, trip, 'completed');
+    this.onCompleted(username, structuredClone(final));
+    return final;
   }
 
   private end(desk: Desk, trip: JsonObject, status: string, keys: JsonObject = {}): JsonObject {

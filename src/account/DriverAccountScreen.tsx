@@ -176,7 +176,7 @@ function ProfileRequest({ s }: { s: _DriverAccountScreenState }) {
     <>
       {pending ? (
         <div className="orvia-account__pending" data-testid="account-pending">
-          لديك طلب تعديل معلّق بانتظار موافقة الإدارة.
+          لديك طلب تعديل معلومات معلّق بانتظار موافقة الإدارة.
         </div>
       ) : null}
       <div className="orvia-account__edit-toggle">

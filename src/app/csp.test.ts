@@ -17,7 +17,8 @@ describe('contentSecurityPolicy', () => {
       'script-src': "'self'",
       'style-src': "'self'",
       'font-src': "'self' data:",
-      'img-src': "'self' data: blob:",
+      // Photos may live on a media host; without an API base the page's scheme is unknown here.
+      'img-src': "'self' https: data: blob:",
       'connect-src': "'self' blob:",
       'manifest-src': "'self'",
       'base-uri': "'none'",
@@ -30,13 +31,13 @@ describe('contentSecurityPolicy', () => {
     {
       name: 'an https API: its origin and wss socket',
       settings: { VITE_API_BASE_URL: 'https://office.example.com/' },
-      img: "'self' https://office.example.com data: blob:",
+      img: "'self' https://office.example.com https: data: blob:",
       connect: "'self' https://office.example.com wss://office.example.com blob:",
     },
     {
-      name: 'an http API with a port: ws socket on the same port',
+      name: 'an http API with a port: ws socket on the same port, photos over http: too',
       settings: { VITE_API_BASE_URL: ' http://192.0.2.7:8787 ' },
-      img: "'self' http://192.0.2.7:8787 data: blob:",
+      img: "'self' http://192.0.2.7:8787 https: http: data: blob:",
       connect: "'self' http://192.0.2.7:8787 ws://192.0.2.7:8787 blob:",
     },
     {
@@ -45,13 +46,13 @@ describe('contentSecurityPolicy', () => {
         VITE_API_BASE_URL: 'https://office.example.com',
         VITE_TILE_BASE_URL: 'https://tiles.example.org/hot//',
       },
-      img: "'self' https://office.example.com https://tiles.example.org/hot/ data: blob:",
+      img: "'self' https://office.example.com https://tiles.example.org/hot/ https: data: blob:",
       connect: "'self' https://office.example.com wss://office.example.com blob:",
     },
     {
       name: 'empty settings count as unset',
       settings: { VITE_API_BASE_URL: '  ', VITE_TILE_BASE_URL: '' },
-      img: "'self' data: blob:",
+      img: "'self' https: data: blob:",
       connect: "'self' blob:",
     },
   ])('$name', ({ settings, img, connect }) => {
@@ -70,7 +71,7 @@ describe('contentSecurityPolicy', () => {
     const policy = contentSecurityPolicy({ VITE_TILE_BASE_URL: 'https://t.example/a"><script>;x,y' });
     expect(policy).not.toMatch(/[<>"]|;x|,/);
     expect(directives(policy)['img-src']).toBe(
-      "'self' https://t.example/a%22%3E%3Cscript%3E%3Bx%2Cy/ data: blob:",
+      "'self' https://t.example/a%22%3E%3Cscript%3E%3Bx%2Cy/ https: data: blob:",
     );
   });
 });

@@ -32,12 +32,15 @@ export function contentSecurityPolicy(settings: CspSettings): string {
   // A path ending in "/" matches every tile below it; ";" and "," would end the source list.
   const tilePath = tiles?.pathname.replace(/\/?$/, '/').replaceAll(';', '%3B').replaceAll(',', '%2C');
   const tileSources = tiles !== null ? [`${tiles.origin}${tilePath}`] : [];
+  const photoSources = api?.protocol === 'http:' ? ['https:', 'http:'] : ['https:'];
   const directives: Array<[string, string[]]> = [
     ['default-src', ["'none'"]],
     ['script-src', ["'self'"]],
     ['style-src', ["'self'"]],
     ['font-src', ["'self'", 'data:']],
-    ['img-src', [...apiSources, ...tileSources, 'data:', 'blob:']],
+    // Chat and inbox photos may sit on a media host or CDN of their own; the app only loads
+    // http(s) links, and cleartext ones only when the API itself speaks http.
+    ['img-src', [...apiSources, ...tileSources, ...photoSources, 'data:', 'blob:']],
     // A photo picked in a browser is a blob: URL that the upload reads with fetch.
     ['connect-src', [...apiSources, ...socketSources, 'blob:']],
     ['manifest-src', ["'self'"]],

@@ -106,7 +106,8 @@ describe('small rules', () => {
     [{ id: 57 }, 57],
     [{ id: '57' }, 57],
     [{ id: 'x' }, 0],
-    [{ id: 57.5 }, 57],
+    [{ id: 57.5 }, 0],
+    [{ id: '57abc' }, 0],
     [{}, null],
   ])('chat trip id of %j', (record, id) => {
     expect(chatTripId(record)).toBe(id);

@@ -1,6 +1,7 @@
 // Readers of the trip record and the rules the home's views derive from it. Pure functions:
 // the state uses them for its operations, the views for what they show.
 import { type JsonObject, numOf, textOf } from '../platform/json';
+import { parseTripId } from '../tracking/trip_record';
 import type { TrailPoint } from './home_view_model';
 
 /** An identifier: a JSON number with its fraction cut off; null for anything else. */
@@ -150,11 +151,7 @@ export function chatBadge(record: JsonObject): string | null {
 
 /** The trip id given to the chat screen; null when the record has no `id`. */
 export function chatTripId(record: JsonObject): number | null {
-  const id = record.id;
-  if (id === undefined || id === null) return null;
-  if (typeof id === 'number' && Number.isInteger(id)) return id;
-  const parsed = Number.parseInt(textOf(id) ?? '', 10);
-  return Number.isFinite(parsed) ? parsed : 0;
+  return parseTripId(record.id);
 }
 
 /** The idle view's offline subtitle. */

@@ -49,6 +49,8 @@ export class Conversation {
   messages: readonly JsonObject[] = [];
   sending = false;
 
+  private sendQueue: Promise<void> = Promise.resolve();
+  private sendsInFlight = 0;
   private inFlight: Promise<void> | null = null;
   private followUp: Promise<void> | null = null;
   // The body of the answer the list on screen came from.
@@ -158,8 +160,8 @@ export class Conversation {
   }
 
   /** Picks a photo and uploads it with the trimmed field as its caption. */
-  async sendImage(allowed: () => boolean = () => true): Promise<void> {
-    if (!allowed() || this.sending) return;
+  async sendImage(allowed = true): Promise<void> {
+    if (!allowed || this.sending) return;
     let picked: Awaited<ReturnType<ConversationServices['imagePicker']['pickImage']>>;
     try {
       picked = await this.o.services.imagePicker.pickImage(this.o.picker);
@@ -167,33 +169,56 @@ export class Conversation {
       if (this.host.mounted) this.o.ui.showMessage(displayText(err));
       return;
     }
-    // Cancelled, closed meanwhile, or (the picker is modal, so hardly) another send began.
-    if (picked === null || !this.host.mounted || this.sending || !allowed()) return;
+    if (picked === null) return;
     const image = picked;
-    await this.whileSending(UPLOAD_FAILED, async () => {
-      const data = await image.read();
-      return callApi(this.o.services.http, {
-        method: 'POST',
-        url: this.url,
-        headers: uploadHeaders(this.o.session.bearerToken),
-        body: {
-          kind: 'multipart',
-          fields: { text: this.text.text.trim() },
-          file: {
-            field: 'image',
-            fileName: lastSegment(image.path),
-            contentType: 'application/octet-stream',
-            data,
+    try {
+      // Closed meanwhile: nobody is left to see the upload's outcome.
+      if (!this.host.mounted) return;
+      // A send begun while the picker was open, or replies switched off meanwhile, do not drop
+      // the photo: it waits for its turn, and a refusal is the office's to give.
+      await this.whileSending(UPLOAD_FAILED, async () => {
+        const data = await image.read();
+        return callApi(this.o.services.http, {
+          method: 'POST',
+          url: this.url,
+          headers: uploadHeaders(this.o.session.bearerToken),
+          body: {
+            kind: 'multipart',
+            // Read at its turn: a note sent just before has then cleared the field.
+            fields: { text: this.text.text.trim() },
+            file: {
+              field: 'image',
+              fileName: lastSegment(image.path),
+              contentType: 'application/octet-stream',
+              data,
+            },
           },
-        },
-        timeoutMs: UPLOAD_TIMEOUT_MS,
+          timeoutMs: UPLOAD_TIMEOUT_MS,
+        });
       });
-    });
+    } finally {
+      image.release();
+    }
   }
 
+  /** Sends run one after another; `sending` stays set until the last one has ended. */
   private async whileSending(fallback: string, send: () => Promise<{ body: unknown }>): Promise<void> {
+    this.sendsInFlight += 1;
     this.sending = true;
     this.host.setState();
+    const turn = this.sendQueue.then(() => this.sendOnce(fallback, send));
+    this.sendQueue = turn;
+    try {
+      await turn;
+    } finally {
+      this.sendsInFlight -= 1;
+      if (this.sendsInFlight === 0) this.sending = false;
+      this.host.setState();
+    }
+  }
+
+  /** One send and its outcome; never rejects. */
+  private async sendOnce(fallback: string, send: () => Promise<{ body: unknown }>): Promise<void> {
     try {
       const { body } = await send();
       if (isJsonObject(body) && body.ok === true) {
@@ -206,9 +231,6 @@ export class Conversation {
       }
     } catch (err) {
       if (this.host.mounted) this.o.ui.showMessage(displayText(err));
-    } finally {
-      this.sending = false;
-      this.host.setState();
     }
   }
 

@@ -3,7 +3,7 @@ import type { HttpResponse } from '../platform/services';
 import { jsonResponse, pickedImage } from '../platform/testing/fakes';
 import { REPLY_OFF_LINE, REPLY_ON_LINE } from './driver_inbox';
 import { _absUrl, inboxHeading, stampText } from './message_records';
-import { BASE, INBOX_PATH, inboxSetup } from './testing/harness';
+import { BASE, deferred, INBOX_PATH, inboxSetup } from './testing/harness';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -114,17 +114,28 @@ describe('inbox replies', () => {
     expect(post?.body?.kind === 'multipart' && post.body.file.fileName).toBe('42.png');
   });
 
-  it('replies switched off while the gallery is open: the image is not sent', async () => {
+  it('replies switched off while the gallery is open: the image goes up and the refusal shows', async () => {
     const s = inboxSetup();
-    s.http.answer(INBOX_PATH, inbox(true), inbox(false));
+    s.http.answer(
+      INBOX_PATH,
+      inbox(true),
+      inbox(false),
+      jsonResponse({ ok: false, error: 'الرد مغلق من الإدارة' }),
+    );
     await s.state._load();
-    let chosen: (v: ReturnType<typeof pickedImage>) => void = () => {};
-    s.imagePicker.answers.push(new Promise((resolve) => (chosen = resolve)));
+    const chosen = deferred<ReturnType<typeof pickedImage> | null>();
+    s.imagePicker.answers.push(chosen.promise);
+    s.state._textController.text = 'صورة الإيصال';
     const sending = s.state._sendImage();
     await s.state._load({ silent: true });
-    chosen(pickedImage('/a.jpg', 'jpeg'));
+    expect(s.state._replyEnabled).toBe(false);
+    const image = pickedImage('/a.jpg', 'jpeg');
+    chosen.resolve(image);
     await sending;
-    expect(s.http.requests.map((r) => r.method)).toEqual(['GET', 'GET']);
+    expect(s.http.requests.map((r) => r.body?.kind ?? r.method)).toEqual(['GET', 'GET', 'multipart']);
+    expect(s.messages()).toEqual(['الرد مغلق من الإدارة']);
+    expect(s.state._textController.text).toBe('صورة الإيصال');
+    expect([s.state._sending, image.releases]).toEqual([false, 1]);
   });
 
   it.each<[string, HttpResponse, string, string]>([

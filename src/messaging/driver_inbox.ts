@@ -79,7 +79,7 @@ export class _DriverInboxScreenState extends ScreenState {
   }
 
   _sendImage(): Promise<void> {
-    return this.conv.sendImage(() => this._replyEnabled);
+    return this.conv.sendImage(this._replyEnabled);
   }
 
   _absUrl(text: string): string {

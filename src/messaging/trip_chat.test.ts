@@ -320,6 +320,81 @@ describe('chat photo', () => {
   });
 });
 
+describe('a photo picked while a send runs', () => {
+  it('goes up after that send, with the field as that send left it', async () => {
+    const s = chatSetup();
+    const textPost = deferred<HttpResponse>();
+    s.http.handler = (req) =>
+      req.method === 'GET'
+        ? listOf('a')
+        : req.body?.kind === 'multipart'
+          ? jsonResponse({ ok: true })
+          : textPost.promise;
+    const pick = deferred<ReturnType<typeof pickedImage> | null>();
+    s.imagePicker.answers.push(pick.promise);
+    const photoSend = s.state._sendImage();
+    s.state._textController.text = 'وصلت';
+    const textSend = s.state._sendText();
+    const image = pickedImage('/cache/meter.jpg', 'jpeg');
+    pick.resolve(image);
+    // Every promise step the pick sets off has run.
+    await new Promise((done) => setTimeout(done, 0));
+    // Still one send at a time: the photo waits for the note.
+    expect(s.http.requests.map((r) => r.body?.kind ?? r.method)).toEqual(['json']);
+    expect(s.state._sending).toBe(true);
+    textPost.resolve(jsonResponse({ ok: true }));
+    await Promise.all([textSend, photoSend]);
+    expect(s.http.requests.map((r) => r.body?.kind ?? r.method)).toEqual(['json', 'GET', 'multipart', 'GET']);
+    const upload = s.http.requests[2]?.body;
+    // The note went with its own send; the photo does not carry it a second time.
+    expect(upload?.kind === 'multipart' && upload.fields).toEqual({ text: '' });
+    expect(s.state._sending).toBe(false);
+    expect(s.messages()).toEqual([]);
+    expect(image.releases).toBe(1);
+  });
+
+  it('after a failed note, goes up with the note as its caption and both outcomes show', async () => {
+    const s = chatSetup();
+    const textPost = deferred<HttpResponse>();
+    s.http.handler = (req) =>
+      req.method === 'GET'
+        ? listOf('a')
+        : req.body?.kind === 'multipart'
+          ? jsonResponse({ ok: false })
+          : textPost.promise;
+    const pick = deferred<ReturnType<typeof pickedImage> | null>();
+    s.imagePicker.answers.push(pick.promise);
+    const photoSend = s.state._sendImage();
+    s.state._textController.text = 'وصلت';
+    const textSend = s.state._sendText();
+    pick.resolve(pickedImage('/cache/meter.jpg', 'jpeg'));
+    textPost.resolve(jsonResponse({ ok: false, error: 'مغلق' }));
+    await Promise.all([textSend, photoSend]);
+    const upload = s.http.requests[1]?.body;
+    expect(upload?.kind === 'multipart' && upload.fields).toEqual({ text: 'وصلت' });
+    expect(s.messages()).toEqual(['مغلق', 'فشل رفع الصورة']);
+    expect(s.state._textController.text).toBe('وصلت');
+    expect(s.state._sending).toBe(false);
+  });
+});
+
+describe('a picked photo is let go of on every path', () => {
+  it.each<[string, HttpResponse | Error | null, Error | undefined, number]>([
+    ['uploaded', jsonResponse({ ok: true }), undefined, 1],
+    ['refused', jsonResponse({ ok: false, error: 'x' }), undefined, 1],
+    ['no network', new HttpNetworkError('down'), undefined, 1],
+    ['unreadable', null, new Error('File error: gone'), 0],
+  ])('%s', async (_n, answer, readError, posts) => {
+    const s = chatSetup();
+    if (answer !== null) s.http.answer(CHAT_PATH, answer, listOf('a'));
+    const image = pickedImage('/x/y.jpg', 'jpeg', readError);
+    s.imagePicker.answers.push(image);
+    await s.state._sendImage();
+    expect(s.http.requests.filter((r) => r.method === 'POST')).toHaveLength(posts);
+    expect([image.releases, s.state._sending]).toEqual([1, false]);
+  });
+});
+
 describe('closing the chat', () => {
   it('during a send: no bar, no reload, no redraw, timer gone', async () => {
     vi.useFakeTimers();
@@ -345,15 +420,17 @@ describe('closing the chat', () => {
     }
   });
 
-  it('while the camera is open: the photo is not uploaded', async () => {
+  it('while the camera is open: the photo is not uploaded and is let go of', async () => {
     const s = chatSetup();
     const pick = deferred<ReturnType<typeof pickedImage> | null>();
     s.imagePicker.answers.push(pick.promise);
     const sending = s.state._sendImage();
     s.state.dispose();
-    pick.resolve(pickedImage('/a.jpg', 'jpeg'));
+    const image = pickedImage('/a.jpg', 'jpeg');
+    pick.resolve(image);
     await sending;
     expect(s.http.requests).toEqual([]);
+    expect([image.reads, image.releases]).toEqual([0, 1]);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { Session } from '../app/session';
-import { type JsonObject, textOf } from '../platform/json';
-import { tripCode } from '../tracking/trip_record';
+import type { JsonObject } from '../platform/json';
+import { parseTripId, tripCode } from '../tracking/trip_record';
 import { lazyRoute } from '../ui/lazy_route';
 import type { Route } from '../ui/nav';
 
@@ -16,17 +16,10 @@ export function tripChatRoute(session: Session, tripId: number, tripLabel: strin
 }
 
 /**
- * The chat of a trip record: its `id` as an integer (a text is parsed, 0 when it is none), its
- * `code`, else `public_code`, else `id` as the label. Null for a record without an id.
+ * The chat of a trip record: its `id` read by `parseTripId`, its `code`, else `public_code`,
+ * else `id` as the label. Null for a record without an id.
  */
 export function tripChatRouteFor(session: Session, trip: JsonObject): Route | null {
-  const id = trip.id;
-  if (id === undefined || id === null) return null;
-  let tripId = 0;
-  if (typeof id === 'number' && Number.isInteger(id)) tripId = id;
-  else {
-    const text = textOf(id) ?? '';
-    if (/^\s*[+-]?\d+\s*$/.test(text)) tripId = Number.parseInt(text, 10);
-  }
-  return tripChatRoute(session, tripId, tripCode(trip));
+  const tripId = parseTripId(trip.id);
+  return tripId === null ? null : tripChatRoute(session, tripId, tripCode(trip));
 }

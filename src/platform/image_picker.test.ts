@@ -68,4 +68,21 @@ describe('CameraImagePicker', () => {
     expect(revoke).toHaveBeenCalledWith('blob:http://127.0.0.1/9f2c');
     revoke.mockRestore();
   });
+
+  it('a photo let go of unread frees its browser URL once, and a native file is left alone', async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    const read = async () => new Blob(['jpeg']);
+    const web = camera(async () => ({ webPath: 'blob:http://127.0.0.1/77aa' }));
+    const a = await new CameraImagePicker(web.api, read, true).pickImage({ source: 'gallery', quality: 75 });
+    a?.release();
+    a?.release();
+    expect(revoke.mock.calls).toEqual([['blob:http://127.0.0.1/77aa']]);
+    const native = camera(async () => ({
+      path: 'file:///c/1.jpg',
+      webPath: 'http://localhost/_capacitor_file_/c/1.jpg',
+    }));
+    (await new CameraImagePicker(native.api, read).pickImage({ source: 'camera', quality: 75 }))?.release();
+    expect(revoke).toHaveBeenCalledTimes(1);
+    revoke.mockRestore();
+  });
 });

@@ -59,15 +59,20 @@ export class CameraImagePicker implements ImagePicker {
     if (webPath === undefined || webPath === '') throw new Error('File error: the picker gave no file');
     const readUrl = this.readUrl;
     let bytes: Promise<Blob> | null = null;
+    let released = false;
+    // The browser's object URL holds the file in memory until it is revoked.
+    const release = (): void => {
+      if (released) return;
+      released = true;
+      if (webPath.startsWith('blob:')) URL.revokeObjectURL(webPath);
+    };
     return {
       path: photo.path ?? webPath,
       read() {
-        bytes ??= readUrl(webPath).finally(() => {
-          // The browser's object URL holds the file in memory until it is revoked.
-          if (webPath.startsWith('blob:')) URL.revokeObjectURL(webPath);
-        });
+        bytes ??= readUrl(webPath).finally(release);
         return bytes;
       },
+      release,
     };
   }
 }

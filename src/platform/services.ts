@@ -202,6 +202,8 @@ export interface PickedImage {
   path: string;
   /** Reads the file's bytes; rejects when the file cannot be read. */
   read(): Promise<Blob>;
+  /** Lets go of what holds the file (a browser's object URL); safe to call more than once. */
+  release(): void;
 }
 
 export interface ImagePicker {

@@ -24,6 +24,19 @@ export function tripCode(trip: JsonObject | null): string {
   return textOf(trip.code ?? trip.public_code ?? trip.id) ?? '';
 }
 
+/**
+ * A trip's id for an endpoint path: a JSON integer as it is, else its text as a decimal integer
+ * (ASCII digits, an optional sign, blanks around), 0 when it is neither; null when there is no
+ * id. Beyond exact integers a number would no longer name one trip, so it counts as neither.
+ */
+export function parseTripId(id: unknown): number | null {
+  if (id === undefined || id === null) return null;
+  if (typeof id === 'number') return Number.isSafeInteger(id) ? id : 0;
+  const match = /^\s*([+-]?[0-9]+)\s*$/.exec(textOf(id) ?? '');
+  const n = match?.[1] === undefined ? 0 : Number(match[1]);
+  return Number.isSafeInteger(n) ? n : 0;
+}
+
 /** `code`, else `id`: the poll's status lines of an accepted or running trip skip `public_code`. */
 export function tripCodeWithoutPublic(trip: JsonObject): string {
   return textOf(trip.code ?? trip.id) ?? '';

@@ -355,14 +355,30 @@ export class FakeUrlLauncher implements UrlLauncher {
   }
 }
 
+/** A picked photo as the fake picker hands it out, counting reads and releases. */
+export interface FakePickedImage extends PickedImage {
+  readonly reads: number;
+  readonly releases: number;
+}
+
 /** A picked photo made of `bytes`; `readError` makes reading it fail. */
-export function pickedImage(path: string, bytes: Uint8Array | string, readError?: Error): PickedImage {
+export function pickedImage(path: string, bytes: Uint8Array | string, readError?: Error): FakePickedImage {
   const data = typeof bytes === 'string' ? encoder.encode(bytes) : bytes;
-  return {
+  const image = {
     path,
-    read: () =>
-      readError ? Promise.reject(readError) : Promise.resolve(new Blob([data as Uint8Array<ArrayBuffer>])),
+    reads: 0,
+    releases: 0,
+    read: () => {
+      image.reads += 1;
+      return readError
+        ? Promise.reject(readError)
+        : Promise.resolve(new Blob([data as Uint8Array<ArrayBuffer>]));
+    },
+    release: () => {
+      image.releases += 1;
+    },
   };
+  return image;
 }
 
 /** Answers picks in order from `answers` (null is a cancel, an Error a failing picker). */
