@@ -193,6 +193,7 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel, Home
     this._tripSubscription = null;
     this._offerSubscription?.();
     this._offerSubscription = null;
+    this.parts.offers.dispose();
     detached('ringer stop', () => this.ringer.stop(true));
     super.dispose();
   }

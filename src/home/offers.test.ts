@@ -290,6 +290,13 @@ describe('the offer bar', () => {
     expect(kit.host.message?.text).toBe(text);
   });
 
+  it("goes when the home closes, so a logout's own bar shows at once over the login screen", async () => {
+    const kit = await withHost();
+    kit.home.dispose();
+    kit.host.showMessage('تم تسجيل الدخول من جهاز آخر');
+    expect(kit.host.message?.text).toBe('تم تسجيل الدخول من جهاز آخر');
+  });
+
   it('a bar queued behind the offer keeps its turn before the outcome', async () => {
     const kit = await withHost();
     kit.host.showMessage('رسالة من الإدارة');

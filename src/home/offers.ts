@@ -59,6 +59,11 @@ export class HomeOffers {
     bar.close.abort();
   }
 
+  /** The home closed (a logout): its offer is no longer the driver's to answer. */
+  dispose(): void {
+    this.closeOfferBar();
+  }
+
   /** The home's record changed: the announcement goes once it no longer names that offer. */
   onRecord(record: JsonObject | null): void {
     const bar = this.offerBar;
