@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
-import { cspMetaPlugin } from './src/app/csp';
+import { cspMetaPlugin } from './src/app/csp.ts';
 
 // The simulator serves app and API from one origin; `npm run dev` proxies the API to it.
 const simTarget = process.env.ORVIA_SIM_URL ?? 'http://127.0.0.1:8787';

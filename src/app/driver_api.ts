@@ -20,6 +20,7 @@ export const Timeouts = {
   tripStart: 12_000,
   finish: 15_000,
   cancel: 12_000,
+  acknowledgement: 12_000,
 } as const;
 
 export function endpointUrl(apiBaseUrl: string, path: string): string {

@@ -1,5 +1,5 @@
 // The home's calls to the driver API: session headers, strict decoding, the envelope rule.
-import { callApiObject, endpointUrl, jsonBody, requireOk } from '../app/driver_api';
+import { callApiObject, endpointUrl, jsonBody, requireOk, Timeouts } from '../app/driver_api';
 import type { Session } from '../app/session';
 import type { JsonObject } from '../platform/json';
 import type { Http } from '../platform/services';
@@ -30,15 +30,19 @@ export class HomeApi {
     return body;
   }
 
-  /** A body-less POST whose answer is not read: resolves whether any answer arrived. */
+  /**
+   * A body-less POST whose body is not read: resolves whether a 2xx answer arrived. Another status
+   * may come from a proxy or an office that never saw it, so only a 2xx counts as heard.
+   */
   async acknowledge(path: string): Promise<boolean> {
     try {
-      await this.http.send({
+      const { status } = await this.http.send({
         method: 'POST',
         url: endpointUrl(this.apiBaseUrl, path),
         headers: this.session.headers,
+        timeoutMs: Timeouts.acknowledgement,
       });
-      return true;
+      return status >= 200 && status <= 299;
     } catch {
       return false;
     }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../platform/json';
 import type { UrlLauncher } from '../platform/services';
+import { WebUrlLauncher } from '../platform/url_launcher';
 import { dial, openAppSettings, openMaps } from './nav_links';
 import { makeHome } from './testing/home_kit';
 
@@ -31,6 +32,18 @@ describe('openMaps', () => {
     const launcher = new SchemeLauncher(answers);
     await openMaps(launcher, 'maps.example', 'https://link.example/p', 33.5138, 36.2765);
     expect(launcher.opened).toEqual(opened);
+  });
+
+  it('in a browser, whose window.open returns a tab for any link, only the web page opens', async () => {
+    const tabs: string[] = [];
+    const launcher = new WebUrlLauncher({
+      open: (url) => {
+        tabs.push(url);
+        return { opener: null };
+      },
+    });
+    await openMaps(launcher, 'maps.example', null, 33.5138, 36.2765);
+    expect(tabs).toEqual([WEB]);
   });
 
   it.each<[string, string | null, number | null, number | null, string[]]>([

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpNetworkError } from '../platform/services';
+import { Timeouts } from '../app/driver_api';
+import { HttpNetworkError, type HttpResponse } from '../platform/services';
 import { hang, jsonResponse, rawResponse } from '../platform/testing/fakes';
 import { NoticeColors } from './notices';
 import { type HomeKit, makeHome } from './testing/home_kit';
@@ -52,15 +53,18 @@ describe('trip notices', () => {
       await tick();
       kit.tracker[key] = { trip_id: 9.4 };
       await tick();
-      await tick();
       expect(kit.texts()).toEqual([text]);
       expect(kit.ui.messages[0]?.options).toMatchObject({ durationMs: ms, background: color });
       expect(kit.ringer.summary()).toEqual(beeps === null ? [] : [beeps]);
       const acks = kit.http.requestsTo(`trips/9/${ack}`);
       expect(acks.length).toBe(1);
-      expect([acks[0]?.method, acks[0]?.body, acks[0]?.timeoutMs]).toEqual(['POST', undefined, undefined]);
+      expect([acks[0]?.method, acks[0]?.body, acks[0]?.timeoutMs]).toEqual([
+        'POST',
+        undefined,
+        Timeouts.acknowledgement,
+      ]);
       expect(kit.tracker[key]).not.toBeNull();
-      answer(jsonResponse({ ok: false }, 500));
+      answer(jsonResponse({ ok: true }));
       await vi.advanceTimersByTimeAsync(0);
       expect(kit.tracker[key]).toBeNull();
     },
@@ -123,9 +127,9 @@ describe('trip notices', () => {
     expect(kit.texts().length).toBe(1);
   });
 
-  it('an acknowledgement answered with a broken body still clears the record', async () => {
+  it('a 2xx acknowledgement with a broken body still clears the record', async () => {
     const kit = await home();
-    kit.http.answer(`${DRIVER}trips/5/ack-price`, rawResponse(new Uint8Array([0xff, 0xfe]), 502));
+    kit.http.answer(`${DRIVER}trips/5/ack-price`, rawResponse(new Uint8Array([0xff, 0xfe]), 200));
     kit.tracker.priceNoticeRecord = { trip_id: 5 };
     await tick();
     expect(kit.tracker.priceNoticeRecord).toBeNull();
@@ -146,9 +150,115 @@ describe('trip notices', () => {
   });
 });
 
+type Answer = HttpResponse | Error | Promise<HttpResponse>;
+
+/**
+ * The office's side of one notice kind, as the simulator plays it: every poll carries the oldest
+ * notice it holds no 2xx acknowledgement for. `acks` answers the acknowledgements in turn; once
+ * they run out the office answers `{ok:true}` and drops the notice. With `forgetful` it keeps
+ * repeating a notice it acknowledged.
+ */
+function office(
+  kit: HomeKit,
+  key: 'completedNoticeRecord' | 'lowBalanceNoticeRecord',
+  pending: number[],
+  acks: Answer[],
+  forgetful = false,
+) {
+  kit.tracker.onPoll = async () => {
+    const id = pending[0];
+    // Each poll stores a fresh copy, as the tracker does.
+    if (id !== undefined)
+      kit.tracker[key] = key === 'lowBalanceNoticeRecord' ? { balance: id } : { trip_id: id };
+    return null;
+  };
+  kit.http.handler = (req) => {
+    const m = /\/(?:trips\/(\d+)\/ack-complete|ack-low-balance)$/.exec(req.url);
+    if (m === null) return undefined;
+    const answer = acks.shift();
+    if (answer !== undefined) return answer;
+    if (!forgetful) pending.splice(pending.indexOf(m[1] === undefined ? pending[0]! : Number(m[1])), 1);
+    return jsonResponse({ ok: true });
+  };
+}
+
+describe('an acknowledgement that got no 2xx answer', () => {
+  it.each<[string, () => Answer]>([
+    ['a 500', () => jsonResponse({ ok: false, error: 'خطأ' }, 500)],
+    ['a 404 page', () => rawResponse('<html>not here</html>', 404)],
+    ['a cut connection', () => new HttpNetworkError('socket hang up')],
+    ['no answer within the time-out', () => hang()],
+  ])(
+    'after %s the repeated notice is acknowledged again, unseen, and the next trip follows',
+    async (_, failure) => {
+      const kit = await home();
+      office(kit, 'completedNoticeRecord', [1, 2], [failure()]);
+      for (let i = 0; i < 8; i++) await tick();
+      expect(kit.texts()).toEqual(['تم إنهاء الرحلة', 'تم إنهاء الرحلة']);
+      expect(kit.http.requestsTo('trips/1/ack-complete').length).toBe(2);
+      expect(kit.http.requestsTo('trips/2/ack-complete').length).toBe(1);
+      expect(kit.tracker.completedNoticeRecord).toBeNull();
+    },
+  );
+
+  it('waits for the one in flight, and is sent again only for a copy that a poll brought', async () => {
+    const kit = await home();
+    const acks = () => kit.http.requestsTo('trips/5/ack-price').length;
+    kit.http.answer(`${DRIVER}trips/5/ack-price`, hang(), new HttpNetworkError('offline'));
+    kit.tracker.priceNoticeRecord = { trip_id: 5 };
+    await tick();
+    // The poll repeats it while the first acknowledgement waits for its answer.
+    kit.tracker.priceNoticeRecord = { trip_id: 5 };
+    await tick();
+    expect(acks()).toBe(1);
+    await vi.advanceTimersByTimeAsync(Timeouts.acknowledgement);
+    // Timed out: the copy that came meanwhile is acknowledged again.
+    expect(acks()).toBe(2);
+    // That one failed at once; the polls since brought no copy, so nothing more is sent.
+    await tick();
+    await tick();
+    expect(acks()).toBe(2);
+    expect(kit.tracker.priceNoticeRecord).toEqual({ trip_id: 5 });
+    kit.tracker.priceNoticeRecord = { trip_id: 5 };
+    await tick();
+    expect(acks()).toBe(3);
+    expect(kit.texts()).toEqual(['تم تسعير الرحلة']);
+  });
+
+  it('low balance: acknowledged again after a 500 without a second bar, then cleared', async () => {
+    const kit = await home();
+    office(kit, 'lowBalanceNoticeRecord', [5000], [jsonResponse({ ok: false }, 500)]);
+    for (let i = 0; i < 4; i++) await tick();
+    expect(kit.texts()).toEqual(['رصيدك منخفض — يرجى الشحن']);
+    expect(kit.http.requestsTo('/ack-low-balance').length).toBe(2);
+    expect(kit.tracker.lowBalanceNoticeRecord).toBeNull();
+  });
+});
+
+describe('an office that repeats a notice it got a 2xx for', () => {
+  it.each<[string, 'completedNoticeRecord' | 'lowBalanceNoticeRecord', string, HttpResponse]>([
+    ['completed, {ok:true}', 'completedNoticeRecord', 'trips/1/ack-complete', jsonResponse({ ok: true })],
+    ['completed, 204 without a body', 'completedNoticeRecord', 'trips/1/ack-complete', rawResponse('', 204)],
+    [
+      'completed, 200 {ok:false}',
+      'completedNoticeRecord',
+      'trips/1/ack-complete',
+      jsonResponse({ ok: false }),
+    ],
+    ['low balance, {ok:true}', 'lowBalanceNoticeRecord', '/ack-low-balance', jsonResponse({ ok: true })],
+  ])('%s: no second acknowledgement, no second bar', async (_, key, path, answer) => {
+    const kit = await home();
+    office(kit, key, [1], [answer], true);
+    for (let i = 0; i < 5; i++) await tick();
+    expect(kit.texts().length).toBe(1);
+    expect(kit.http.requestsTo(path).length).toBe(1);
+  });
+});
+
 describe('low balance', () => {
   it('is shown once per home; a later one is ignored, not acknowledged, and stays', async () => {
     const kit = await home();
+    kit.http.answer('/ack-low-balance', jsonResponse({ ok: true }));
     kit.tracker.lowBalanceNoticeRecord = {};
     await tick();
     expect(kit.ui.messages).toEqual([

@@ -102,6 +102,14 @@ export interface NoticeDeps {
   openDriverInbox(): Promise<void>;
 }
 
+type AckedRecordKey = TripNoticeRecordKey | 'lowBalanceNoticeRecord';
+
+/** The last acknowledgement of one kind: the record copy it was sent for and how it went. */
+interface LastAck {
+  record: JsonObject;
+  state: 'in flight' | 'heard' | 'unheard';
+}
+
 /** The record's text, or the fallback when there is none; a blank text would show an empty bar. */
 function noticeText(v: unknown, fallback: string): string {
   const text = textOf(v);
@@ -115,6 +123,7 @@ export class HomeNotices {
   _shownCancelTripId: number | null = null;
   _shownInboxMessageId: number | null = null;
   _lowBalanceShown = false;
+  private readonly lastAcks = new Map<AckedRecordKey, LastAck>();
 
   constructor(private readonly deps: NoticeDeps) {}
 
@@ -156,11 +165,21 @@ export class HomeNotices {
   }
 
   private tripNotice(kind: TripNoticeKind): void {
-    const { tracker, api, ui } = this.deps;
+    const { tracker, ui } = this.deps;
     const record = tracker[kind.record];
     if (record === null || record === undefined) return;
     const tripId = intOf(record.trip_id);
-    if (tripId === null || tripId === this[kind.shown]) return;
+    if (tripId === null) return;
+    const clear = () => {
+      // Only this notice goes: one for another trip that came meanwhile stays to be shown.
+      const now = tracker[kind.record];
+      if (now !== null && now !== undefined && intOf(now.trip_id) === tripId) tracker[kind.record] = null;
+    };
+    const path = `trips/${tripId}/${kind.ack}`;
+    if (tripId === this[kind.shown]) {
+      this.acknowledgeAgain(kind.record, record, path, clear);
+      return;
+    }
     this[kind.shown] = tripId;
     const text = noticeText(record.message, kind.fallback);
     if (kind.beeps > 0) this.beep(kind.beeps);
@@ -173,27 +192,49 @@ export class HomeNotices {
       };
     }
     ui.showMessage(text, options);
+    this.acknowledge(kind.record, record, path, clear);
+  }
+
+  /** Sends the acknowledgement; `clear` runs once the office has heard it (a 2xx). */
+  private acknowledge(key: AckedRecordKey, record: JsonObject, path: string, clear: () => void): void {
+    const last: LastAck = { record, state: 'in flight' };
+    this.lastAcks.set(key, last);
     detached('acknowledgement', async () => {
-      if (!(await api.acknowledge(`trips/${tripId}/${kind.ack}`))) return;
-      // Only this notice goes: one for another trip that came meanwhile stays to be shown.
-      const now = tracker[kind.record];
-      if (now !== null && now !== undefined && intOf(now.trip_id) === tripId) tracker[kind.record] = null;
+      const heard = await this.deps.api.acknowledge(path);
+      last.state = heard ? 'heard' : 'unheard';
+      if (heard) clear();
     });
   }
 
+  /**
+   * A notice already shown is acknowledged again when its last acknowledgement went unheard and a
+   * later poll brought it back: the office repeats its oldest unheard notice and holds every later
+   * one back behind it.
+   */
+  private acknowledgeAgain(key: AckedRecordKey, record: JsonObject, path: string, clear: () => void): void {
+    const last = this.lastAcks.get(key);
+    if (last === undefined || last.state !== 'unheard' || last.record === record) return;
+    this.acknowledge(key, record, path, clear);
+  }
+
   _maybeShowLowBalanceNotice(): void {
-    const { tracker, api, ui } = this.deps;
+    const { tracker, ui } = this.deps;
     const record = tracker.lowBalanceNoticeRecord;
-    if (record === null || record === undefined || this._lowBalanceShown) return;
+    if (record === null || record === undefined) return;
+    const clear = () => {
+      tracker.lowBalanceNoticeRecord = null;
+    };
+    if (this._lowBalanceShown) {
+      this.acknowledgeAgain('lowBalanceNoticeRecord', record, 'ack-low-balance', clear);
+      return;
+    }
     this._lowBalanceShown = true;
     this.beep(undefined);
     ui.showMessage(noticeText(record.message, NoticeTexts.lowBalance), {
       durationMs: 5000,
       background: NoticeColors.darkAmber,
     });
-    detached('acknowledgement', async () => {
-      if (await api.acknowledge('ack-low-balance')) tracker.lowBalanceNoticeRecord = null;
-    });
+    this.acknowledge('lowBalanceNoticeRecord', record, 'ack-low-balance', clear);
   }
 
   _maybeShowInboxNotice(): void {

@@ -71,6 +71,26 @@ describe('WebUrlLauncher', () => {
     expect(await new WebUrlLauncher(win).openExternal('javascript:alert(1)')).toBe(false);
     expect(calls).toEqual([]);
   });
+
+  // A browser opens a blank tab for any scheme and hands it to the system, which has no app for
+  // these: the window it returns says nothing about whether anything was shown.
+  it.each(['google.navigation:q=33.5138000,36.2765000&mode=d', 'geo:33.5,36.3?q=33.5,36.3', ' GEO:1,2'])(
+    'reports the app-only link %s as not opened, and opens no tab',
+    async (url) => {
+      const { win, calls } = opener('window');
+      expect(await new WebUrlLauncher(win).openExternal(url)).toBe(false);
+      expect(calls).toEqual([]);
+    },
+  );
+
+  it.each(['tel:+963944000000', 'https://www.google.com/maps/dir/?api=1', 'mailto:office@example.com'])(
+    'still opens %s in a new tab',
+    async (url) => {
+      const { win, calls } = opener('window');
+      expect(await new WebUrlLauncher(win).openExternal(url)).toBe(true);
+      expect(calls).toEqual([[url, '_blank']]);
+    },
+  );
 });
 
 describe('NativeUrlLauncher and the app settings page', () => {

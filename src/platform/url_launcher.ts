@@ -12,10 +12,17 @@ export interface WindowOpener {
 // Links come from server records too; these schemes would run code or read local files.
 const BLOCKED_SCHEMES = new Set(['javascript:', 'data:', 'vbscript:', 'file:', 'blob:']);
 
-export function isLaunchable(url: string): boolean {
+// Only an app on the phone answers these; a browser has nothing to show for them.
+const APP_ONLY_SCHEMES = new Set(['google.navigation:', 'geo:']);
+
+function schemeOf(url: string): string | null {
   const m = /^\s*([a-z][a-z0-9+.-]*:)/i.exec(url);
-  if (m === null) return false;
-  return !BLOCKED_SCHEMES.has(m[1]!.toLowerCase());
+  return m === null ? null : m[1]!.toLowerCase();
+}
+
+export function isLaunchable(url: string): boolean {
+  const scheme = schemeOf(url);
+  return scheme !== null && !BLOCKED_SCHEMES.has(scheme);
 }
 
 /** Opens the system's page of this app (permissions, battery); rejects where there is none. */
@@ -63,6 +70,9 @@ export class WebUrlLauncher implements UrlLauncher {
    */
   async openExternal(url: string): Promise<boolean> {
     if (!isLaunchable(url)) return false;
+    // A browser returns a blank tab for any scheme and leaves it to the system, which has no app
+    // for these: saying "not opened" lets navigation fall back to the web directions page.
+    if (APP_ONLY_SCHEMES.has(schemeOf(url) ?? '')) return false;
     let opened: { opener: unknown } | null;
     try {
       opened = this.win.open(url, '_blank');
