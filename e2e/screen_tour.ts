@@ -24,7 +24,12 @@ async function dialogStop(page: Page, stop: string, visit: Visit): Promise<void>
   await dialog.waitFor({ state: 'detached' });
 }
 
-export async function tour(app: AppPage, sim: Simulator, context: BrowserContext, visit: Visit): Promise<void> {
+export async function tour(
+  app: AppPage,
+  sim: Simulator,
+  context: BrowserContext,
+  visit: Visit,
+): Promise<void> {
   await asPhone(context);
   const { page } = app;
   await page.goto(sim.url);
@@ -52,7 +57,11 @@ export async function tour(app: AppPage, sim: Simulator, context: BrowserContext
   await dialogStop(page, 'home: logout confirmation', visit);
 
   await office(sim, 'inbox/replies', { username: DRIVER.username, enabled: true });
-  await office(sim, 'inbox-notice', { username: DRIVER.username, title: 'تعميم', text: 'اجتماع السائقين غداً' });
+  await office(sim, 'inbox-notice', {
+    username: DRIVER.username,
+    title: 'تعميم',
+    text: 'اجتماع السائقين غداً',
+  });
   await messageShown(page, 'تعميم');
   await visit('home: inbox notice', page);
   await page.getByTestId('message-bar').getByRole('button', { name: 'عرض' }).click();

@@ -5,7 +5,8 @@ import { expect } from 'vitest';
 import { test } from './fixtures';
 import { tour } from './screen_tour';
 
-const CONTROLS = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="switch"], [role="button"]';
+const CONTROLS =
+  'button, a[href], input:not([type="hidden"]), select, textarea, [role="switch"], [role="button"]';
 
 interface Miss {
   control: string;
