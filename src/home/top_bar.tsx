@@ -50,7 +50,7 @@ export function TopBar({ model, trip }: { model: HomeViewModel; trip: JsonObject
           testId="home-refresh"
         />
         <Chip
-          color="#EA580C"
+          color="#C2410C"
           icon={<IconExit size={18} />}
           label="خروج"
           onPress={() => void model._logout(true)}
