@@ -13,9 +13,14 @@ const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core
  * Colours that the product fixes and that fail the contrast rule, kept as they are and left out of
  * that rule alone: the grey subtitle of the login (#6B7280 on #F3F4F6, 4.39:1), white on the
  * green accept button (#FFFFFF on #059669, 3.76:1), and the primary orange of the dialogs' buttons
- * (#FFFFFF on #EA580C and #EA580C on #FFFFFF, 3.55:1).
+ * that have no colour of their own (#FFFFFF on #EA580C and #EA580C on #FFFFFF, 3.55:1).
  */
-const FIXED_COLOURS = ['.orvia-login__subtitle', '[data-testid="trip-accept"]', '.orvia-dialog__actions'];
+const FIXED_COLOURS = [
+  '.orvia-login__subtitle',
+  '[data-testid="trip-accept"]',
+  // The dialogs' buttons without a colour of their own take the primary orange.
+  '.orvia-dialog__actions .orvia-button:not([style])',
+];
 
 interface Violation {
   id: string;
