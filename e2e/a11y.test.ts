@@ -11,15 +11,21 @@ const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core
 
 /**
  * Colours that the product fixes and that fail the contrast rule, kept as they are and left out of
- * that rule alone: the grey subtitle of the login (#6B7280 on #F3F4F6, 4.39:1), white on the
- * green accept button (#FFFFFF on #059669, 3.76:1), and the primary orange of the dialogs' buttons
- * that have no colour of their own (#FFFFFF on #EA580C and #EA580C on #FFFFFF, 3.55:1).
+ * that rule alone:
+ * - the primary orange of the kit's buttons without a colour of their own, filled (#FFFFFF on
+ *   #EA580C, 3.55:1), outlined (#EA580C on #FFFFFF, 3.55:1) and text buttons (#EA580C on the page's
+ *   #F3F4F6, 3.23:1);
+ * - the grey subtitle of the login (#6B7280 on #F3F4F6, 4.39:1);
+ * - the trip panel's green accept and call buttons (#FFFFFF on #059669, 3.76:1), blue route button
+ *   (#FFFFFF on #0284C7, 4.09:1), amber waiting button (#FFFFFF on #D97706, 3.18:1) and the red
+ *   accent of the outlined reject button (#FF5252 on #F3F4F6, 2.89:1).
  */
 const FIXED_COLOURS = [
+  '.orvia-button:not([style])',
   '.orvia-login__subtitle',
-  '[data-testid="trip-accept"]',
-  // The dialogs' buttons without a colour of their own take the primary orange.
-  '.orvia-dialog__actions .orvia-button:not([style])',
+  ...['trip-accept', 'trip-call', 'trip-route', 'trip-wait', 'trip-reject'].map(
+    (id) => `[data-testid="${id}"]`,
+  ),
 ];
 
 interface Violation {
@@ -34,6 +40,7 @@ async function violations(page: Page): Promise<Violation[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   return page.evaluate(async (excluded) => {
     type Axe = {
+      configure: (spec: unknown) => void;
       run: (
         context: unknown,
         options: unknown,
@@ -50,15 +57,33 @@ async function violations(page: Page): Promise<Violation[]> {
       }>;
     };
     const axe = (window as unknown as { axe: Axe }).axe;
+    // axe takes joined Arabic letters for an icon font's ligature and leaves such text out of its
+    // contrast rule; this rule runs the same check on every element with Arabic text of its own.
+    axe.configure({
+      rules: [
+        {
+          id: 'color-contrast-arabic',
+          selector: '*',
+          tags: ['wcag2aa'],
+          any: ['color-contrast'],
+          matches: (node: Element) =>
+            node.closest(':disabled') === null &&
+            [...node.childNodes].some((n) => n.nodeType === 3 && /[\u0600-\u06FF]/.test(n.nodeValue ?? '')),
+        },
+      ],
+    });
     const shown = (await axe.run(
       { include: [['body']], exclude: [['.orvia-route--hidden'], ['[inert]']] },
       { resultTypes: ['violations'] },
     )) as Awaited<ReturnType<Axe['run']>>;
     const contrast = (await axe.run(
       { include: [['body']], exclude: [['.orvia-route--hidden'], ['[inert]'], ...excluded.map((e) => [e])] },
-      { runOnly: ['color-contrast'], resultTypes: ['violations'] },
+      { runOnly: ['color-contrast', 'color-contrast-arabic'], resultTypes: ['violations'] },
     )) as Awaited<ReturnType<Axe['run']>>;
-    return [...shown.violations.filter((v) => v.id !== 'color-contrast'), ...contrast.violations]
+    const others = shown.violations.filter(
+      (v) => v.id !== 'color-contrast' && v.id !== 'color-contrast-arabic',
+    );
+    return [...others, ...contrast.violations]
       .filter((v) => v.impact === 'critical' || v.impact === 'serious')
       .map((v) => ({
         id: v.id,

@@ -34,7 +34,8 @@ const RED_ACCENT = '#FF5252';
 const DARK_RED = '#B91C1C';
 const BLUE = '#0284C7';
 const VIOLET = '#7C3AED';
-const TEAL = '#0D9488';
+// Teal dark enough for its white label to read.
+const TEAL = '#0F766E';
 const MAP_HEIGHT_UNBOUNDED = 120;
 
 /**
