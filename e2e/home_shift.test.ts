@@ -58,7 +58,7 @@ describe('a whole shift', () => {
     // Among the Arabic words the phone still reads left to right, "+" first.
     const phoneReadsLtr = await page
       .getByTestId('trip-header')
-      .locator('bdi')
+      .locator('bdi', { hasText: PHONE })
       .evaluate((el) => {
         const text = el.firstChild as Text;
         const range = document.createRange();

@@ -9,6 +9,7 @@ import { Dropdown } from '../ui/dropdown';
 import { EditIcon, OutlinedButton } from '../ui/outlined_button';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { PageSpinner } from '../ui/spinner';
+import { Text } from '../ui/text';
 import { TextField } from '../ui/text_field';
 import { useScreenState } from '../ui/use_screen_state';
 import {
@@ -70,14 +71,14 @@ export function AccountBody({ s, sessionName }: { s: _DriverAccountScreenState; 
     <PullToRefresh onRefresh={() => s._load()} testId="account-list">
       <div className="orvia-account">
         <section className="orvia-account__profile" data-testid="account-profile">
-          <h2 className="orvia-account__name" data-testid="account-name">
+          <Text as="h2" className="orvia-account__name" testId="account-name">
             {fullName(driver, sessionName)}
-          </h2>
+          </Text>
           {parts.length > 0 ? (
-            <p
+            <Text
+              as="p"
               className="orvia-account__profile-line orvia-account__rtl"
-              dir="rtl"
-              data-testid="account-profile-line"
+              testId="account-profile-line"
             >
               {parts.map((p, i) => (
                 <Fragment key={p.label}>
@@ -85,7 +86,7 @@ export function AccountBody({ s, sessionName }: { s: _DriverAccountScreenState; 
                   <Labeled part={p} />
                 </Fragment>
               ))}
-            </p>
+            </Text>
           ) : null}
           <ProfileRequest s={s} />
           <div className="orvia-account__stats">
@@ -95,19 +96,25 @@ export function AccountBody({ s, sessionName }: { s: _DriverAccountScreenState; 
           </div>
           <div className="orvia-account__balance" data-testid="account-balance">
             {balanceLines(s._earningsSummary, driver).map((line) => (
-              <div key={line}>{line}</div>
+              <Text as="div" key={line}>
+                {line}
+              </Text>
             ))}
           </div>
         </section>
         {s._errorText !== null ? (
-          <div className="orvia-account__error" role="alert" data-testid="account-error">
+          <Text as="div" className="orvia-account__error" role="alert" testId="account-error">
             {s._errorText}
-          </div>
+          </Text>
         ) : null}
-        <h3 className="orvia-account__heading" data-testid="account-history-heading">
+        <Text as="h3" className="orvia-account__heading" testId="account-history-heading">
           {historyHeading(driver)}
-        </h3>
-        {trips.length === 0 ? <p className="orvia-account__empty">لا رحلات مكتملة بعد</p> : null}
+        </Text>
+        {trips.length === 0 ? (
+          <Text as="p" className="orvia-account__empty">
+            لا رحلات مكتملة بعد
+          </Text>
+        ) : null}
         {trips.map((trip, i) => (
           // The server's order is the only identity a listed trip is sure to have.
           // biome-ignore lint/suspicious/noArrayIndexKey: see above
@@ -122,13 +129,13 @@ function TripCard({ model }: { model: ReturnType<typeof tripCard> }) {
   return (
     <article className="orvia-account__trip" data-testid="account-trip">
       <div className="orvia-account__trip-head">
-        <span className="orvia-account__trip-title">{model.title}</span>
-        {model.date !== '' ? <span className="orvia-account__trip-date">{model.date}</span> : null}
+        <Text className="orvia-account__trip-title">{model.title}</Text>
+        {model.date !== '' ? <Text className="orvia-account__trip-date">{model.date}</Text> : null}
       </div>
       {model.lines.map((line) => (
-        <div key={line.label} className="orvia-account__trip-line orvia-account__rtl" dir="rtl">
+        <Text as="div" key={line.label} className="orvia-account__trip-line orvia-account__rtl">
           <Labeled part={line} />
-        </div>
+        </Text>
       ))}
       <div className="orvia-account__money">
         {model.money.map((m) => (
@@ -143,8 +150,8 @@ function TripCard({ model }: { model: ReturnType<typeof tripCard> }) {
 function StatBox({ label, value }: { label: string; value: string }) {
   return (
     <div className="orvia-account__stat" data-testid="account-stat">
-      <span className="orvia-account__stat-label">{label}</span>
-      <span className="orvia-account__stat-value">{value}</span>
+      <Text className="orvia-account__stat-label">{label}</Text>
+      <Text className="orvia-account__stat-value">{value}</Text>
     </div>
   );
 }
@@ -162,10 +169,10 @@ function Labeled({ part }: { part: LabeledValue }) {
 function MoneyRow({ line }: { line: MoneyLine }) {
   return (
     <div className="orvia-account__money-row">
-      <span className="orvia-account__money-label">{line.label}</span>
-      <span className="orvia-account__money-value" style={{ color: line.color }}>
+      <Text className="orvia-account__money-label">{line.label}</Text>
+      <Text className="orvia-account__money-value" style={{ color: line.color }}>
         {line.value}
-      </span>
+      </Text>
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { FilledButton, TextButton } from '../ui/buttons';
 import { useNav } from '../ui/contexts';
+import { Text } from '../ui/text';
 import { TextField } from '../ui/text_field';
 import { useScreenState } from '../ui/use_screen_state';
 import { _LoginScreenState } from './login_state';
@@ -22,7 +23,9 @@ export function LoginScreen() {
         <div style={{ height: 28 }} />
         <h1 className="orvia-login__title">Orvia Driver</h1>
         <div style={{ height: 6 }} />
-        <p className="orvia-login__subtitle">لوحة السائق · v2.3.0</p>
+        <Text as="p" className="orvia-login__subtitle">
+          لوحة السائق · v2.3.0
+        </Text>
         <div style={{ height: 28 }} />
         <TextField label="اسم المستخدم" controller={s._usernameField} dir="ltr" autoComplete="username" />
         <div style={{ height: 12 }} />
@@ -36,9 +39,9 @@ export function LoginScreen() {
         {s._errorText !== null ? (
           <>
             <div style={{ height: 12 }} />
-            <p className="orvia-login__error" data-testid="login-error">
+            <Text as="p" className="orvia-login__error" testId="login-error">
               {s._errorText}
-            </p>
+            </Text>
           </>
         ) : null}
         <div style={{ height: 20 }} />

@@ -2,6 +2,7 @@ import { AppBar, Page } from '../ui/app_bar';
 import { FilledButton } from '../ui/buttons';
 import { useUi } from '../ui/contexts';
 import { Dropdown } from '../ui/dropdown';
+import { Text } from '../ui/text';
 import { TextField } from '../ui/text_field';
 import { useScreenState } from '../ui/use_screen_state';
 import { _DriverRegisterScreenState, carClasses } from './register_state';
@@ -35,9 +36,9 @@ export function DriverRegisterScreen() {
         />
         <TextField label="ملاحظة للإدارة" controller={s._noteField} lines={2} />
         {s._resultLine !== null ? (
-          <p className="orvia-register__result" data-testid="register-result">
+          <Text as="p" className="orvia-register__result" testId="register-result">
             {s._resultLine}
-          </p>
+          </Text>
         ) : null}
         <div className="orvia-register__send">
           <FilledButton busy={s._busy} onPress={() => void s._submit()} testId="register-button">

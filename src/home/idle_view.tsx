@@ -11,6 +11,7 @@ import {
 } from '../ui/icons';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { Switch } from '../ui/switch';
+import { Text } from '../ui/text';
 import type { HomeViewModel } from './home_view_model';
 import { offlineSubtitle } from './trip_view_rules';
 
@@ -23,13 +24,19 @@ export function IdleView({ model }: { model: HomeViewModel }) {
         <div className="orvia-idle-card orvia-idle-card--offline" data-testid="idle-offline">
           <IconWifiOff />
           <div className="orvia-idle-card__text">
-            <p className="orvia-idle-card__title">انقطع الإنترنت</p>
-            <p className="orvia-idle-card__subtitle">{offlineSubtitle(status)}</p>
+            <Text as="p" className="orvia-idle-card__title">
+              انقطع الإنترنت
+            </Text>
+            <Text as="p" className="orvia-idle-card__subtitle">
+              {offlineSubtitle(status)}
+            </Text>
           </div>
         </div>
       ) : status !== null ? (
         <div className="orvia-idle-card orvia-idle-card--status" data-testid="idle-status">
-          <p className="orvia-idle-card__title">{status}</p>
+          <Text as="p" className="orvia-idle-card__title">
+            {status}
+          </Text>
         </div>
       ) : null}
 
@@ -39,12 +46,12 @@ export function IdleView({ model }: { model: HomeViewModel }) {
       >
         {model._ordersOn ? <IconBellActive color="#059669" /> : <IconBellOff color="#DC2626" />}
         <div className="orvia-idle-card__text">
-          <p className="orvia-idle-card__title">
+          <Text as="p" className="orvia-idle-card__title">
             {model._ordersOn ? 'استقبال الطلبات مفعّل' : 'استقبال الطلبات غير مفعّل'}
-          </p>
-          <p className="orvia-idle-card__subtitle">
+          </Text>
+          <Text as="p" className="orvia-idle-card__subtitle">
             {model._ordersOn ? 'ستصلك طلبات جديدة تلقائياً' : 'توقف عن استقبال الطلبات مؤقتاً'}
-          </p>
+          </Text>
         </div>
         <Switch
           value={model._ordersOn}
@@ -61,8 +68,12 @@ export function IdleView({ model }: { model: HomeViewModel }) {
       >
         <IconLocation color={tracking ? '#059669' : '#D97706'} />
         <div className="orvia-idle-card__text">
-          <p className="orvia-idle-card__title">{tracking ? 'التتبع في الخلفية مفعّل' : 'التتبع غير نشط'}</p>
-          <p className="orvia-idle-card__subtitle">أبْقِ إشعار «جاهز» ظاهراً — الموقع يستمر وأنت في تطبيق آخر</p>
+          <Text as="p" className="orvia-idle-card__title">
+            {tracking ? 'التتبع في الخلفية مفعّل' : 'التتبع غير نشط'}
+          </Text>
+          <Text as="p" className="orvia-idle-card__subtitle">
+            أبْقِ إشعار «جاهز» ظاهراً — الموقع يستمر وأنت في تطبيق آخر
+          </Text>
         </div>
         <button
           type="button"
@@ -84,8 +95,8 @@ export function IdleView({ model }: { model: HomeViewModel }) {
       >
         <IconWallet color="#0F766E" />
         <span className="orvia-idle-card__text">
-          <span className="orvia-idle-card__title">حسابي والأجور والرصيد</span>
-          <span className="orvia-idle-card__subtitle">الرصيد المسبق · سجل الرحلات · العمولة</span>
+          <Text className="orvia-idle-card__title">حسابي والأجور والرصيد</Text>
+          <Text className="orvia-idle-card__subtitle">الرصيد المسبق · سجل الرحلات · العمولة</Text>
         </span>
         <IconChevronLeft color="#6B7280" />
       </button>
@@ -93,14 +104,18 @@ export function IdleView({ model }: { model: HomeViewModel }) {
       <div className="orvia-gap-8" />
       <div className="orvia-idle-card orvia-idle-empty" data-testid="idle-no-trip">
         <IconHourglass size={56} color="#D97706" />
-        <p className="orvia-idle-empty__title">لا توجد رحلة مسندة حالياً</p>
-        <p className="orvia-idle-empty__hint">عند إسناد طلب سيظهر هنا مع الخريطة والأزرار</p>
+        <Text as="p" className="orvia-idle-empty__title">
+          لا توجد رحلة مسندة حالياً
+        </Text>
+        <Text as="p" className="orvia-idle-empty__hint">
+          عند إسناد طلب سيظهر هنا مع الخريطة والأزرار
+        </Text>
       </div>
 
       <div className="orvia-gap-12" />
-      <p className="orvia-idle-footer" data-testid="idle-footer">
+      <Text as="p" className="orvia-idle-footer" testId="idle-footer">
         {tracking ? 'الخلفية نشطة · v2.3.9' : 'فعّل إذن الموقع (دائماً)'}
-      </p>
+      </Text>
     </PullToRefresh>
   );
 }

@@ -8,6 +8,8 @@ import { Spinner } from '../ui/spinner';
 import type { HomeViewModel } from './home_view_model';
 import { routeChipShown } from './trip_view_rules';
 
+// The route and logout chips take the darker shades of their blue and orange, so that their white
+// labels read.
 export function TopBar({ model, trip }: { model: HomeViewModel; trip: JsonObject | null }) {
   const refreshing = usePending();
   return (
@@ -34,7 +36,7 @@ export function TopBar({ model, trip }: { model: HomeViewModel; trip: JsonObject
         />
         {trip !== null && routeChipShown(trip) ? (
           <Chip
-            color="#0284C7"
+            color="#0369A1"
             icon={<IconNavigation size={18} />}
             label="المسار الى الزبون"
             onPress={() => model._openRoute(trip)}
@@ -50,7 +52,7 @@ export function TopBar({ model, trip }: { model: HomeViewModel; trip: JsonObject
           testId="home-refresh"
         />
         <Chip
-          color="#EA580C"
+          color="#C2410C"
           icon={<IconExit size={18} />}
           label="خروج"
           onPress={() => void model._logout(true)}

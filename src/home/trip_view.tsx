@@ -13,6 +13,7 @@ import {
   IconPlay,
 } from '../ui/icons';
 import { Switch } from '../ui/switch';
+import { Text } from '../ui/text';
 import type { HomeViewModel } from './home_view_model';
 import { LazyTripLiveMap } from './map_slot';
 import {
@@ -33,31 +34,32 @@ const RED_ACCENT = '#FF5252';
 const DARK_RED = '#B91C1C';
 const BLUE = '#0284C7';
 const VIOLET = '#7C3AED';
-const TEAL = '#0D9488';
+// Teal dark enough for its white label to read.
+const TEAL = '#0F766E';
 const MAP_HEIGHT_UNBOUNDED = 120;
 
 /**
- * The header line, with the phone kept left to right: among Arabic words its digits would
- * otherwise be reordered. The line without phone and destination is where the phone starts.
+ * The header line, with the phone kept left to right as a whole, whatever it holds. The line
+ * without phone and destination is where the phone starts.
  */
 function HeaderLine({ trip, st }: { trip: JsonObject; st: string | null }) {
   const line = headerLine(trip, st);
   const phone = customerPhone(trip);
   if (phone === '') {
     return (
-      <p className="orvia-trip__title" data-testid="trip-header">
+      <Text as="p" className="orvia-trip__title" testId="trip-header">
         {line}
-      </p>
+      </Text>
     );
   }
   const before = headerLine({ ...trip, customer_phone: null, dest_area: null }, st);
   const after = line.slice(before.length + ' · '.length + phone.length);
   return (
-    <p className="orvia-trip__title" data-testid="trip-header">
+    <Text as="p" className="orvia-trip__title" testId="trip-header">
       {`${before} · `}
       <bdi dir="ltr">{phone}</bdi>
       {after}
-    </p>
+    </Text>
   );
 }
 
@@ -68,18 +70,18 @@ export function TripView({ model, trip }: { model: HomeViewModel; trip: JsonObje
   return (
     <div className="orvia-trip" data-testid="trip-view" data-status={st ?? ''}>
       {model._offline ? (
-        <p className="orvia-trip__offline" data-testid="trip-offline">
+        <Text as="p" className="orvia-trip__offline" testId="trip-offline">
           انقطع الإنترنت — المسار يُحفظ محلياً
-        </p>
+        </Text>
       ) : null}
       {availabilityShown(st) ? (
         <div
           className={`orvia-trip__availability ${model._ordersOn ? 'orvia-tint--on' : 'orvia-tint--off'}`}
           data-testid="trip-availability"
         >
-          <span className="orvia-trip__availability-title">
+          <Text className="orvia-trip__availability-title">
             {model._ordersOn ? 'استقبال الطلبات مفعّل' : 'استقبال الطلبات متوقف'}
-          </span>
+          </Text>
           <Switch
             value={model._ordersOn}
             onChange={(v) => void model._setAcceptingOrders(v)}
@@ -112,9 +114,9 @@ export function TripView({ model, trip }: { model: HomeViewModel; trip: JsonObje
         ) : null}
       </div>
       {st === 'assigned' ? (
-        <p className="orvia-trip__hint" data-testid="trip-offer-hint">
+        <Text as="p" className="orvia-trip__hint" testId="trip-offer-hint">
           طلب بانتظار موافقتك — موافق أو رفض
-        </p>
+        </Text>
       ) : null}
       <MapArea model={model} trip={trip} withMap={withMap(st)} />
       <div className="orvia-trip__panel" data-testid="trip-panel">
@@ -282,9 +284,9 @@ function ActionPanel({
     }
     case 'awaiting_price':
       return (
-        <p className="orvia-trip__hint" data-testid="trip-awaiting-price">
+        <Text as="p" className="orvia-trip__hint" testId="trip-awaiting-price">
           بانتظار تسعير الإدارة لإغلاق الرحلة…
-        </p>
+        </Text>
       );
     case 'none':
       return null;
@@ -317,7 +319,7 @@ export function CompactBtn({ color, icon, label, onPress, outlined = false, test
       onClick={onPress}
     >
       {icon}
-      <span className="orvia-compact-btn__label">{label}</span>
+      <Text className="orvia-compact-btn__label">{label}</Text>
     </button>
   );
 }

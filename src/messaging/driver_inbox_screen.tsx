@@ -4,6 +4,7 @@ import type { Session } from '../app/session';
 import type { JsonObject } from '../platform/json';
 import { AppBar } from '../ui/app_bar';
 import { useUi } from '../ui/contexts';
+import { Text } from '../ui/text';
 import { useScreenState } from '../ui/use_screen_state';
 import { _DriverInboxScreenState } from './driver_inbox';
 import { inboxHeading, isDriverMessage, stampText, textForm, webImageUrl } from './message_records';
@@ -37,9 +38,9 @@ export function DriverInboxScreen({ session }: { session: Session }) {
           </IconButton>
         }
       />
-      <p className="orvia-thread__note" dir="auto" data-testid="inbox-line">
+      <Text as="p" className="orvia-thread__note" testId="inbox-line">
         {s.replyLine}
-      </p>
+      </Text>
       <ThreadList scroll={s._scrollController}>
         <ChunkedRows items={s._messages} row={row} />
       </ThreadList>
@@ -96,12 +97,12 @@ const InboxBubble = memo(function InboxBubble({
       >
         <div className="orvia-inbox-bubble__heading">
           <span className="orvia-inbox-bubble__icon">{mine ? Icons.reply : Icons.bell}</span>
-          <span dir="auto">{heading}</span>
+          <Text>{heading}</Text>
         </div>
         {body !== '' ? (
-          <div className="orvia-inbox-bubble__body" dir="auto">
+          <Text as="div" className="orvia-inbox-bubble__body">
             {body}
-          </div>
+          </Text>
         ) : null}
         {link !== '' ? (
           <ThreadPhoto
@@ -110,7 +111,11 @@ const InboxBubble = memo(function InboxBubble({
             className="orvia-inbox-bubble__photo"
           />
         ) : null}
-        {stamp !== '' ? <div className="orvia-inbox-bubble__stamp">{stamp}</div> : null}
+        {stamp !== '' ? (
+          <Text as="div" className="orvia-inbox-bubble__stamp">
+            {stamp}
+          </Text>
+        ) : null}
       </div>
     </div>
   );

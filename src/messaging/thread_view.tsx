@@ -3,6 +3,7 @@
 import './messaging.css';
 import { memo, type ReactNode, useCallback, useState, useSyncExternalStore } from 'react';
 import { Spinner } from '../ui/spinner';
+import { Text } from '../ui/text';
 import type { TextController } from '../ui/text_controller';
 import type { ScrollController } from './scroll_controller';
 
@@ -174,9 +175,9 @@ export function ThreadPhoto({
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   if (src === null || failedSrc === src) {
     return (
-      <span className="orvia-thread__photo-failed" dir="auto" data-testid="photo-failed">
+      <Text className="orvia-thread__photo-failed" testId="photo-failed">
         {fallback}
-      </span>
+      </Text>
     );
   }
   return (

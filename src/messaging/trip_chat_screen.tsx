@@ -4,6 +4,7 @@ import type { Session } from '../app/session';
 import type { JsonObject } from '../platform/json';
 import { AppBar } from '../ui/app_bar';
 import { useUi } from '../ui/contexts';
+import { Text } from '../ui/text';
 import { useScreenState } from '../ui/use_screen_state';
 import { isDriverMessage, textForm, webImageUrl } from './message_records';
 import { ChunkedRows, IconButton, Icons, ThreadField, ThreadList, ThreadPhoto } from './thread_view';
@@ -40,7 +41,7 @@ export function TripChatScreen({ session, tripId, tripLabel }: TripChatScreenPro
     () => (
       <AppBar
         back
-        title={<span dir="auto">{s.title}</span>}
+        title={s.title}
         actions={
           <IconButton label="تحديث" onPress={() => void s._load()} testId="chat-refresh">
             {Icons.refresh}
@@ -87,9 +88,9 @@ export function TripChatScreen({ session, tripId, tripLabel }: TripChatScreenPro
 }
 
 const NOTE = (
-  <p className="orvia-thread__note" dir="auto">
+  <Text as="p" className="orvia-thread__note">
     أرسل صورة عداد البداية/النهاية أو ملاحظة أثناء الرحلة فقط.
-  </p>
+  </Text>
 );
 
 /** A bubble's height before it is first drawn: heading and one line, plus the photo's 146. */
@@ -115,13 +116,13 @@ const ChatBubble = memo(function ChatBubble({
         className={`orvia-chat-bubble ${mine ? 'orvia-chat-bubble--driver' : 'orvia-chat-bubble--office'}`}
         data-testid="chat-bubble"
       >
-        <div className="orvia-chat-bubble__heading" dir="auto">
+        <Text as="div" className="orvia-chat-bubble__heading">
           {mine ? 'أنت' : 'الإدارة'}
-        </div>
+        </Text>
         {body !== '' ? (
-          <div className="orvia-chat-bubble__body" dir="auto">
+          <Text as="div" className="orvia-chat-bubble__body">
             {body}
-          </div>
+          </Text>
         ) : null}
         {link !== '' ? (
           <button type="button" className="orvia-chat-bubble__photo-button" onClick={() => onOpen(link)}>

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { useNav } from './contexts';
+import { Text } from './text';
 
 export interface AppBarProps {
   title: ReactNode;
@@ -14,7 +15,9 @@ export function AppBar({ title, back, actions }: AppBarProps) {
   return (
     <header className="orvia-app-bar">
       <div className="orvia-app-bar__side">{back === true ? <BackButton /> : null}</div>
-      <h1 className="orvia-app-bar__title">{title}</h1>
+      <Text as="h1" className="orvia-app-bar__title">
+        {title}
+      </Text>
       <div className="orvia-app-bar__side orvia-app-bar__side--end">{actions}</div>
     </header>
   );

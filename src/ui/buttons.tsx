@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Spinner } from './spinner';
+import { Text } from './text';
 
 export interface ButtonProps {
   children: ReactNode;
@@ -33,7 +34,7 @@ function Button({
       style={color ? ({ '--orvia-button-color': color } as CSSProperties) : undefined}
       onClick={off ? undefined : onPress}
     >
-      {busy === true ? <Spinner /> : children}
+      {busy === true ? <Spinner /> : typeof children === 'string' ? <Text>{children}</Text> : children}
     </button>
   );
 }

@@ -1,5 +1,6 @@
 import './controls.css';
 import type { CSSProperties, ReactNode } from 'react';
+import { Text } from './text';
 
 export interface ChipProps {
   /** CSS background colour. */
@@ -26,7 +27,7 @@ export function Chip({ color, icon, label, onPress, badge, busy, testId }: ChipP
       onClick={onPress}
     >
       <span className="orvia-chip__icon">{badge ?? icon}</span>
-      <span className="orvia-chip__label">{label}</span>
+      <Text className="orvia-chip__label">{label}</Text>
     </button>
   );
 }

@@ -1,4 +1,5 @@
 import { useId } from 'react';
+import { Text } from './text';
 
 export interface DropdownItem<T extends string> {
   value: T;
@@ -31,6 +32,7 @@ export function Dropdown<T extends string>({
         id={id}
         className="orvia-field__input"
         value={value ?? ''}
+        dir="auto"
         disabled={disabled}
         data-testid={testId}
         onChange={(e) => {
@@ -45,9 +47,9 @@ export function Dropdown<T extends string>({
           </option>
         ))}
       </select>
-      <label className="orvia-field__label" htmlFor={id}>
+      <Text as="label" className="orvia-field__label" htmlFor={id}>
         {label}
-      </label>
+      </Text>
       <svg className="orvia-field__arrow" width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
         <path d="M7 10l5 5 5-5z" fill="currentColor" />
       </svg>

@@ -1,5 +1,6 @@
 import './outlined_button.css';
 import type { CSSProperties, ReactNode } from 'react';
+import { Text } from './text';
 
 export interface OutlinedButtonProps {
   children: ReactNode;
@@ -24,7 +25,7 @@ export function OutlinedButton({ children, icon, onPress, disabled, color, testI
       onClick={disabled === true ? undefined : onPress}
     >
       {icon}
-      {children}
+      {typeof children === 'string' ? <Text>{children}</Text> : children}
     </button>
   );
 }

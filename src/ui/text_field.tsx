@@ -1,4 +1,5 @@
 import { useId, useSyncExternalStore } from 'react';
+import { Text } from './text';
 import type { TextController } from './text_controller';
 
 export interface TextFieldProps {
@@ -34,7 +35,7 @@ export function TextField({
     id,
     className: 'orvia-field__input',
     value: text,
-    dir,
+    dir: dir ?? 'auto',
     disabled,
     placeholder: ' ',
     'data-testid': testId,
@@ -55,9 +56,9 @@ export function TextField({
           onChange={(e) => (controller.text = e.target.value)}
         />
       )}
-      <label className="orvia-field__label" htmlFor={id}>
+      <Text as="label" className="orvia-field__label" htmlFor={id}>
         {label}
-      </label>
+      </Text>
     </div>
   );
 }

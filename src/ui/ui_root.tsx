@@ -2,6 +2,7 @@ import { useLayoutEffect, useReducer, useRef } from 'react';
 import { flushSync } from 'react-dom';
 import { FilledButton, TextButton } from './buttons';
 import { NavContext, UiContext } from './contexts';
+import { Text } from './text';
 import type { DialogEntry, MessageEntry, UiHost } from './ui_host';
 
 /** Renders the whole stack (only the top screen visible), then the dialogs, then the message bar. */
@@ -72,7 +73,7 @@ function MessageBar({ host, entry }: { host: UiHost; entry: MessageEntry }) {
       data-testid="message-bar"
       style={background ? { background } : undefined}
     >
-      <span className="orvia-message__text">{entry.text}</span>
+      <Text className="orvia-message__text">{entry.text}</Text>
       {action ? (
         <button
           type="button"
@@ -80,7 +81,7 @@ function MessageBar({ host, entry }: { host: UiHost; entry: MessageEntry }) {
           style={{ color: action.color ?? '#FFFFFF' }}
           onClick={() => host.pressMessageAction(entry.key)}
         >
-          {action.label}
+          <Text>{action.label}</Text>
         </button>
       ) : null}
     </div>
@@ -97,14 +98,19 @@ function Dialog({ host, entry, top }: { host: UiHost; entry: DialogEntry; top: b
         onPointerDown={() => host.tapBarrier(entry.key)}
       />
       <div className="orvia-dialog" role="dialog" aria-modal="true" aria-label={title}>
-        {title !== undefined ? <h2 className="orvia-dialog__title">{title}</h2> : null}
+        {title !== undefined ? (
+          <Text as="h2" className="orvia-dialog__title">
+            {title}
+          </Text>
+        ) : null}
         {content !== undefined ? (
-          <p
+          <Text
+            as="p"
             className="orvia-dialog__content"
             style={{ textAlign: contentAlign === 'center' ? 'center' : undefined }}
           >
             {content}
-          </p>
+          </Text>
         ) : null}
         <div className="orvia-dialog__actions">
           {actions.map((a) =>
