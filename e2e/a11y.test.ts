@@ -15,7 +15,9 @@ const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core
  * - the primary orange of the kit's buttons without a colour of their own, filled (#FFFFFF on
  *   #EA580C, 3.55:1), outlined (#EA580C on #FFFFFF, 3.55:1) and text buttons (#EA580C on the page's
  *   #F3F4F6, 3.23:1);
- * - the grey subtitle of the login (#6B7280 on #F3F4F6, 4.39:1);
+ * - the theme's grey in the login subtitle and the idle hint under the no-trip card (#6B7280 on
+ *   #F3F4F6, 4.39:1), and the inbox bubbles' time in 54 % white (3.4:1 on the green reply
+ *   bubble #065F46, 4.2:1 on the blue notice bubble #1E3A8A);
  * - the trip panel's green accept and call buttons (#FFFFFF on #059669, 3.76:1), blue route button
  *   (#FFFFFF on #0284C7, 4.09:1), amber waiting button (#FFFFFF on #D97706, 3.18:1) and the red
  *   accent of the outlined reject button (#FF5252 on #F3F4F6, 2.89:1).
@@ -23,6 +25,8 @@ const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core
 const FIXED_COLOURS = [
   '.orvia-button:not([style])',
   '.orvia-login__subtitle',
+  '.orvia-idle-footer',
+  '.orvia-inbox-bubble__stamp',
   ...['trip-accept', 'trip-call', 'trip-route', 'trip-wait', 'trip-reject'].map(
     (id) => `[data-testid="${id}"]`,
   ),
