@@ -1,16 +1,9 @@
-import type {
-  Location as BgLocation,
-  CallbackError,
-  WatcherOptions,
-} from '@capacitor-community/background-geolocation';
+import type { Location as BgLocation } from '@capacitor-community/background-geolocation';
 import { describe, expect, it } from 'vitest';
 import type { GeolocationApi, GeoPermissionStatus } from './capacitor_geo';
-import {
-  AndroidLocationService,
-  type BackgroundGeolocationApi,
-  toLocationPermission,
-} from './location_android';
+import { AndroidLocationService, toLocationPermission } from './location_android';
 import type { Position, PositionStreamSettings } from './services';
+import { FakeBackgroundGeolocation } from './testing/fake_background_geolocation';
 
 const TITLE = 'Orvia Driver';
 const TEXT = 'التتبع والملاحة نشطان (دقة عالية)';
@@ -30,28 +23,9 @@ const settings: PositionStreamSettings = {
   notificationOngoing: true,
 };
 
-type Callback = (position?: BgLocation, error?: CallbackError) => void;
-
-/** The background-geolocation plugin; `release()` hands out the watcher id late, as the bridge does. */
-class FakeBg implements BackgroundGeolocationApi {
-  readonly added: Array<{ options: WatcherOptions; cb: Callback }> = [];
-  readonly removed: string[] = [];
-  failAdd: Error | null = null;
-  private releaseId: (() => void) | null = null;
-
-  addWatcher(options: WatcherOptions, cb: Callback): Promise<string> {
-    this.added.push({ options, cb });
-    if (this.failAdd) return Promise.reject(this.failAdd);
-    const id = `w${this.added.length}`;
-    return new Promise((resolve) => {
-      this.releaseId = () => resolve(id);
-    });
-  }
-  release(): void {
-    this.releaseId?.();
-  }
-  async removeWatcher({ id }: { id: string }): Promise<void> {
-    this.removed.push(id);
+class FakeBg extends FakeBackgroundGeolocation {
+  constructor() {
+    super(true);
   }
 }
 

@@ -167,8 +167,10 @@ class FakeSubscription implements PositionSubscription {
     readonly settings: PositionStreamSettings,
     readonly onPosition: (p: Position) => void,
     readonly onError: (err: unknown) => void,
+    private readonly log: string[] = [],
   ) {}
   async cancel(): Promise<void> {
+    if (!this.cancelled) this.log.push('cancel');
     this.cancelled = true;
   }
 }
@@ -216,7 +218,7 @@ export class FakeLocation implements LocationService {
     onError: (err: unknown) => void,
   ): PositionSubscription {
     this.calls.push('positionStream');
-    const s = new FakeSubscription(settings, onPosition, onError);
+    const s = new FakeSubscription(settings, onPosition, onError, this.calls);
     this.subscriptions.push(s);
     return s;
   }
