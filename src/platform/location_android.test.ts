@@ -2,6 +2,7 @@ import type { Location as BgLocation } from '@capacitor-community/background-geo
 import { describe, expect, it } from 'vitest';
 import type { GeolocationApi, GeoPermissionStatus } from './capacitor_geo';
 import { AndroidLocationService, toLocationPermission } from './location_android';
+import { isLocationPermissionError } from './location_errors';
 import type { Position, PositionStreamSettings } from './services';
 import { FakeBackgroundGeolocation } from './testing/fake_background_geolocation';
 
@@ -159,6 +160,50 @@ describe('AndroidLocationService stream', () => {
       heading: -1,
       timestamp: 5,
     });
+  });
+});
+
+describe('AndroidLocationService stream errors and rebinds', () => {
+  it.each<[string, boolean, { message: string; code?: string }]>([
+    ['precise location missing', true, { message: 'Permission denied.', code: 'NOT_AUTHORIZED' }],
+    ['refused in the dialog', true, { message: 'User denied location permission', code: 'NOT_AUTHORIZED' }],
+    ['location switched off', false, { message: 'Location services disabled.', code: 'NOT_AUTHORIZED' }],
+    ['service not bound yet', false, { message: 'Service not running.' }],
+  ])('%s: told as a permission refusal %s', (_name, permission, fields) => {
+    const bg = new FakeBg();
+    const errors: unknown[] = [];
+    new AndroidLocationService(bg, geoAnswering(granted)).positionStream(
+      settings,
+      () => {},
+      (e) => errors.push(e),
+    );
+    bg.latest(undefined, Object.assign(new Error(fields.message), fields));
+    expect(errors).toHaveLength(1);
+    expect(isLocationPermissionError(errors[0])).toBe(permission);
+    expect(errors[0]).toMatchObject(fields);
+  });
+
+  it('removes the old watcher only once the one opened after it is added', async () => {
+    const bg = new FakeBg();
+    const loc = new AndroidLocationService(bg, geoAnswering(granted));
+    const old = loc.positionStream(
+      settings,
+      () => {},
+      () => {},
+    );
+    bg.release();
+    await flush();
+    loc.positionStream(
+      settings,
+      () => {},
+      () => {},
+    );
+    const removed = old.cancel();
+    await flush();
+    expect(bg.removed).toEqual([]);
+    bg.release();
+    await removed;
+    expect(bg.log).toEqual(['add w1', 'add w2', 'remove w1']);
   });
 });
 

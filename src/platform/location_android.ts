@@ -11,6 +11,7 @@ import {
   type GeoPermissionStatus,
   LOCATION_DISABLED_CODE,
 } from './capacitor_geo';
+import { LocationPermissionError } from './location_errors';
 import { toPosition } from './position';
 import type {
   CurrentPositionRequest,
@@ -40,8 +41,19 @@ export function toLocationPermission(s: GeoPermissionStatus): LocationPermission
   return 'denied';
 }
 
+/**
+ * The plugin answers a watcher it cannot feed with NOT_AUTHORIZED: "Permission denied." when
+ * precise location is not granted (an approximate grant included), and the same code with
+ * "Location services disabled." when the phone's location is off, which a retry can outlive.
+ */
+function isPermissionRefusal(error: CallbackError): boolean {
+  return error.code === 'NOT_AUTHORIZED' && !/disabled/i.test(error.message ?? '');
+}
+
 export class AndroidLocationService implements LocationService {
   private lastFix: Position | null = null;
+  /** Settles once every watcher asked for so far has been added or refused. */
+  private adding: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly bg: BackgroundGeolocationApi,
@@ -86,6 +98,9 @@ export class AndroidLocationService implements LocationService {
     onError: (err: unknown) => void,
   ): PositionSubscription {
     let active = true;
+    // A removal asked for after this add must not overtake it: the service would lose its
+    // last watcher for a moment and leave the foreground.
+    const earlier = this.adding;
     const id = this.bg
       .addWatcher(
         {
@@ -99,7 +114,9 @@ export class AndroidLocationService implements LocationService {
         (location, error) => {
           if (!active) return;
           if (error) {
-            onError(error);
+            onError(
+              isPermissionRefusal(error) ? new LocationPermissionError(error.message, error.code) : error,
+            );
             return;
           }
           if (!location) return;
@@ -111,11 +128,13 @@ export class AndroidLocationService implements LocationService {
         if (active) onError(err);
         return null;
       });
+    this.adding = Promise.all([earlier, id]);
     return {
       cancel: async () => {
         if (!active) return;
         active = false;
         const watcherId = await id;
+        await this.adding;
         if (watcherId !== null) await this.bg.removeWatcher({ id: watcherId });
       },
     };

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { isLocationPermissionError } from './location_errors';
 import {
   type GeoApi,
   type GeoError,
@@ -119,7 +120,13 @@ describe('WebLocationService stream', () => {
       (e) => errors.push(e),
     );
     geo.emitError({ code: 2, message: 'no signal' });
-    expect(errors).toMatchObject([{ code: 2, message: 'no signal' }]);
+    geo.emitError({ code: 1, message: 'User denied Geolocation' });
+    expect(errors).toMatchObject([
+      { code: 2, message: 'no signal' },
+      { code: 1, message: 'User denied Geolocation' },
+    ]);
+    // Only the refusal is one that a retry cannot mend.
+    expect(errors.map(isLocationPermissionError)).toEqual([false, true]);
 
     const watch = [...geo.watches.values()][0]!;
     await sub.cancel();

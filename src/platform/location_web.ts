@@ -1,4 +1,5 @@
 // Location in the browser: navigator.geolocation for fixes, the Permissions API for the state.
+import { LocationPermissionError } from './location_errors';
 import { distanceGate, toPosition } from './position';
 import type {
   CurrentPositionRequest,
@@ -56,6 +57,10 @@ export class GeolocationError extends Error {
 }
 
 const asError = (err: GeoError) => new GeolocationError(err.code, err.message);
+
+/** A refusal of the stream is told apart: retrying it cannot help. */
+const asStreamError = (err: GeoError) =>
+  err.code === PERMISSION_DENIED ? new LocationPermissionError(err.message, err.code) : asError(err);
 
 export class WebLocationService implements LocationService {
   private lastFix: Position | null = null;
@@ -125,7 +130,7 @@ export class WebLocationService implements LocationService {
       (err) => {
         if (!active) return;
         this.noteError(err);
-        onError(asError(err));
+        onError(asStreamError(err));
       },
       options,
     );

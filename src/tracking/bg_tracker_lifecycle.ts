@@ -62,7 +62,7 @@ export class TrackerLifecycle {
     await quietly(() => socket.start(session.bearerToken));
     if (!live()) return;
     if (poller.shouldTrackLocation) {
-      await quietly(() => this.d.stream.bind());
+      await quietly(() => this.d.stream.bindOnStart());
       if (!live()) return;
     }
     this.d.ticks.restart();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocationPermissionError } from '../platform/location_errors';
 import { fix } from '../platform/testing/fakes';
 import { TrackerTexts as T } from './bg_tracker_texts';
 import { type Harness, makeHarness, settle, startTracker } from './testing/bg_tracker_harness';
@@ -70,5 +71,80 @@ describe('position stream errors', () => {
     old.onPosition(fix(33.5, 36.3));
     await settle();
     expect(h.tracker.lastFixLat).toBeNull();
+  });
+});
+
+describe('keeping and replacing the stream', () => {
+  const streamCalls = () => h.location.calls.filter((c) => c === 'positionStream' || c === 'cancel');
+
+  it('a return to the foreground keeps a healthy stream and binds nothing new', async () => {
+    await startTracker(h);
+    const first = h.location.subscriptions[0];
+    await startTracker(h);
+    expect(streamCalls()).toEqual(['positionStream']);
+    expect(h.tracker.positionSubscription).toBe(first);
+    expect(h.tracker.statusText).toBe(T.tracking);
+    h.location.emit(fix(33.5, 36.3));
+    await settle();
+    expect(h.tracker.lastFixLat).toBe(33.5);
+  });
+
+  it.each([
+    ['the 4-second retry', async () => vi.advanceTimersByTimeAsync(4_000)],
+    ['a return to the foreground', async () => startTracker(h)],
+  ])('after a stream error, %s opens the new stream before cancelling the old', async (_name, rebind) => {
+    await startTracker(h);
+    h.location.emitError();
+    await rebind();
+    expect(streamCalls()).toEqual(['positionStream', 'positionStream', 'cancel']);
+    expect(h.location.active).toEqual([h.location.subscriptions[1]]);
+    expect(h.tracker.positionSubscription).toBe(h.location.subscriptions[1]);
+    // The retry the error asked for was taken by the resume: nothing more follows.
+    await vi.advanceTimersByTimeAsync(8_000);
+    expect(h.location.subscriptions).toHaveLength(2);
+  });
+});
+
+describe('a stream refused for want of permission', () => {
+  const refused = () => new LocationPermissionError('Permission denied.', 'NOT_AUTHORIZED');
+
+  it('is not retried on a timer, says why, and binds once on the next return', async () => {
+    await startTracker(h);
+    h.location.emitError(refused());
+    await settle();
+    expect(h.location.active).toHaveLength(0);
+    expect(h.tracker.positionSubscription).toBeNull();
+    expect(h.tracker.statusText).toBe(T.permissionDenied);
+
+    // Polls, flushes and the availability switch run meanwhile; none of them loops on the stream.
+    await vi.advanceTimersByTimeAsync(60_000);
+    h.tracker.setAcceptingOrders(true);
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(h.location.subscriptions).toHaveLength(1);
+
+    await startTracker(h);
+    expect(h.location.subscriptions).toHaveLength(2);
+    expect(h.location.active).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(h.location.subscriptions).toHaveLength(2);
+  });
+
+  it('drops a retry that an earlier error had asked for', async () => {
+    await startTracker(h);
+    h.location.emitError();
+    h.location.emitError(refused());
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(h.location.subscriptions).toHaveLength(1);
+    expect(h.location.active).toHaveLength(0);
+  });
+
+  it('refused again on the return: still no loop', async () => {
+    await startTracker(h);
+    h.location.emitError(refused());
+    await startTracker(h);
+    h.location.emitError(refused());
+    expect(h.tracker.statusText).toBe(T.permissionDenied);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(h.location.subscriptions).toHaveLength(2);
   });
 });

@@ -1,5 +1,6 @@
 // The position stream while tracking is on: its binding with the product's settings, the first
-// fix after a bind, and the rebind 4 seconds after a stream error.
+// fix after a bind, the rebind 4 seconds after a stream error, and the hold after a refusal.
+import { isLocationPermissionError } from '../platform/location_errors';
 import type { LocationService, Position, PositionSubscription } from '../platform/services';
 import type { SessionView } from './bg_tracker_session';
 import {
@@ -29,33 +30,41 @@ export class PositionStreamBinding {
   subscription: PositionSubscription | null = null;
   /** The pending 4-second rebind after a stream error; at most one. */
   rebindTimer: ReturnType<typeof setTimeout> | null = null;
-  /** Bumped by every bind and unbind; only the newest binding's callbacks count. */
+  /** Bumped by every bind and unbind; a bind that finds it changed after a wait gives way. */
   private generation = 0;
+  /** Bumped by every open and unbind; only the newest stream's callbacks count. */
+  private streamId = 0;
+  /** The bound stream reported an error: the next bind replaces it instead of keeping it. */
+  private failed = false;
+  /** The stream was refused for want of permission: only the next start binds it again. */
+  private held = false;
 
   constructor(private readonly deps: PositionStreamDeps) {}
 
+  /** The start sequence's bind, also on every return to the foreground: it lifts a hold. */
+  bindOnStart(): Promise<void> {
+    this.held = false;
+    return this.bind();
+  }
+
+  /**
+   * Keeps a healthy stream, or opens a new one and only then cancels the one it replaces: on
+   * Android removing the last watcher stops the foreground service, and a restart from the
+   * background may be refused.
+   */
   async bind(): Promise<void> {
     const { location, session } = this.deps;
+    if (this.held || session.current === null) return;
     const generation = ++this.generation;
     this.cancelRebind();
     const former = this.subscription;
-    if (former !== null) {
-      this.subscription = null;
-      await quietly(() => former.cancel());
+    if (former === null || this.failed) {
+      this.subscription = this.open();
+      if (former !== null) await quietly(() => former.cancel());
+      // A newer bind, an unbind or a stop came in while we waited: it owns the stream now.
+      if (generation !== this.generation || session.current === null) return;
     }
-    // A newer bind, an unbind or a stop came in while we waited: it owns the stream now.
-    if (generation !== this.generation || session.current === null) return;
     const epoch = session.epoch;
-    const subscription = location.positionStream(
-      TRACKING_STREAM_SETTINGS,
-      (position) => {
-        if (generation === this.generation) void this.deps.push(position, false);
-      },
-      () => {
-        if (generation === this.generation) this.onError();
-      },
-    );
-    this.subscription = subscription;
     this.deps.status.text = TrackerTexts.tracking;
 
     try {
@@ -80,13 +89,45 @@ export class PositionStreamBinding {
   /** Cancels the stream; the cancellation is returned, callers may skip waiting for it. */
   unbind(): Promise<void> {
     this.generation++;
+    this.streamId++;
+    this.failed = false;
     this.cancelRebind();
     const subscription = this.subscription;
     this.subscription = null;
     return subscription === null ? Promise.resolve() : quietly(() => subscription.cancel());
   }
 
-  private onError(): void {
+  private open(): PositionSubscription {
+    const id = ++this.streamId;
+    this.failed = false;
+    const onError = (err: unknown) => {
+      if (id === this.streamId) this.onError(err);
+    };
+    try {
+      return this.deps.location.positionStream(
+        TRACKING_STREAM_SETTINGS,
+        (position) => {
+          if (id === this.streamId) void this.deps.push(position, false);
+        },
+        onError,
+      );
+    } catch (err) {
+      // A plugin that throws at once fails like a stream that reports its error.
+      queueMicrotask(() => onError(err));
+      return { cancel: async () => {} };
+    }
+  }
+
+  private onError(err: unknown): void {
+    if (isLocationPermissionError(err)) {
+      // Retrying cannot help: the watcher goes (it would only hold the foreground service) and
+      // the next return to the foreground, where the permission may have changed, binds again.
+      void this.unbind();
+      this.held = true;
+      this.deps.status.text = TrackerTexts.permissionDenied;
+      return;
+    }
+    this.failed = true;
     this.deps.status.text = TrackerTexts.streamRetry;
     // Errors in a row do not postpone the rebind the first one asked for.
     if (this.rebindTimer !== null) return;

@@ -25,11 +25,15 @@ export class FakeBackgroundGeolocation implements BackgroundGeolocationApi {
     this.added.push({ options, cb });
     if (this.failAdd) return Promise.reject(this.failAdd);
     const id = `w${this.added.length}`;
-    this.watchers.add(id);
-    this.log.push(`add ${id}`);
-    if (!this.lateIds) return Promise.resolve(id);
+    // The watcher counts as added once its id is handed out.
+    const add = () => {
+      this.watchers.add(id);
+      this.log.push(`add ${id}`);
+      return id;
+    };
+    if (!this.lateIds) return Promise.resolve(add());
     return new Promise((resolve) => {
-      this.pendingIds.push(() => resolve(id));
+      this.pendingIds.push(() => resolve(add()));
     });
   }
   release(): void {
