@@ -24,6 +24,9 @@ const config: CapacitorConfig = {
   plugins: {
     // API calls stay on fetch in the WebView, whose cache mode the HTTP layer sets.
     CapacitorHttp: { enabled: false },
+    // Drawn edge to edge, the page keeps clear of the system bars itself (theme.css); where the
+    // WebView reports env(safe-area-inset-*) as 0 (before 140) these variables carry the insets.
+    SystemBars: { insetsHandling: 'css' },
   },
 };
 
