@@ -48,6 +48,18 @@ describe('position stream errors', () => {
     expect(h.location.active).toHaveLength(0);
   });
 
+  it('a plugin that throws on opening the stream fails the stream, not the start', async () => {
+    vi.spyOn(h.location, 'positionStream').mockImplementationOnce(() => {
+      throw new Error('plugin not implemented');
+    });
+    await startTracker(h);
+    expect(h.journal).toContain('http GET poll');
+    expect(h.location.subscriptions).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(h.location.active).toHaveLength(1);
+    expect(h.tracker.positionSubscription).toBe(h.location.active[0]);
+  });
+
   it('two binds at once leave one subscription; an unbind during a bind wins', async () => {
     await startTracker(h);
     void h.tracker._bindStream();
