@@ -11,7 +11,9 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 function run(cmd, args) {
   const out = spawnSync(cmd, args, { cwd: root, encoding: 'utf8', shell: process.platform === 'win32' });
   if (out.status !== 0) {
-    console.error(`${cmd} ${args.join(' ')} failed:\n${out.stdout ?? ''}${out.stderr ?? ''}${out.error ?? ''}`);
+    console.error(
+      `${cmd} ${args.join(' ')} failed:\n${out.stdout ?? ''}${out.stderr ?? ''}${out.error ?? ''}`,
+    );
     process.exit(1);
   }
   return out.stdout;
@@ -25,7 +27,10 @@ const state = () => ({
 });
 
 const before = state();
-run(join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'cap.cmd' : 'cap'), ['sync', 'android']);
+run(join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'cap.cmd' : 'cap'), [
+  'sync',
+  'android',
+]);
 const after = state();
 if (after.diff !== before.diff || after.untracked !== before.untracked) {
   console.error(
