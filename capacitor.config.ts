@@ -1,8 +1,8 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
-// The package id is read by `npx cap add android` (it names the Android project); change it
-// there too when a build uses another one.
-const appId = process.env.ORVIA_PACKAGE_ID?.trim() || 'com.orvia.driver';
+// The one setting of the package id: the web build reads the same variable (src/app/config.ts),
+// and the Android build takes it from the config `npx cap sync android` copies into the project.
+const appId = process.env.VITE_PACKAGE_ID?.trim() || 'com.orvia.driver';
 
 const config: CapacitorConfig = {
   appId,

@@ -56,6 +56,8 @@ export function readSettings(env: Env = process.env): Settings {
   }
   const officeTimeZone = get('SIM_OFFICE_TIME_ZONE');
   try {
+    // Node 22's Intl also takes offsets such as "+03:00", which follow no daylight-saving rule.
+    if (/^[+-]/.test(officeTimeZone)) throw new RangeError(officeTimeZone);
     officeTime(new Date(0), officeTimeZone);
   } catch {
     throw new Error(
