@@ -108,6 +108,7 @@ export class DriverBgTracker {
       location,
       session,
       shouldTrack,
+      canSample: () => this._lifecycle.permission.locationUsable,
       push,
       poll: () => this.pollTrip(),
       flush: () => this.flushPendingTrail(),

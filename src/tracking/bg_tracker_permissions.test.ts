@@ -86,6 +86,20 @@ describe('_ensurePermission', () => {
     expect(h.location.active).toHaveLength(0);
   });
 
+  it('without a usable location the poll tick asks for no position (on Android that call opens the dialog)', async () => {
+    h.permissions.whenInUse = 'limited';
+    h.prefs.values.set(
+      PrefKeys.gpsTrail,
+      JSON.stringify([{ lat: 1, lng: 2, speed: 0, heading: 0, accuracy: 5, recorded_at: 'x' }]),
+    );
+    await startTracker(h);
+    await vi.advanceTimersByTimeAsync(24_000);
+    expect(h.location.calls).not.toContain('getCurrentPosition');
+    expect(h.location.calls).not.toContain('positionStream');
+    // What was saved still goes out.
+    expect(h.http.requestsTo('/orviataxi/api/driver/location').length).toBeGreaterThan(0);
+  });
+
   it('the automatic "all the time" request is made once, not on every return to the app', async () => {
     h.permissions.always = 'denied';
     await startTracker(h);
