@@ -52,11 +52,11 @@ export interface PermissionDeps {
 }
 
 /** A failing or missing plugin call reads as null: unknown, never a reason to stop. */
-async function tryRead<T>(ask: () => Promise<T>): Promise<T | null> {
+async function tryRead<T>(ask: () => Promise<T>, quiet = false): Promise<T | null> {
   try {
     return await ask();
   } catch (err) {
-    console.warn('tracker: permission call failed', err);
+    if (!quiet) console.warn('tracker: permission call failed', err);
     return null;
   }
 }
@@ -115,7 +115,8 @@ export async function ensurePermission(
   // Unreadable counts as present: no disclosure or button for a state nobody knows.
   const alwaysMissing = always !== 'granted' && !(whenInUse === 'granted' && always === null);
 
-  const exempt = await tryRead(() => permissions.isIgnoringBatteryOptimizations());
+  // Browsers cannot answer this one: no warning for it.
+  const exempt = await tryRead(() => permissions.isIgnoringBatteryOptimizations(), true);
   if (stopped()) return null;
   if (exempt === false) say(TrackerTexts.batteryNotExempt);
 
