@@ -1,6 +1,7 @@
 // The driver home through a 12-hour shift on fake time, trips coming and going: heap growth, live
 // timers and subscriptions, and how often the home redraws. Prints figures with goals; asserts nothing.
 //   node --expose-gc --import tsx bench/home_shift.bench.ts
+
 import FakeTimers from '@sinonjs/fake-timers';
 import { Session } from '../src/app/session';
 import type { HomeRinger, HomeTracker } from '../src/home/home_peers';
@@ -22,6 +23,7 @@ import {
   FakePreferences,
   FakeRingtone,
 } from '../src/platform/testing/fakes';
+import { NO_PERMISSION_OUTCOME } from '../src/tracking/bg_tracker_permissions';
 import { offsetPoint } from '../src/tracking/geo';
 import type { DialogRequest, Nav, Route, Ui } from '../src/ui/nav';
 
@@ -55,6 +57,8 @@ class BenchTracker implements HomeTracker {
   inboxNoticeRecord: JsonObject | null = null;
   trip: JsonObject | null = null;
   polls = 0;
+  readonly permissionState = NO_PERMISSION_OUTCOME;
+  async recheckPermissions(): Promise<void> {}
   async start(): Promise<void> {}
   async stop(): Promise<void> {}
   discardTrail(): void {}

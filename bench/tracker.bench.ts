@@ -101,11 +101,14 @@ class StreamLocation implements LocationService {
 
 const granted = async (): Promise<PermissionStatus> => 'granted';
 const permissions: PermissionService = {
+  asksAlwaysApart: async () => false,
   locationWhenInUseStatus: granted,
   requestLocationWhenInUse: granted,
   locationAlwaysStatus: granted,
   requestLocationAlways: granted,
   isIgnoringBatteryOptimizations: async () => true,
+  notificationStatus: async () => 'granted',
+  requestNotifications: async () => 'granted',
 };
 
 const ringer: TrackerRinger = {

@@ -77,6 +77,20 @@ describe('logout', () => {
     expect(s.nav.summary()).toEqual(['replaceAll LoginScreen']);
   });
 
+  it.each([
+    ['clears the disclosure answer but keeps that the automatic "all the time" request was made', true],
+    ['writes back no installation fact that was never stored', null],
+  ])('%s', async (_name, asked) => {
+    const s = setup();
+    s.prefs.values.set('orvia_bg_disclosure_accepted', true);
+    if (asked !== null) s.prefs.values.set('orvia_bg_always_asked', asked);
+    const done = _logout(s.flow, false);
+    await settle();
+    s.stopDone();
+    await done;
+    expect(s.prefs.snapshot()).toEqual(asked === null ? {} : { orvia_bg_always_asked: true });
+  });
+
   it('a forced logout while the question is open closes it and logs out without asking; the question then does nothing more', async () => {
     const s = setup();
     const asked = _logout(s.flow);

@@ -3,6 +3,7 @@
 import type { Preferences } from '../platform/services';
 import type { Nav, Route, Ui } from '../ui/nav';
 import { loginRoute } from './login_route';
+import { installationBoolKeys } from './prefs_keys';
 
 export interface LogoutDeps {
   ui: Ui;
@@ -66,12 +67,25 @@ export async function _logout(flow: LogoutFlow, confirm = true): Promise<void> {
   } catch (err) {
     console.warn('logout: tracker stop failed', err);
   }
+  await clearKeepingInstallation(preferences);
+  // The points the tracker still holds in memory belong to this driver, not the next one.
+  tracker.discardTrail();
+  if (flow.deps.isShown()) nav.replaceAll((flow.deps.loginRoute ?? loginRoute)());
+}
+
+/** Clears the store; the installation's own facts (no driver's data) are written back. */
+async function clearKeepingInstallation(preferences: Preferences): Promise<void> {
+  const kept: Array<[string, boolean]> = [];
+  for (const key of installationBoolKeys) {
+    const value = await preferences.getBool(key).catch(() => null);
+    if (value !== null) kept.push([key, value]);
+  }
   try {
     await preferences.clear();
   } catch (err) {
     console.warn('logout: clearing the store failed', err);
   }
-  // The points the tracker still holds in memory belong to this driver, not the next one.
-  tracker.discardTrail();
-  if (flow.deps.isShown()) nav.replaceAll((flow.deps.loginRoute ?? loginRoute)());
+  for (const [key, value] of kept) {
+    await preferences.setBool(key, value).catch((err: unknown) => console.warn('logout: keeping', key, err));
+  }
 }

@@ -11,4 +11,11 @@ export const PrefKeys = {
   openInbox: 'orvia_open_inbox',
   /** The trip under way (accepted and later), shown after a restart until the server answers. */
   activeTrip: 'orvia_active_trip',
+  /** The driver continued past the background-location disclosure; asked again after a logout. */
+  bgDisclosureAccepted: 'orvia_bg_disclosure_accepted',
+  /** The automatic "all the time" request was made: once per installation, so kept by logout. */
+  bgAlwaysAsked: 'orvia_bg_always_asked',
 } as const;
+
+/** Facts about the phone rather than the driver: a logout writes them back after clearing. */
+export const installationBoolKeys: readonly string[] = [PrefKeys.bgAlwaysAsked];

@@ -13,6 +13,7 @@ import type { HomeClock, HomeRinger, HomeTracker } from './home_peers';
 import type { HomeRoutes } from './home_routes';
 import { HomeNotices } from './notices';
 import { HomeOffers } from './offers';
+import { HomePermissionPrompts } from './permission_prompts';
 import { HomeTrail } from './trail';
 import { HomeTripActions } from './trip_actions';
 import { tripStatusOf } from './trip_view_rules';
@@ -151,7 +152,13 @@ export function createHomeParts(home: HomeHost, env: HomeEnv) {
     isShown: () => home.mounted,
     ...(env.loginRoute !== undefined ? { loginRoute: env.loginRoute } : {}),
   });
-  return { trail, links, offers, tripActions, notices, availability, logout };
+  const permissionPrompts = new HomePermissionPrompts({
+    screen: home,
+    tracker,
+    nav,
+    disclosureRoute: () => env.routes.bgDisclosureRoute(),
+  });
+  return { trail, links, offers, tripActions, notices, availability, logout, permissionPrompts };
 }
 
 export type HomeParts = ReturnType<typeof createHomeParts>;

@@ -3,6 +3,7 @@
 import type { Session } from '../app/session';
 import type { JsonObject } from '../platform/json';
 import type { TrackerRinger } from '../tracking/bg_tracker';
+import type { PermissionOutcome } from '../tracking/bg_tracker_permissions';
 
 export interface HomeStream<T> {
   /** Returns the cancellation of this subscription. */
@@ -15,6 +16,10 @@ export interface HomeTracker {
   pollTrip(): Promise<JsonObject | null>;
   discardTrail(): void;
   setAcceptingOrders(accepting: boolean): void;
+  /** What the last permission check found. */
+  readonly permissionState: Readonly<PermissionOutcome>;
+  /** Checks again: after the disclosure (false) or on the card's "all the time" button (true). */
+  recheckPermissions(driverAsked: boolean): Promise<void>;
   readonly tripStream: HomeStream<JsonObject | null>;
   readonly offerStream: HomeStream<JsonObject>;
   readonly statusText: string | null;

@@ -7,6 +7,7 @@ import { isNativeRun } from '../platform';
 import { isJsonObject, type JsonObject, textOf } from '../platform/json';
 import type { AppLifecycleState, PlatformServices } from '../platform/services';
 import { DriverBgTracker } from '../tracking/bg_tracker';
+import { permissionNotes } from '../tracking/bg_tracker_permissions';
 import { OfferRinger } from '../tracking/offer_ringer';
 import { boundUi } from '../ui/bound_ui';
 import type { Nav, Route, Ui } from '../ui/nav';
@@ -132,6 +133,16 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel, Home
   get _loggingOut(): boolean {
     return this.parts.logout._running;
   }
+  get _permissionNotes(): readonly string[] {
+    return permissionNotes(this.tracker.permissionState);
+  }
+  get _alwaysButton(): boolean {
+    const p = this.tracker.permissionState;
+    return p.alwaysMissing && p.locationUsable && !p.disclosureNeeded;
+  }
+  get _alwaysBusy(): boolean {
+    return this.parts.permissionPrompts._alwaysBusy;
+  }
   get trackingActive(): boolean {
     return this.tracker.positionSubscription !== null && this.tracker.positionSubscription !== undefined;
   }
@@ -164,6 +175,7 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel, Home
       this._ordersOn = this.tracker.isAcceptingOrders;
     });
     this.parts.notices.sweep();
+    void this.parts.permissionPrompts.afterStart();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -173,7 +185,9 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel, Home
     if (state === 'resumed') {
       this.tracker.start(this.session).then(
         () => {
-          if (this.mounted) this.setState(() => (this._statusText = this.tracker.statusText));
+          if (!this.mounted) return;
+          this.setState(() => (this._statusText = this.tracker.statusText));
+          void this.parts.permissionPrompts.afterStart();
         },
         (err: unknown) => console.warn('home: tracker start failed', err),
       );
@@ -326,6 +340,9 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel, Home
   }
   _openBatterySettings(): Promise<void> {
     return this.parts.links._openBatterySettings();
+  }
+  _askLocationAlways(): Promise<void> {
+    return this.parts.permissionPrompts._askLocationAlways();
   }
   _consumeOpenInboxFlag(): Promise<void> {
     return this.parts.links._consumeOpenInboxFlag();

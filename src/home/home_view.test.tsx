@@ -343,7 +343,37 @@ describe('idle view', () => {
       ],
       absent: ['idle-offline', 'idle-status'],
     },
+    {
+      name: 'location missing (or approximate only): the card says what to enable, no "all the time" button',
+      model: {
+        trackingActive: false,
+        _permissionNotes: ['فعّل إذن الموقع (يفضّل: دائماً) لاستمرار التتبع في الخلفية'],
+      },
+      texts: ['التتبع غير نشط', 'فعّل إذن الموقع (يفضّل: دائماً) لاستمرار التتبع في الخلفية'],
+      absent: ['idle-allow-always'],
+    },
+    {
+      name: 'only while in use, notifications refused: both notes and the button',
+      model: {
+        _permissionNotes: [
+          'فعّل إذن الموقع «دائماً» من الإعدادات لاستمرار التتبع خارج التطبيق',
+          'إشعار التتبع مخفي — فعّل الإشعارات من إعدادات التطبيق',
+        ],
+        _alwaysButton: true,
+      },
+      texts: [
+        'التتبع في الخلفية مفعّل',
+        'إشعار التتبع مخفي — فعّل الإشعارات من إعدادات التطبيق',
+        'السماح بالموقع دائماً',
+      ],
+    },
   ];
+
+  it('the "all the time" button is off while its question is open', () => {
+    const model = new FakeHomeModel({ _alwaysButton: true, _alwaysBusy: true });
+    const button = byTestId(renderMarkup(<HomeView model={model} />), 'idle-allow-always')!;
+    expect('disabled' in button.attrs).toBe(true);
+  });
 
   it.each(cases)('$name', ({ model, texts, absent = [] }) => {
     const page = render(model);

@@ -25,6 +25,11 @@ export interface HomeViewModel {
   readonly _lastLng: number | null;
   /** Background tracking is active: the tracker holds a position subscription. */
   readonly trackingActive: boolean;
+  /** What the tracking card asks the driver to enable (a missing permission), most pressing first. */
+  readonly _permissionNotes: readonly string[];
+  /** The card's "all the time" button: shown once the disclosure is passed and it is still missing. */
+  readonly _alwaysButton: boolean;
+  readonly _alwaysBusy: boolean;
 
   /** Arabic label of a trip status for the trip header. */
   _arStatus(status: string | null): string;
@@ -48,6 +53,7 @@ export interface HomeViewModel {
   _openHistory(): Promise<void>;
   _openDriverInbox(): Promise<void>;
   _openBatterySettings(): Promise<void>;
+  _askLocationAlways(): Promise<void>;
   /** Refresh chip and pull-to-refresh: one poll, then the status line; resolves when done. */
   _refresh(): Promise<void>;
   _logout(confirm: boolean): Promise<void>;

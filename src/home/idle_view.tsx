@@ -1,4 +1,6 @@
 // The idle view: the home's body while the driver has no trip.
+
+import { TextButton } from '../ui/buttons';
 import {
   IconBatterySaver,
   IconBellActive,
@@ -71,9 +73,26 @@ export function IdleView({ model }: { model: HomeViewModel }) {
           <Text as="p" className="orvia-idle-card__title">
             {tracking ? 'التتبع في الخلفية مفعّل' : 'التتبع غير نشط'}
           </Text>
-          <Text as="p" className="orvia-idle-card__subtitle">
-            أبْقِ إشعار «جاهز» ظاهراً — الموقع يستمر وأنت في تطبيق آخر
-          </Text>
+          {model._permissionNotes.length > 0 ? (
+            model._permissionNotes.map((note) => (
+              <Text key={note} as="p" className="orvia-idle-card__subtitle" testId="idle-permission-note">
+                {note}
+              </Text>
+            ))
+          ) : (
+            <Text as="p" className="orvia-idle-card__subtitle">
+              أبْقِ إشعار «جاهز» ظاهراً — الموقع يستمر وأنت في تطبيق آخر
+            </Text>
+          )}
+          {model._alwaysButton ? (
+            <TextButton
+              testId="idle-allow-always"
+              busy={model._alwaysBusy}
+              onPress={() => void model._askLocationAlways()}
+            >
+              السماح بالموقع دائماً
+            </TextButton>
+          ) : null}
         </div>
         <button
           type="button"

@@ -76,11 +76,14 @@ export function createPlatform(native: boolean): PlatformServices {
     permissions: deferred<PermissionService>(
       once(() => loaders.permissions(location)),
       {
+        asksAlwaysApart: true,
         locationWhenInUseStatus: true,
         requestLocationWhenInUse: true,
         locationAlwaysStatus: true,
         requestLocationAlways: true,
         isIgnoringBatteryOptimizations: true,
+        notificationStatus: true,
+        requestNotifications: true,
       },
     ),
     ringtone: deferred<RingtoneChannel>(once(loadRingtone), {

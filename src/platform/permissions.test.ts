@@ -88,6 +88,8 @@ describe('AndroidPermissionService', () => {
       background?: PermissionState;
       afterRequest?: PermissionState;
       battery?: boolean | Error;
+      notifications?: PermissionState;
+      notificationsAfterRequest?: PermissionState;
     } = {},
   ): AndroidSystemApi {
     let background = o.background ?? 'prompt';
@@ -101,6 +103,14 @@ describe('AndroidPermissionService', () => {
           calls.push(`background request ${permissions.join(',')}`);
           background = o.afterRequest ?? background;
           return { backgroundLocation: background };
+        },
+        checkNotifications: async () => {
+          calls.push('notifications check');
+          return { notifications: o.notifications ?? 'granted' };
+        },
+        requestNotifications: async () => {
+          calls.push('notifications request');
+          return { notifications: o.notificationsAfterRequest ?? o.notifications ?? 'granted' };
         },
       },
       device: {
@@ -227,6 +237,30 @@ describe('AndroidPermissionService', () => {
         system(calls),
       ).locationWhenInUseStatus(),
     ).rejects.toThrow('bridge gone');
+  });
+
+  it.each<[string, PermissionState, PermissionState, string, string]>([
+    ['never asked, then allowed', 'prompt', 'granted', 'notAsked', 'granted'],
+    // Capacitor never says 'prompt' again once the driver answered: no second question from us.
+    ['refused once', 'prompt-with-rationale', 'prompt-with-rationale', 'denied', 'denied'],
+    ['refused for good', 'denied', 'denied', 'denied', 'denied'],
+  ])('notifications %s', async (_name, notifications, notificationsAfterRequest, status, answer) => {
+    const calls: string[] = [];
+    const perms = new AndroidPermissionService(
+      geo(precise).api,
+      system(calls, { notifications, notificationsAfterRequest }),
+    );
+    expect([await perms.notificationStatus(), await perms.requestNotifications()]).toEqual([status, answer]);
+    expect(calls).toEqual(['notifications check', 'notifications request']);
+  });
+
+  it('a browser shows the disclosure never and has no notification to ask for', async () => {
+    const web = new WebPermissionService(new FakeLocation());
+    expect([
+      await web.asksAlwaysApart(),
+      await web.notificationStatus(),
+      await web.requestNotifications(),
+    ]).toEqual([false, 'granted', 'granted']);
   });
 
   it.each<[string, boolean | Error, boolean | RegExp]>([

@@ -6,7 +6,13 @@ import {
   type GeoPermissionStatus,
   LOCATION_DISABLED_CODE,
 } from './capacitor_geo';
-import type { LocationPermission, LocationService, PermissionService, PermissionStatus } from './services';
+import type {
+  LocationPermission,
+  LocationService,
+  NotificationPermission,
+  PermissionService,
+  PermissionStatus,
+} from './services';
 
 const batteryUnknown = () => Promise.reject(new Error('battery optimisation state is not available here'));
 
@@ -26,6 +32,9 @@ function fromLocationPermission(p: LocationPermission): PermissionStatus {
 export class WebPermissionService implements PermissionService {
   constructor(private readonly location: LocationService) {}
 
+  async asksAlwaysApart(): Promise<boolean> {
+    return false;
+  }
   async locationWhenInUseStatus(): Promise<PermissionStatus> {
     return fromLocationPermission(await this.location.checkPermission());
   }
@@ -41,6 +50,13 @@ export class WebPermissionService implements PermissionService {
   isIgnoringBatteryOptimizations(): Promise<boolean> {
     return batteryUnknown();
   }
+  // The tracking notification is the phone's; a browser has nothing to ask.
+  async notificationStatus(): Promise<NotificationPermission> {
+    return 'granted';
+  }
+  async requestNotifications(): Promise<NotificationPermission> {
+    return 'granted';
+  }
 }
 
 /**
@@ -54,12 +70,23 @@ export function toPermissionStatus(s: GeoPermissionStatus): PermissionStatus {
   return 'denied';
 }
 
-/** The app's own plugin (android/…/BackgroundLocationPermissionPlugin.java). */
+/**
+ * The app's own plugin (android/…/BackgroundLocationPermissionPlugin.java). The notification
+ * calls answer 'granted' below Android 13, where the permission does not exist.
+ */
 export interface BackgroundLocationApi {
   checkPermissions(): Promise<{ backgroundLocation: PermissionState }>;
   requestPermissions(options: {
     permissions: Array<'backgroundLocation'>;
   }): Promise<{ backgroundLocation: PermissionState }>;
+  checkNotifications(): Promise<{ notifications: PermissionState }>;
+  requestNotifications(): Promise<{ notifications: PermissionState }>;
+}
+
+/** Capacitor says 'prompt' only before the first answer; after a refusal it never says it again. */
+export function toNotificationPermission(s: PermissionState | undefined): NotificationPermission {
+  if (s === 'granted') return 'granted';
+  return s === 'prompt' ? 'notAsked' : 'denied';
 }
 
 /** What is used of @capacitor/device and of the battery-optimisation plugin. */
@@ -91,6 +118,9 @@ export class AndroidPermissionService implements PermissionService {
     private readonly system: AndroidSystemApi,
   ) {}
 
+  async asksAlwaysApart(): Promise<boolean> {
+    return true;
+  }
   locationWhenInUseStatus(): Promise<PermissionStatus> {
     return this.read(() => this.geo.checkPermissions());
   }
@@ -109,6 +139,12 @@ export class AndroidPermissionService implements PermissionService {
     const { enabled } = await this.system.battery.isBatteryOptimizationEnabled();
     if (typeof enabled !== 'boolean') throw new Error('battery optimisation state unknown');
     return !enabled;
+  }
+  async notificationStatus(): Promise<NotificationPermission> {
+    return toNotificationPermission((await this.system.background.checkNotifications()).notifications);
+  }
+  async requestNotifications(): Promise<NotificationPermission> {
+    return toNotificationPermission((await this.system.background.requestNotifications()).notifications);
   }
 
   private async always(

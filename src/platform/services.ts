@@ -138,13 +138,24 @@ export interface LocationService {
 
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
 
+/** The tracking notification: 'notAsked' until the phone's question was shown once. */
+export type NotificationPermission = 'granted' | 'notAsked' | 'denied';
+
 export interface PermissionService {
+  /**
+   * Whether "all the time" is a grant the phone gives apart from the screen's use (Android, where
+   * the background disclosure must come before any location question); false in a browser.
+   */
+  asksAlwaysApart(): Promise<boolean>;
   locationWhenInUseStatus(): Promise<PermissionStatus>;
   requestLocationWhenInUse(): Promise<PermissionStatus>;
   locationAlwaysStatus(): Promise<PermissionStatus>;
   requestLocationAlways(): Promise<PermissionStatus>;
   /** Rejects where the question cannot be asked. */
   isIgnoringBatteryOptimizations(): Promise<boolean>;
+  /** Granted where no question exists (a browser, Android 12 and older). */
+  notificationStatus(): Promise<NotificationPermission>;
+  requestNotifications(): Promise<NotificationPermission>;
 }
 
 /** The native ring-and-watch channel. Every call may reject. */

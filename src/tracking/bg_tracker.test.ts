@@ -48,7 +48,7 @@ describe('start', () => {
       'prefs.set token',
       'prefs.set api_base',
       'prefs.get orvia_gps_trail',
-      'location.checkPermission',
+      'location.isLocationServiceEnabled',
       'ringer.startWatch',
       'socket.start',
       'location.positionStream',
@@ -57,7 +57,7 @@ describe('start', () => {
       'http POST location',
     ];
     const seen = h.journal.filter((e) => order.includes(e));
-    // checkPermission is asked more than once; keep first occurrences only.
+    // Keep first occurrences only.
     expect([...new Set(seen)]).toEqual(order);
 
     expect(h.prefs.values.get('token')).toBe('tok-a');

@@ -7,6 +7,7 @@ import { getPlatform } from '../platform';
 import type { JsonObject } from '../platform/json';
 import type { Position, PositionSubscription, Preferences } from '../platform/services';
 import { TrackerLifecycle } from './bg_tracker_lifecycle';
+import type { PermissionOutcome } from './bg_tracker_permissions';
 import { TripPoller } from './bg_tracker_poll';
 import { PositionStreamBinding } from './bg_tracker_position';
 import { SavedTrip } from './bg_tracker_saved_trip';
@@ -107,6 +108,7 @@ export class DriverBgTracker {
       location,
       session,
       shouldTrack,
+      canSample: () => this._lifecycle.permission.locationUsable,
       push,
       poll: () => this.pollTrip(),
       flush: () => this.flushPendingTrail(),
@@ -141,6 +143,14 @@ export class DriverBgTracker {
   }
   stop(): Promise<void> {
     return this._lifecycle.stop();
+  }
+  /** What the last permission check found, for the home's tracking card and disclosure. */
+  get permissionState(): Readonly<PermissionOutcome> {
+    return this._lifecycle.permission;
+  }
+  /** After the disclosure (false) or the card's "all the time" button (true); never throws. */
+  recheckPermissions(driverAsked: boolean): Promise<void> {
+    return this._lifecycle.recheckPermissions(driverAsked);
   }
   setAcceptingOrders(accepting: boolean): void {
     this._lifecycle.setAcceptingOrders(accepting);

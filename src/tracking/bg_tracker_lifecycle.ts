@@ -4,7 +4,7 @@ import { PrefKeys } from '../app/prefs_keys';
 import type { Session } from '../app/session';
 import type { JsonObject } from '../platform/json';
 import type { LocationService, PermissionService, Preferences } from '../platform/services';
-import { ensurePermission } from './bg_tracker_permissions';
+import { ensurePermission, NO_PERMISSION_OUTCOME, type PermissionOutcome } from './bg_tracker_permissions';
 import type { TripPoller } from './bg_tracker_poll';
 import type { PositionStreamBinding } from './bg_tracker_position';
 import type { SavedTrip } from './bg_tracker_saved_trip';
@@ -38,6 +38,10 @@ export interface LifecycleDeps {
 }
 
 export class TrackerLifecycle {
+  /** What the last permission check found; the stream is bound only with a usable location. */
+  permission: PermissionOutcome = NO_PERMISSION_OUTCOME;
+  private checking: Promise<void> | null = null;
+
   constructor(private readonly d: LifecycleDeps) {}
 
   start(session: Session): Promise<void> {
@@ -61,7 +65,7 @@ export class TrackerLifecycle {
     if (!live()) return;
     await quietly(() => socket.start(session.bearerToken));
     if (!live()) return;
-    if (poller.shouldTrackLocation) {
+    if (this.trackingWanted()) {
       await quietly(() => this.d.stream.bindOnStart());
       if (!live()) return;
     }
@@ -82,6 +86,7 @@ export class TrackerLifecycle {
     await this.d.stream.unbind();
     await quietly(() => this.d.socket.stop());
     status.text = null;
+    this.permission = NO_PERMISSION_OUTCOME;
     this.d.poller.forgetTrip();
     this.d.savedTrip.forget();
     this.d.uploader.forgetPositions();
@@ -122,25 +127,61 @@ export class TrackerLifecycle {
     return this.d.trail.load(preferences, () => epoch === session.epoch);
   }
 
-  ensurePermission(): Promise<void> {
+  /** One check at a time: a second one waits for the first, so no dialog opens twice at once. */
+  async ensurePermission(driverAsked = false): Promise<void> {
+    while (this.checking !== null) await this.checking;
+    const run = this.checkOnce(driverAsked);
+    this.checking = run;
+    try {
+      await run;
+    } finally {
+      if (this.checking === run) this.checking = null;
+    }
+  }
+
+  private async checkOnce(driverAsked: boolean): Promise<void> {
     const { session, status } = this.d;
     const epoch = session.epoch;
-    return ensurePermission(
-      this.d.location,
-      this.d.permissions,
-      () => epoch !== session.epoch,
-      (text) => {
-        status.text = text;
+    const outcome = await ensurePermission(
+      {
+        location: this.d.location,
+        permissions: this.d.permissions,
+        preferences: this.d.preferences,
+        stopped: () => epoch !== session.epoch,
+        say: (text) => {
+          status.text = text;
+        },
       },
+      driverAsked,
     );
+    if (outcome !== null && epoch === session.epoch) this.permission = outcome;
+  }
+
+  /**
+   * Checks again outside a start: after the disclosure (`driverAsked` false) or the card's
+   * "all the time" button (true). Binds the stream when the location became usable.
+   */
+  async recheckPermissions(driverAsked: boolean): Promise<void> {
+    if (this.d.session.current === null) return;
+    await this.ensurePermission(driverAsked);
+    // The driver has just answered: a stream held for want of permission may open again.
+    if (this.d.stream.subscription === null && this.d.session.current !== null && this.trackingWanted()) {
+      await quietly(() => this.d.stream.bindOnStart());
+    }
+  }
+
+  /** Tracking is due and the location may be read; a missing one waits for the next start. */
+  private trackingWanted(): boolean {
+    return this.d.poller.shouldTrackLocation && this.permission.locationUsable;
   }
 
   setAcceptingOrders(accepting: boolean): void {
     const { poller, status, stream } = this.d;
     poller.isAcceptingOrders = accepting;
     if (poller.shouldTrackLocation) {
-      if (stream.subscription === null && this.d.session.current !== null) detach(() => stream.bind());
-      if (accepting) status.text = TrackerTexts.tracking;
+      if (stream.subscription === null && this.d.session.current !== null && this.permission.locationUsable)
+        detach(() => stream.bind());
+      if (accepting && this.permission.locationUsable) status.text = TrackerTexts.tracking;
       return;
     }
     void stream.unbind();
@@ -153,7 +194,11 @@ export class TrackerLifecycle {
     const { poller, stream } = this.d;
     if (!poller.shouldTrackLocation) {
       if (stream.subscription !== null) void stream.unbind();
-    } else if (stream.subscription === null && this.d.session.current !== null) {
+    } else if (
+      stream.subscription === null &&
+      this.d.session.current !== null &&
+      this.permission.locationUsable
+    ) {
       detach(() => stream.bind());
     }
   }

@@ -7,6 +7,7 @@ export const TrackerTexts = {
   batteryNotExempt: 'لثبات التتبع: اضغط أيقونة البطارية وفعّل «بدون قيود» لهذا التطبيق',
   permissionDenied: 'فعّل إذن الموقع (يفضّل: دائماً) لاستمرار التتبع في الخلفية',
   serviceOff: 'فعّل خدمة الموقع من إعدادات الجهاز',
+  notificationsOff: 'إشعار التتبع مخفي — فعّل الإشعارات من إعدادات التطبيق',
   viaSocket: 'التتبع عبر سوكيت · مسار منقّى',
   offerPrefix: 'طلب ',
   acceptedPrefix: 'مقبول ',

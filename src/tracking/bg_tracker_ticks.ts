@@ -17,6 +17,8 @@ export interface TickDeps {
   location: LocationService;
   session: SessionView;
   shouldTrack(): boolean;
+  /** False while the location permission is missing: asking a position would open its dialog. */
+  canSample(): boolean;
   poll(): Promise<unknown>;
   push(position: Position, force: boolean): Promise<void>;
   flush(): Promise<void>;
@@ -53,7 +55,7 @@ export class TrackerTicks {
       await d.poll();
       if (d.shouldTrack() && d.session.current !== null) {
         const epoch = d.session.epoch;
-        const position = await this.sample();
+        const position = d.canSample() ? await this.sample() : null;
         if (position !== null && epoch === d.session.epoch) await d.push(position, true);
         await d.flush();
       }

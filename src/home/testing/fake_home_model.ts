@@ -25,6 +25,9 @@ export class FakeHomeModel implements HomeViewModel {
   _lastLat: number | null = null;
   _lastLng: number | null = null;
   trackingActive = true;
+  _permissionNotes: readonly string[] = [];
+  _alwaysButton = false;
+  _alwaysBusy = false;
   /** Operation names (with their argument where there is one), in call order. */
   readonly calls: string[] = [];
 
@@ -55,6 +58,7 @@ export class FakeHomeModel implements HomeViewModel {
   _openHistory = () => this.record('_openHistory');
   _openDriverInbox = () => this.record('_openDriverInbox');
   _openBatterySettings = () => this.record('_openBatterySettings');
+  _askLocationAlways = () => this.record('_askLocationAlways');
   _refresh = () => this.record('_refresh');
   _logout = (confirm: boolean) => this.record(`_logout ${confirm}`);
 }

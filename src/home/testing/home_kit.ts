@@ -1,5 +1,6 @@
 // A driver home over hand-written fakes of the tracker and the ringer and the platform fakes,
 // for Node tests and the shift benchmark.
+
 import { Session } from '../../app/session';
 import type { JsonObject } from '../../platform/json';
 import type { PlatformServices, WebSocketFactory } from '../../platform/services';
@@ -14,6 +15,7 @@ import {
   FakeRingtone,
   FakeUrlLauncher,
 } from '../../platform/testing/fakes';
+import { NO_PERMISSION_OUTCOME, type PermissionOutcome } from '../../tracking/bg_tracker_permissions';
 import { FakeRinger } from '../../tracking/testing/bg_tracker_harness';
 import type { Route, Ui } from '../../ui/nav';
 import { FakeNav, FakeUi } from '../../ui/testing/fake_ui';
@@ -60,6 +62,9 @@ export class FakeHomeTracker implements HomeTracker {
   discountNoticeRecord: JsonObject | null = null;
   cancelNoticeRecord: JsonObject | null = null;
   inboxNoticeRecord: JsonObject | null = null;
+  permissionState: PermissionOutcome = { ...NO_PERMISSION_OUTCOME };
+  /** What a check of the permissions finds; tests replace it. */
+  onRecheck: (driverAsked: boolean) => Promise<void> = async () => {};
   /** What `start` and `pollTrip` do; tests replace them. */
   onStart: () => Promise<void> = async () => {};
   onPoll: () => Promise<JsonObject | null> = async () => null;
@@ -81,6 +86,10 @@ export class FakeHomeTracker implements HomeTracker {
   }
   discardTrail(): void {
     this.calls.push('discardTrail');
+  }
+  recheckPermissions(driverAsked: boolean): Promise<void> {
+    this.calls.push(`recheckPermissions ${driverAsked}`);
+    return this.onRecheck(driverAsked);
   }
   setAcceptingOrders(accepting: boolean): void {
     this.calls.push(`setAcceptingOrders ${accepting}`);
@@ -147,6 +156,7 @@ export const testRoutes: HomeRoutes = {
   tripChatRoute: (session, tripId, tripLabel) => namedRoute('TripChatScreen', { session, tripId, tripLabel }),
   driverInboxRoute: (session) => namedRoute('DriverInboxScreen', { session }),
   driverAccountRoute: (session) => namedRoute('DriverAccountScreen', { session }),
+  bgDisclosureRoute: () => namedRoute('BgDisclosureScreen', null),
 };
 
 /** `ui`: real overlays instead of the fake (then `kit.ui` stays empty). */

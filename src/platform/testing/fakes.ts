@@ -11,6 +11,7 @@ import {
   type ImagePicker,
   type LocationPermission,
   type LocationService,
+  type NotificationPermission,
   type OfferPayload,
   type PermissionService,
   type PermissionStatus,
@@ -238,14 +239,21 @@ export class FakeLocation implements LocationService {
 }
 
 export class FakePermissions implements PermissionService {
+  /** True answers as a phone does: "all the time" apart, behind the disclosure. */
+  apart = false;
   whenInUse: PermissionStatus = 'granted';
   always: PermissionStatus = 'granted';
   /** What requests answer; null keeps the current state. */
   whenInUseRequestAnswer: PermissionStatus | null = null;
   alwaysRequestAnswer: PermissionStatus | null = null;
   battery: boolean | Error = true;
+  notifications: NotificationPermission = 'granted';
+  notificationsRequestAnswer: NotificationPermission | null = null;
   readonly calls: string[] = [];
 
+  async asksAlwaysApart(): Promise<boolean> {
+    return this.apart;
+  }
   async locationWhenInUseStatus(): Promise<PermissionStatus> {
     this.calls.push('whenInUseStatus');
     return this.whenInUse;
@@ -268,6 +276,15 @@ export class FakePermissions implements PermissionService {
     this.calls.push('battery');
     if (this.battery instanceof Error) throw this.battery;
     return this.battery;
+  }
+  async notificationStatus(): Promise<NotificationPermission> {
+    this.calls.push('notificationStatus');
+    return this.notifications;
+  }
+  async requestNotifications(): Promise<NotificationPermission> {
+    this.calls.push('requestNotifications');
+    if (this.notificationsRequestAnswer) this.notifications = this.notificationsRequestAnswer;
+    return this.notifications;
   }
 }
 

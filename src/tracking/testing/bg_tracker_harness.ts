@@ -7,6 +7,7 @@ import type {
   CurrentPositionRequest,
   HttpRequest,
   HttpResponse,
+  PermissionService,
   Position,
   PositionStreamSettings,
   PositionSubscription,
@@ -155,6 +156,10 @@ class JournalLocation extends FakeLocation {
     this.journal.push('location.getCurrentPosition');
     return super.getCurrentPosition(req);
   }
+  override isLocationServiceEnabled() {
+    this.journal.push('location.isLocationServiceEnabled');
+    return super.isLocationServiceEnabled();
+  }
   override checkPermission() {
     this.journal.push('location.checkPermission');
     return super.checkPermission();
@@ -175,7 +180,7 @@ export interface Harness {
 }
 
 /** A tracker on fakes. The server answers polls `{ok: true}` and uploads `{ok: true}` unless told. */
-export function makeHarness(): Harness {
+export function makeHarness(o: { permissions?: PermissionService } = {}): Harness {
   const journal: string[] = [];
   const prefs = new JournalPreferences(journal);
   const http = new JournalHttp(journal);
@@ -189,7 +194,7 @@ export function makeHarness(): Harness {
     preferences: prefs,
     http,
     location,
-    permissions,
+    permissions: o.permissions ?? permissions,
     ringer,
     socket,
   });
