@@ -141,6 +141,19 @@ describe('a stream refused for want of permission', () => {
     expect(h.location.subscriptions).toHaveLength(2);
   });
 
+  it.each([false, true])(
+    'binds once when the driver has answered (a re-check, asked by the driver: %s)',
+    async (driverAsked) => {
+      await startTracker(h);
+      h.location.emitError(refused());
+      await settle();
+      await h.tracker.recheckPermissions(driverAsked);
+      await settle();
+      expect(h.location.subscriptions).toHaveLength(2);
+      expect(h.location.active).toHaveLength(1);
+    },
+  );
+
   it('drops a retry that an earlier error had asked for', async () => {
     await startTracker(h);
     h.location.emitError();
