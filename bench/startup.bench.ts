@@ -1,7 +1,7 @@
-// Start-up: time from navigation start to an interactive login screen, and with a saved session
-// to an interactive idle home, in Chromium with the CPU slowed down 4×, against a bare React 19
-// page built and served the same way, and the gzip size of the JavaScript the page received
-// before that moment.
+// Start-up: time from navigation start to a painted, interactive login screen, and with a saved
+// session to a painted, interactive idle home, in Chromium with the CPU slowed down 4×, against a
+// bare React 19 page built and served the same way, and the gzip size of the JavaScript the page
+// received by then.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -16,25 +16,41 @@ import { startSimulator } from '../server/sim';
 const LOADS = 21;
 const CPU_SLOWDOWN = 4;
 const GOAL_RATIO = 1.3;
+const AIM_RATIO = 1.2;
 const GOAL_JS_KB = 120;
 const HOME_GOAL_RATIO = 1.5;
+const HOME_AIM_RATIO = 1.4;
 const HOME_GOAL_JS_KB = 150;
 /** The trip map's chunk (Leaflet) must not be among what the idle home loads. */
 const MAP_CHUNK = /trip_map|leaflet/i;
 
 const repoRoot = resolve(import.meta.dirname, '..');
 
-// Notes performance.now() (from navigation start) when the element of `selector` (a button) is
-// first visible and enabled, and says so on the console. Injected by the benchmark only.
-const readyProbe = (selector: string) => `
+// Notes performance.now() (from navigation start) at two finish lines: when the element of
+// `selector` (a button) is first visible and enabled in the DOM, and when the browser has then
+// produced a frame with it: a requestAnimationFrame callback runs just before that frame's style,
+// layout and paint, and a message posted from it runs as the next task, after the frame. The
+// page's own markup needs nothing for this (element timing would need an `elementtiming`
+// attribute present when the element is inserted), so the floor is measured the very same way.
+// `within`, if given, must be an ancestor of the element holding some text (the title beside the
+// switch). Injected by the benchmark only; says so on the console once painted.
+const readyProbe = (selector: string, within: string | null) => `
 (() => {
   const READY_MESSAGE = ${JSON.stringify(READY_MESSAGE)};
+  const within = ${JSON.stringify(within)};
   const check = () => {
     if (window.__readyAt !== undefined) return;
-    const b = document.querySelector('${selector}');
-    if (b && !b.disabled && b.checkVisibility({ visibilityProperty: true })) { window.__readyAt = performance.now(); console.debug(READY_MESSAGE); }
+    const b = document.querySelector(${JSON.stringify(selector)});
+    if (!b || b.disabled || !b.checkVisibility({ visibilityProperty: true })) return;
+    if (within !== null && !(b.closest(within)?.textContent ?? '').trim()) return;
+    window.__readyAt = performance.now();
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => { window.__paintedAt = performance.now(); console.debug(READY_MESSAGE); };
+      ch.port2.postMessage(0);
+    });
   };
-  const start = () => new MutationObserver(check).observe(document.documentElement, { childList: true, subtree: true, attributes: true });
+  const start = () => new MutationObserver(check).observe(document.documentElement, { childList: true, subtree: true, attributes: true, characterData: true });
   if (document.documentElement) start();
   else new MutationObserver((_, o) => { if (document.documentElement) { o.disconnect(); start(); } }).observe(document, { childList: true });
 })();
@@ -47,14 +63,23 @@ const readyProbe = (selector: string) => `
 const READY_MESSAGE = 'orvia-bench-ready';
 
 const LOGIN_READY = '[data-testid="login-button"]';
-// The home is interactive once its availability switch takes taps.
+// The home is ready once its availability switch takes taps, its title beside it.
 const HOME_READY = '[data-testid="availability-switch"]';
+const HOME_TITLE = '[data-testid="idle-availability"]';
 
-interface Load {
-  readyMs: number;
+/** What the page had received by one finish line. */
+interface Arrived {
+  ms: number;
   jsGzipBytes: number;
   jsFiles: number;
   mapChunk: boolean;
+}
+
+interface Load {
+  /** The enabled element in the DOM (the former finish line). */
+  dom: Arrived;
+  /** The frame after it: the element painted. */
+  paint: Arrived;
 }
 
 type SavedSession = Array<{ name: string; value: string }>;
@@ -63,15 +88,17 @@ async function measure(
   browser: Browser,
   url: string,
   ready = LOGIN_READY,
+  within: string | null = null,
   saved: SavedSession | null = null,
 ): Promise<Load> {
+  // A fresh context each load: its own empty HTTP cache, no fonts or scripts kept from before.
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     storageState:
       saved === null ? undefined : { cookies: [], origins: [{ origin: url, localStorage: saved }] },
   });
   try {
-    await context.addInitScript(readyProbe(ready));
+    await context.addInitScript(readyProbe(ready, within));
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -91,23 +118,25 @@ async function measure(
     });
     await page.goto(url, { waitUntil: 'commit' });
     await seen;
-    // Only what had fully arrived by the moment the page saw the button, by the page's own clock.
-    const { readyMs, before } = await page.evaluate(() => {
-      const readyAt = (window as unknown as { __readyAt: number }).__readyAt;
-      const names = performance
+    // Only what had fully arrived by each finish line, by the page's own clock.
+    const { readyAt, paintedAt, resources } = await page.evaluate(() => {
+      const w = window as unknown as { __readyAt: number; __paintedAt: number };
+      const resources = performance
         .getEntriesByType('resource')
-        .filter((e) => (e as PerformanceResourceTiming).responseEnd <= readyAt)
-        .map((e) => e.name);
-      return { readyMs: readyAt, before: names };
+        .map((e) => ({ name: e.name, end: (e as PerformanceResourceTiming).responseEnd }));
+      return { readyAt: w.__readyAt, paintedAt: w.__paintedAt, resources };
     });
-    const loaded = before.filter((name) => scripts.has(name));
-    const sizes = await Promise.all(loaded.map((name) => scripts.get(name)!));
-    return {
-      readyMs,
-      jsGzipBytes: sizes.reduce((a, b) => a + b, 0),
-      jsFiles: sizes.length,
-      mapChunk: loaded.some((name) => MAP_CHUNK.test(name)),
+    const arrived = async (ms: number): Promise<Arrived> => {
+      const loaded = resources.filter((r) => r.end <= ms && scripts.has(r.name)).map((r) => r.name);
+      const sizes = await Promise.all(loaded.map((name) => scripts.get(name)!));
+      return {
+        ms,
+        jsGzipBytes: sizes.reduce((x, y) => x + y, 0),
+        jsFiles: sizes.length,
+        mapChunk: loaded.some((name) => MAP_CHUNK.test(name)),
+      };
     };
+    return { dom: await arrived(readyAt), paint: await arrived(paintedAt) };
   } finally {
     await context.close();
   }
@@ -146,20 +175,54 @@ async function savedSession(browser: Browser, url: string): Promise<SavedSession
   }
 }
 
+/** Median, min and max of the load-by-load ratios app / floor, loads paired by round. */
+function ratios(app: number[], floor: number[]): { med: number; min: number; max: number } {
+  const r = app.map((v, i) => v / (floor[i] ?? Number.NaN));
+  return { med: median(app) / median(floor), min: Math.min(...r), max: Math.max(...r) };
+}
+
+const ms = (v: number) => `${v.toFixed(1)} ms`.padStart(10);
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`.padStart(10);
+
+function report(title: string, app: Load[], floor: Load[], goals: { ratio: string; kb: number }): void {
+  console.log(title);
+  for (const [key, label] of [
+    ['paint', 'painted'],
+    ['dom', 'in the DOM'],
+  ] as const) {
+    const a = app.map((l) => l[key].ms);
+    const f = floor.map((l) => l[key].ms);
+    const r = ratios(a, f);
+    const goal = key === 'paint' ? `   goal ${goals.ratio}` : '   (former finish line)';
+    console.log(`  ${label}`);
+    console.log(`    app              ${ms(median(a))}   (runs: ${a.map((v) => v.toFixed(0)).join(' ')})`);
+    console.log(`    bare React floor ${ms(median(f))}   (runs: ${f.map((v) => v.toFixed(0)).join(' ')})`);
+    console.log(
+      `    ratio            ${r.med.toFixed(2).padStart(7)}      (paired loads: min ${r.min.toFixed(2)}, max ${r.max.toFixed(2)})${goal}`,
+    );
+    const files = median(app.map((l) => l[key].jsFiles));
+    const withMap = app.filter((l) => l[key].mapChunk).length;
+    const floorKb = kb(median(floor.map((l) => l[key].jsGzipBytes))).trim();
+    console.log(
+      `    JS by then       ${kb(median(app.map((l) => l[key].jsGzipBytes)))}   gzip, ${files} files; goal ≤ ${goals.kb} KB (floor: ${floorKb}); map chunk in ${withMap} of ${app.length} loads`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   const floorDir = mkdtempSync(join(tmpdir(), 'orvia-floor-'));
   await buildFloor(floorDir);
   const appSim = await startSimulator({ port: 0, distDir: join(repoRoot, 'dist'), quiet: true });
   const floorSim = await startSimulator({ port: 0, distDir: floorDir, quiet: true });
   const browser = await launchChromium();
-  const app: Load[] = [];
+  const login: Load[] = [];
   const home: Load[] = [];
   const floor: Load[] = [];
   try {
     const saved = await savedSession(browser, appSim.url);
     const loads: Array<[Load[], () => Promise<Load>]> = [
-      [app, () => measure(browser, appSim.url)],
-      [home, () => measure(browser, appSim.url, HOME_READY, saved)],
+      [login, () => measure(browser, appSim.url)],
+      [home, () => measure(browser, appSim.url, HOME_READY, HOME_TITLE, saved)],
       [floor, () => measure(browser, floorSim.url)],
     ];
     // One warm-up each (disk cache of the server, Chromium's own start), not counted.
@@ -178,42 +241,25 @@ async function main(): Promise<void> {
     rmSync(floorDir, { recursive: true, force: true });
   }
 
-  const appMs = median(app.map((l) => l.readyMs));
-  const floorMs = median(floor.map((l) => l.readyMs));
-  const ratio = appMs / floorMs;
-  const jsKb = median(app.map((l) => l.jsGzipBytes)) / 1024;
-  const files = median(app.map((l) => l.jsFiles));
-  const floorKb = median(floor.map((l) => l.jsGzipBytes)) / 1024;
-  const ms = (v: number) => `${v.toFixed(1)} ms`.padStart(10);
   console.log(
-    `start-up to an interactive login screen (Chromium, CPU ${CPU_SLOWDOWN}× slower, median of ${LOADS} loads)`,
+    `start-up, Chromium at CPU ${CPU_SLOWDOWN}× slower, a fresh context (cold cache) per load, app and floor interleaved, median of ${LOADS} loads`,
   );
   console.log(
-    `  app                ${ms(appMs)}   (runs: ${app.map((l) => l.readyMs.toFixed(0)).join(' ')})`,
+    '  finish lines: "painted" = the first frame after the ready element is in the DOM, enabled and visible',
   );
   console.log(
-    `  bare React floor   ${ms(floorMs)}   (runs: ${floor.map((l) => l.readyMs.toFixed(0)).join(' ')})`,
+    '  (requestAnimationFrame, then a posted message: the next task after that frame), the same probe on the floor;',
   );
-  console.log(`  ratio              ${ratio.toFixed(2).padStart(7)}      goal ≤ ${GOAL_RATIO}`);
-  console.log(
-    `  JS before ready    ${`${jsKb.toFixed(1)} KB`.padStart(10)}   gzip, ${files} files; goal ≤ ${GOAL_JS_KB} KB (floor: ${floorKb.toFixed(1)} KB)`,
-  );
-
-  const homeMs = median(home.map((l) => l.readyMs));
-  const homeKb = median(home.map((l) => l.jsGzipBytes)) / 1024;
-  const homeFiles = median(home.map((l) => l.jsFiles));
-  const withMap = home.filter((l) => l.mapChunk).length;
-  console.log(
-    `start-up with a saved session to an interactive idle home (same conditions, median of ${LOADS} loads)`,
-  );
-  console.log(
-    `  app                ${ms(homeMs)}   (runs: ${home.map((l) => l.readyMs.toFixed(0)).join(' ')})`,
-  );
-  console.log(
-    `  ratio to floor     ${(homeMs / floorMs).toFixed(2).padStart(7)}      goal ≤ ${HOME_GOAL_RATIO}`,
-  );
-  console.log(
-    `  JS before ready    ${`${homeKb.toFixed(1)} KB`.padStart(10)}   gzip, ${homeFiles} files; goal ≤ ${HOME_GOAL_JS_KB} KB; map chunk among them in ${withMap} of ${LOADS} loads`,
+  console.log('  "in the DOM" = the moment it is (a mutation observer), the former finish line');
+  report('login screen (the enabled login button) vs the floor (its button)', login, floor, {
+    ratio: `≤ ${GOAL_RATIO} (aim ${AIM_RATIO})`,
+    kb: GOAL_JS_KB,
+  });
+  report(
+    'restart with a saved session → idle home (availability title with its switch enabled) vs the same floor',
+    home,
+    floor,
+    { ratio: `≤ ${HOME_GOAL_RATIO} (aim ${HOME_AIM_RATIO})`, kb: HOME_GOAL_JS_KB },
   );
 }
 
