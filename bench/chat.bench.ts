@@ -6,7 +6,8 @@
 // from the refresh's timer task until 250 ms after the answer has arrived. A slice that runs
 // script or renders a frame is the app's work (the timer callback and fetch call, reading,
 // parsing and comparing the answer, React's render and commit, style, layout, paint); the rest
-// is the browser moving the answer into the page, which a bare fetch costs just the same.
+// is the browser moving the answer into the page, which a bare fetch costs just the same. Each
+// figure is printed as a ratio to its floor, a bare fetch from a timer of the same page.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -16,7 +17,11 @@ import { startSimulator } from '../server/sim';
 const MESSAGES = 300;
 const SAMPLES = Number(process.env.SAMPLES ?? 9);
 const CPU_SLOWDOWN = 4;
-const GOALS = { unchanged: 3, oneNew: 6 };
+// Ratios to the floor measured in the same run.
+const GOALS = { unchanged: 1.15, oneNew: 1.3 };
+// The floor's fetch runs from a timer of the page, set this long before, so that DevTools'
+// evaluation of the script that sets it falls outside the measured window, as for the app.
+const FLOOR_DELAY_MS = 200;
 const SETTLE_MS = 250;
 const TRIP = 57;
 // Top-level slices of the renderer's main thread, by Chromium version; microtask checkpoints
@@ -126,8 +131,9 @@ async function traceOneRefresh(
       ? `const d = document.createElement('div'); d.textContent = 'رسالة'; d.style.cssText = 'position:fixed;top:0;left:0'; document.body.append(d); setTimeout(() => d.remove(), 1000);`
       : '';
     await page.evaluate(
-      `fetch(${JSON.stringify(floor.url)}, { headers: { Authorization: 'Bearer ${floor.token}', Accept: 'application/json' } }).then((r) => r.arrayBuffer()).then(() => { ${line} })`,
+      `setTimeout(() => { fetch(${JSON.stringify(floor.url)}, { headers: { Authorization: 'Bearer ${floor.token}', Accept: 'application/json' } }).then((r) => r.arrayBuffer()).then(() => { ${line} }); }, ${FLOOR_DELAY_MS})`,
     );
+    await page.waitForTimeout(FLOOR_DELAY_MS);
   }
   await page.waitForTimeout(SETTLE_MS + 100);
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
@@ -191,32 +197,41 @@ async function main(): Promise<void> {
     await sim.close();
   }
   const runs = (values: number[]) => values.map((r) => r.toFixed(1)).join(' ');
-  const line = (label: string, busy: Busy[], goal: number | null) => {
+  const line = (label: string, busy: Busy[]) => {
     const app = busy.map((b) => b.app);
     const all = busy.map((b) => b.all);
-    const target = goal === null ? '' : `   goal ≤ ${goal} ms`;
+    console.log(`  ${label.padEnd(22)}${`${median(app).toFixed(2)} ms`.padStart(10)}   (runs: ${runs(app)})`);
     console.log(
-      `  ${label.padEnd(20)}${`${median(app).toFixed(2)} ms`.padStart(10)}${target}   (runs: ${runs(app)})`,
+      `  ${''.padEnd(22)}${`${median(all).toFixed(2)} ms`.padStart(10)}   with the browser's loading tasks (runs: ${runs(all)})`,
     );
+  };
+  // The ratio of the medians; min and max pair app and floor within a round (taken in turn).
+  const ratio = (label: string, app: Busy[], floor: Busy[], goal: number) => {
+    const r = app.map((b, i) => b.app / (floor[i]?.app ?? Number.NaN));
+    const fmt = (v: number) => `${v.toFixed(2)}×`;
+    const med = median(app.map((b) => b.app)) / median(floor.map((b) => b.app));
     console.log(
-      `  ${''.padEnd(20)}${`${median(all).toFixed(2)} ms`.padStart(10)}   with the browser's loading tasks (runs: ${runs(all)})`,
+      `  ${label.padEnd(22)}${fmt(med).padStart(10)}   goal ≤ ${goal}×   (rounds: min ${fmt(Math.min(...r))}, max ${fmt(Math.max(...r))}; ${r.map((v) => v.toFixed(2)).join(' ')})`,
     );
   };
   console.log(
-    `silent refresh of a ${MESSAGES}-message chat, main-thread time (Chromium, CPU ${CPU_SLOWDOWN}× slower, median of ${SAMPLES})`,
+    `silent refresh of a ${MESSAGES}-message chat, main-thread time (Chromium, CPU ${CPU_SLOWDOWN}× slower, ${SAMPLES} rounds)`,
   );
   console.log(
-    "  first figure: the page's script and rendering from the refresh's timer until 250 ms after the answer",
-  );
-  line('nothing new', unchanged, GOALS.unchanged);
-  line('one new message', oneNew, GOALS.oneNew);
-  line('bare fetch (floor)', bare, null);
-  line('  + one line of text', bareLine, null);
-  console.log(
-    '  (the floors: the same answer fetched by a script of the page alone, started through DevTools, which costs',
+    "  the page's script and frames from the refresh's timer until 250 ms after the answer, as a ratio to",
   );
   console.log(
-    "   more than the app's timer; and the same with one line of text added to the page when it arrives)",
+    '  its floor in the same run: the same answer fetched from a timer of the same page (median to median)',
+  );
+  ratio('nothing new', unchanged, bare, GOALS.unchanged);
+  ratio('one new message', oneNew, bareLine, GOALS.oneNew);
+  console.log('  the figures in ms:');
+  line('nothing new', unchanged);
+  line('one new message', oneNew);
+  line('bare fetch (floor)', bare);
+  line('  + one line of text', bareLine);
+  console.log(
+    '  (floors: a bare fetch of the answer; and the same with one line of text added to the page when it arrives)',
   );
 }
 
