@@ -72,6 +72,8 @@ interface Arrived {
   ms: number;
   jsGzipBytes: number;
   jsFiles: number;
+  /** The scripts' file names, for the printout. */
+  names: string[];
   mapChunk: boolean;
 }
 
@@ -133,6 +135,7 @@ async function measure(
         ms,
         jsGzipBytes: sizes.reduce((x, y) => x + y, 0),
         jsFiles: sizes.length,
+        names: loaded.map((name) => new URL(name).pathname.split('/').pop() ?? name),
         mapChunk: loaded.some((name) => MAP_CHUNK.test(name)),
       };
     };
@@ -206,6 +209,10 @@ function report(title: string, app: Load[], floor: Load[], goals: { ratio: strin
     console.log(
       `    JS by then       ${kb(median(app.map((l) => l[key].jsGzipBytes)))}   gzip, ${files} files; goal ≤ ${goals.kb} KB (floor: ${floorKb}); map chunk in ${withMap} of ${app.length} loads`,
     );
+    // Each file with the number of loads that had it by then.
+    const seen = new Map<string, number>();
+    for (const l of app) for (const n of l[key].names) seen.set(n, (seen.get(n) ?? 0) + 1);
+    console.log(`      files: ${[...seen].map(([n, c]) => `${n} (${c})`).join(', ')}`);
   }
 }
 
