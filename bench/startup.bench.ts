@@ -30,8 +30,8 @@ const repoRoot = resolve(import.meta.dirname, '..');
 // `selector` (a button) is first visible and enabled in the DOM, and when the browser has then
 // produced a frame with it: a requestAnimationFrame callback runs just before that frame's style,
 // layout and paint, and a message posted from it runs as the next task, after the frame. The
-// page's own markup needs nothing for this (element timing would need an `elementtiming`
-// attribute present when the element is inserted), so the floor is measured the very same way.
+// page's own markup needs nothing for this (element timing needs an `elementtiming` attribute
+// on the element before its first paint), so the floor is measured the very same way.
 // `within`, if given, must be an ancestor of the element holding some text (the title beside the
 // switch). Injected by the benchmark only; says so on the console once painted.
 const readyProbe = (selector: string, within: string | null) => `
