@@ -6,7 +6,7 @@ import { test } from './fixtures';
 
 interface FontLoads {
   preloaded: string[];
-  /** Every fetch of a face, by file name, in the order they started; one each when preload and use agree. */
+  /** Every fetch of a face, by file name; one each when preload and use agree. */
   fetched: string[];
   /** Faces whose fetch started after the start-up script had arrived. */
   late: string[];
@@ -37,7 +37,7 @@ async function fontLoads(page: import('playwright-core').Page): Promise<FontLoad
   };
 }
 
-test('the login and the restart into the home fetch their shared faces once, before the first layout', async ({
+test('the login and the restart into the home preload each face they draw with and fetch it once', async ({
   app,
   sim,
 }) => {
@@ -52,26 +52,17 @@ test('the login and the restart into the home fetch their shared faces once, bef
   await page.getByTestId('availability-switch').waitFor();
   const home = await fontLoads(page);
 
-  expect(login.preloaded.length).toBeGreaterThan(0);
+  // Each screen asks for every face it draws with, once: a preload it does not use would be
+  // wasted, and one whose request differs (no crossorigin) would be fetched a second time.
   for (const [screen, loads] of [
     ['login', login],
     ['home', home],
   ] as const) {
-    // A preload the screen does not use is wasted; one whose request differs (crossorigin) is fetched twice.
-    expect({ screen, unused: loads.preloaded.filter((f) => !loads.fetched.includes(f)) }).toEqual({
-      screen,
-      unused: [],
-    });
-    expect({ screen, twice: loads.fetched.filter((f, i, all) => all.indexOf(f) !== i) }).toEqual({
-      screen,
-      twice: [],
-    });
-    expect({ screen, late: loads.late.filter((f) => loads.preloaded.includes(f)) }).toEqual({
-      screen,
-      late: [],
-    });
+    expect({ screen, fetched: loads.fetched }).toEqual({ screen, fetched: loads.preloaded });
   }
-  // The idle home draws with the preloaded faces only, none found late by its layout.
-  expect(home.fetched).toEqual(home.preloaded);
+  // The faces both screens share are in the page itself, asked for beside the start-up script
+  // (the login's own come from that script, without a saved session only).
+  expect(home.preloaded.length).toBeGreaterThan(0);
+  expect(login.late.filter((f) => home.preloaded.includes(f))).toEqual([]);
   expect(home.late).toEqual([]);
 });
