@@ -1,12 +1,13 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { cspMetaPlugin } from './src/app/csp.ts';
+import { fontPreloadPlugin } from './src/app/font_preload.ts';
 
 // The simulator serves app and API from one origin; `npm run dev` proxies the API to it.
 const simTarget = process.env.ORVIA_SIM_URL ?? 'http://127.0.0.1:8787';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), cspMetaPlugin(loadEnv(mode, process.cwd(), 'VITE_'))],
+  plugins: [react(), cspMetaPlugin(loadEnv(mode, process.cwd(), 'VITE_')), fontPreloadPlugin()],
   build: { outDir: 'dist', target: 'es2020', sourcemap: false },
   server: {
     proxy: {
