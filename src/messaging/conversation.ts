@@ -7,7 +7,7 @@ import { isJsonObject, type JsonObject } from '../platform/json';
 import type { PickImageOptions, PlatformServices } from '../platform/services';
 import type { Ui } from '../ui/nav';
 import { TextController } from '../ui/text_controller';
-import { type ListLayout, readListAnswer } from './list_answer';
+import { commonPrefix, type ListLayout, readListAnswer } from './list_answer';
 import { readMessageElements } from './message_records';
 import { ScrollController } from './scroll_controller';
 
@@ -266,16 +266,7 @@ export class Conversation {
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array | null): boolean {
-  if (b === null || a.length !== b.length) return false;
-  // Four bytes at a time where both are aligned: a long chat's answer is tens of kilobytes.
-  const words = a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0 ? a.length >> 2 : 0;
-  if (words > 0) {
-    const x = new Uint32Array(a.buffer, a.byteOffset, words);
-    const y = new Uint32Array(b.buffer, b.byteOffset, words);
-    for (let i = 0; i < words; i++) if (x[i] !== y[i]) return false;
-  }
-  for (let i = words * 4; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
+  return b !== null && a.length === b.length && commonPrefix(a, b) === a.length;
 }
 
 /** Same keys with the same values; nested values compared by their JSON text. */

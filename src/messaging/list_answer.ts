@@ -68,9 +68,7 @@ function messagesOf(body: unknown): unknown[] | null {
 
 /** Leading elements of `prev` whose bytes, and all before them, `next` repeats. */
 function keptElements(next: Uint8Array, prev: Uint8Array, layout: ListLayout): number {
-  const n = Math.min(next.length, prev.length);
-  let same = 0;
-  while (same < n && next[same] === prev[same]) same++;
+  const same = commonPrefix(next, prev);
   let kept = 0;
   for (const end of layout.ends) {
     // A number or a literal ends only where the next byte says so ("12" against "123").
@@ -80,6 +78,23 @@ function keptElements(next: Uint8Array, prev: Uint8Array, layout: ListLayout): n
     else break;
   }
   return kept;
+}
+
+/** How many leading bytes `a` and `b` share. */
+export function commonPrefix(a: Uint8Array, b: Uint8Array): number {
+  const n = Math.min(a.length, b.length);
+  let i = 0;
+  // Four bytes at a time where both are aligned: a long chat's answer is tens of kilobytes.
+  if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0) {
+    const words = n >> 2;
+    const x = new Uint32Array(a.buffer, a.byteOffset, words);
+    const y = new Uint32Array(b.buffer, b.byteOffset, words);
+    let w = 0;
+    while (w < words && x[w] === y[w]) w++;
+    i = w * 4;
+  }
+  while (i < n && a[i] === b[i]) i++;
+  return i;
 }
 
 function skipSpace(b: Uint8Array, i: number): number {

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isJsonObject } from '../platform/json';
 import { rawResponse } from '../platform/testing/fakes';
+import { commonPrefix } from './list_answer';
 import { CHAT_PATH, chatSetup, INBOX_PATH, inboxSetup } from './testing/harness';
 
 afterEach(() => {
@@ -216,5 +217,26 @@ describe('reading answers one after another', () => {
       ),
       { numRuns: 400 },
     );
+  });
+});
+
+describe('commonPrefix', () => {
+  const bytes = (s: string, offset = 0) => {
+    const e = new TextEncoder().encode(s);
+    const buf = new Uint8Array(e.length + offset);
+    buf.set(e, offset);
+    return buf.subarray(offset);
+  };
+  it.each<[string, Uint8Array, Uint8Array, number]>([
+    ['equal', bytes('abcdefgh'), bytes('abcdefgh'), 8],
+    ['a difference inside the first word', bytes('abXdefgh'), bytes('abcdefgh'), 2],
+    ['a difference past the last whole word', bytes('abcdefghiX'), bytes('abcdefghiY'), 9],
+    ['one a prefix of the other', bytes('abcdef'), bytes('abcdefgh'), 6],
+    ['not aligned', bytes('abcdefghX', 1), bytes('abcdefghY', 3), 8],
+    ['one aligned, one not', bytes('abcdefgXh', 0), bytes('abcdefgYh', 2), 7],
+    ['empty', bytes(''), bytes('abc'), 0],
+  ])('%s', (_name, a, b, expected) => {
+    expect(commonPrefix(a, b)).toBe(expected);
+    expect(commonPrefix(b, a)).toBe(expected);
   });
 });
