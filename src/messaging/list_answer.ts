@@ -47,11 +47,11 @@ export function readListAnswer(
       `${utf8.decode(bytes.subarray(0, listStart))}0${utf8.decode(bytes.subarray(from))}`,
     ) as unknown;
     const tail = ends.slice(0, kept);
-    const layout = scanRest(bytes, from, tail) ? { listStart, ends: tail } : null;
     const read = messagesOf(body);
-    // The scan and the parse must agree on the count; if not, the next read starts afresh.
-    const agreed = layout !== null && read !== null && read.length - 1 === tail.length - kept;
-    return { body, kept, layout: agreed ? layout : null };
+    // A second "messages" key, or a count the scan and the parse do not agree on: read it whole.
+    if (scanRest(bytes, from, tail) && read !== null && read.length - 1 === tail.length - kept) {
+      return { body, kept, layout: { listStart, ends: tail } };
+    }
   }
   const body = JSON.parse(utf8.decode(bytes)) as unknown;
   const layout = locate(bytes);

@@ -100,12 +100,12 @@ describe('a refresh that repeats most of the last answer', () => {
     ],
     [
       'a stray comma after the kept records',
-      [answer('a', 'b'), '{"ok":true,"messages":[{"body_text":"a"},{"body_text":"b"},]}'],
+      [answer('a', 'b'), `${answer('a', 'b').slice(0, -2)},]}`],
       ['a', 'b'],
     ],
     [
       'a broken new record',
-      [answer('a', 'b'), '{"ok":true,"messages":[{"body_text":"a"},{"body_text":"b"},{"body_text":]}'],
+      [answer('a', 'b'), `${answer('a', 'b').slice(0, -2)},{"body_text":]}`],
       ['a', 'b'],
     ],
     ['invalid UTF-8 in a new record', [answer('a', 'b'), bad], ['a', 'b']],
@@ -125,6 +125,21 @@ describe('a refresh that repeats most of the last answer', () => {
         '{"ok":true,"messages":[{"body_text":"a"},{"body_text":"b"}],"messag\\u0065s":[{"body_text":"z"}]}',
       ],
       ['z'],
+    ],
+    [
+      'a second "messages" key that appears after the list',
+      [answer('a', 'b'), `${answer('a', 'b').slice(0, -1)},"messages":[{"body_text":"z"}]}`],
+      ['z'],
+    ],
+    [
+      'an escaped "messages" key that appears after the list',
+      [answer('a', 'b'), `${answer('a', 'b').slice(0, -1)},"messag\\u0065s":[{"body_text":"z"}]}`],
+      ['z'],
+    ],
+    [
+      'a second "messages" key that is not a list',
+      [answer('a', 'b'), `${answer('a', 'b').slice(0, -1)},"messages":5}`],
+      ['a', 'b'],
     ],
     [
       'a key before the list whose text holds brackets',
