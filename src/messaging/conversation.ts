@@ -7,7 +7,8 @@ import { isJsonObject, type JsonObject } from '../platform/json';
 import type { PickImageOptions, PlatformServices } from '../platform/services';
 import type { Ui } from '../ui/nav';
 import { TextController } from '../ui/text_controller';
-import { readMessageList } from './message_records';
+import { commonPrefix, type ListLayout, readListAnswer } from './list_answer';
+import { readMessageElements } from './message_records';
 import { ScrollController } from './scroll_controller';
 
 /** A load that gets no answer within this time fails like any other load. */
@@ -53,8 +54,13 @@ export class Conversation {
   private sendsInFlight = 0;
   private inFlight: Promise<void> | null = null;
   private followUp: Promise<void> | null = null;
-  // The body of the answer the list on screen came from.
-  private shownAnswer: Uint8Array | null = null;
+  // The answer the list on screen came from, where its elements sit and the record shown for
+  // each element (null for one that is not a record).
+  private shown: {
+    bytes: Uint8Array;
+    layout: ListLayout | null;
+    records: readonly (JsonObject | null)[];
+  } | null = null;
 
   constructor(
     private readonly host: ConversationHost,
@@ -90,9 +96,11 @@ export class Conversation {
   }
 
   private async fetchAndApply(silent: boolean): Promise<void> {
-    let bytes: Uint8Array | null;
+    let bytes: Uint8Array | null = null;
     let body: unknown;
-    let list: JsonObject[];
+    let kept = 0;
+    let layout: ListLayout | null = null;
+    let tail: (JsonObject | null)[];
     try {
       const res = await this.o.services.http.send({
         method: 'GET',
@@ -101,26 +109,30 @@ export class Conversation {
         timeoutMs: LOAD_TIMEOUT_MS,
       });
       // The same answer as the one on screen: nothing to read, nothing to redraw.
-      if (sameBytes(res.bytes, this.shownAnswer)) {
-        bytes = null;
+      if (sameBytes(res.bytes, this.shown?.bytes ?? null)) {
         body = null;
-        list = [];
+        tail = [];
       } else {
         bytes = res.bytes;
-        body = JSON.parse(utf8.decode(bytes)) as unknown;
+        const read = readListAnswer(bytes, this.shown);
+        body = read.body;
         if (!isJsonObject(body) || body.ok !== true) return;
-        list = readMessageList(body.messages);
+        kept = read.kept;
+        layout = read.layout;
+        // Past the stand-in for the elements kept from the last answer.
+        tail = readMessageElements(kept > 0 ? (body.messages as unknown[]).slice(1) : body.messages);
       }
     } catch {
       // Loads fail silently: the last good list stays.
       return;
     }
     if (!this.host.mounted) return;
-    if (isJsonObject(body)) {
+    if (isJsonObject(body) && bytes !== null) {
       const ok = body;
-      const next = this.reuseUnchanged(list);
+      const { records, list } = this.reuseUnchanged(kept, tail);
+      const next = list ?? this.messages;
       const extraChanged = this.o.readExtra?.(ok, false) ?? false;
-      this.shownAnswer = bytes;
+      this.shown = { bytes, layout, records };
       if (next !== this.messages || extraChanged) {
         this.host.setState(() => {
           this.messages = next;
@@ -131,17 +143,31 @@ export class Conversation {
     if (!silent) this.scroll.jumpToEndAfterFrame();
   }
 
-  /** The new list, keeping the old record objects where their content is the same. */
-  private reuseUnchanged(list: JsonObject[]): readonly JsonObject[] {
+  /**
+   * The records of the new answer: the first `kept` elements' as shown, then `tail`, keeping the
+   * old record objects where their content is the same; `list` is null when nothing changed.
+   */
+  private reuseUnchanged(
+    kept: number,
+    tail: readonly (JsonObject | null)[],
+  ): { records: (JsonObject | null)[]; list: readonly JsonObject[] | null } {
     const old = this.messages;
-    let same = list.length === old.length;
-    const out = list.map((m, i) => {
-      const prev = old[i];
-      if (prev !== undefined && sameRecord(prev, m)) return prev;
-      same = false;
-      return m;
-    });
-    return same ? old : out;
+    const records = this.shown?.records.slice(0, kept) ?? [];
+    const out: JsonObject[] = [];
+    for (const r of records) if (r !== null) out.push(r);
+    let same = true;
+    for (const m of tail) {
+      if (m === null) {
+        records.push(null);
+        continue;
+      }
+      const prev = old[out.length];
+      const r = prev !== undefined && sameRecord(prev, m) ? prev : m;
+      if (r !== prev) same = false;
+      records.push(r);
+      out.push(r);
+    }
+    return { records, list: same && out.length === old.length ? null : out };
   }
 
   /** Sends the trimmed field as a text message; `allowed` is the screen's own precondition. */
@@ -239,20 +265,8 @@ export class Conversation {
   }
 }
 
-// Strict UTF-8 whatever the answer declares, as every driver API answer is read.
-const utf8 = new TextDecoder('utf-8', { fatal: true });
-
 function sameBytes(a: Uint8Array, b: Uint8Array | null): boolean {
-  if (b === null || a.length !== b.length) return false;
-  // Four bytes at a time where both are aligned: a long chat's answer is tens of kilobytes.
-  const words = a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0 ? a.length >> 2 : 0;
-  if (words > 0) {
-    const x = new Uint32Array(a.buffer, a.byteOffset, words);
-    const y = new Uint32Array(b.buffer, b.byteOffset, words);
-    for (let i = 0; i < words; i++) if (x[i] !== y[i]) return false;
-  }
-  for (let i = words * 4; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
+  return b !== null && a.length === b.length && commonPrefix(a, b) === a.length;
 }
 
 /** Same keys with the same values; nested values compared by their JSON text. */
