@@ -44,7 +44,7 @@ async function violations(page: Page): Promise<Violation[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   return page.evaluate(async (excluded) => {
     type Axe = {
-      configure: (spec: unknown) => void;
+      configure: (options: unknown) => void;
       run: (
         context: unknown,
         options: unknown,

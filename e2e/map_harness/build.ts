@@ -1,13 +1,3 @@
-// Builds the map harness page with Vite into `outDir`, as the app itself is built.
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
+import { buildHarness } from '../harness_build';
 
-export async function buildMapHarness(outDir: string): Promise<void> {
-  await build({
-    configFile: false,
-    root: import.meta.dirname,
-    plugins: [react()],
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, target: 'es2020', sourcemap: false },
-  });
-}
+export const buildMapHarness = (outDir: string) => buildHarness(import.meta.dirname, outDir);
