@@ -110,11 +110,11 @@ describe('DriverLiveSocket with fakes', () => {
       ]);
       expect(ws.attempts).toEqual([{ url: 'wss://office.example/custom/ws', timeoutMs: 10000 }]);
       expect(conn().sent).toEqual(['{"type":"auth","token":"sock-1"}']);
-      expect(live._connecting).toBe(false);
+      expect(live.status).toBe('connected');
 
       expect(live.sendLocation(point, false)).toBe(false);
       conn().receive({ type: 'ready' });
-      expect(live._ready).toBe(true);
+      expect(live.status).toBe('ready');
       expect(live.sendLocation({ ...point, held: true } as LivePoint, true)).toBe(true);
 
       const message = conn().messages[1];
@@ -136,7 +136,7 @@ describe('DriverLiveSocket with fakes', () => {
       http.answer('live-socket', grantOk());
       await live.start('tok');
       conn().receive(new TextEncoder().encode('{"type":"ready"}'));
-      expect(live._ready).toBe(true);
+      expect(live.status).toBe('ready');
     });
 
     test.each([
@@ -148,7 +148,7 @@ describe('DriverLiveSocket with fakes', () => {
       http.answer('live-socket', grantOk());
       await live.start('tok');
       conn().receive(frame);
-      expect(live._ready).toBe(false);
+      expect(live.status).toBe('connected');
       expect(live.sendLocation(point, false)).toBe(false);
       expect(live._socket).not.toBeNull();
     });
@@ -175,15 +175,18 @@ describe('DriverLiveSocket with fakes', () => {
       expect(vi.getTimerCount()).toBe(1);
     });
 
-    test('a failed send clears ready; later positions are refused too', async () => {
+    test('a failed send clears ready; later positions and pings are refused too', async () => {
       http.answer('live-socket', grantOk());
       await live.start('tok');
       conn().receive({ type: 'ready' });
       conn().failSend = true;
       expect(live.sendLocation(point, false)).toBe(false);
-      expect(live._ready).toBe(false);
+      expect(live.status).toBe('connected');
       conn().failSend = false;
       expect(live.sendLocation(point, false)).toBe(false);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(sentTypes(conn())).toEqual(['auth']);
+      expect(grants()).toBe(1);
     });
   });
 
@@ -219,7 +222,7 @@ describe('DriverLiveSocket with fakes', () => {
       const started = live.start('tok');
       await vi.advanceTimersByTimeAsync(failsAt);
       await started;
-      expect(live._connecting).toBe(false);
+      expect(live.status).toBe('reconnectPending');
       expect(live._socket).toBeNull();
       expect(ws.open).toEqual([]);
 
@@ -248,7 +251,7 @@ describe('DriverLiveSocket with fakes', () => {
       const first = conn();
       first.receive({ type: 'ready' });
       first.end();
-      expect(live._ready).toBe(false);
+      expect(live.status).toBe('reconnectPending');
       expect(live._socket).toBeNull();
       expect(live._pingTimer).toBeNull();
 
@@ -284,6 +287,22 @@ describe('DriverLiveSocket with fakes', () => {
       expect(grants()).toBe(1);
     });
 
+    test.each([
+      { name: 'a reconnect falls due', act: (l: DriverLiveSocket) => l._scheduleReconnect() },
+      { name: 'a connect is asked for', act: (l: DriverLiveSocket) => l._connect() },
+    ])(
+      '$name while a connection is ready: one connection stays open, and it is the one in use',
+      async ({ act }) => {
+        http.handler = () => grantOk();
+        await live.start('tok');
+        conn().receive({ type: 'ready' });
+        await act(live);
+        await vi.advanceTimersByTimeAsync(4_000);
+        expect(ws.open).toHaveLength(1);
+        expect(live._socket).toBe(ws.open[0]);
+      },
+    );
+
     test('stop during the 4-s wait: no further attempt', async () => {
       http.handler = () => jsonResponse({ ok: false }, 500);
       await live.start('tok');
@@ -303,8 +322,7 @@ describe('DriverLiveSocket with fakes', () => {
       await live.stop();
       expect(conn().closed).toBe(true);
       expect(live._socket).toBeNull();
-      expect(live._ready).toBe(false);
-      expect(live._stopped).toBe(true);
+      expect(live.status).toBe('stopped');
       expect(live.sendLocation(point, false)).toBe(false);
       expect(vi.getTimerCount()).toBe(0);
     });
@@ -319,7 +337,7 @@ describe('DriverLiveSocket with fakes', () => {
       await started;
       await vi.advanceTimersByTimeAsync(30_000);
       expect(ws.attempts).toEqual([]);
-      expect(live._connecting).toBe(false);
+      expect(live.status).toBe('stopped');
       expect(vi.getTimerCount()).toBe(0);
     });
 
@@ -386,7 +404,7 @@ describe('DriverLiveSocket with fakes', () => {
       await live.stop();
       await live.start('tok2');
       expect(ws.open).toHaveLength(1);
-      expect(live._stopped).toBe(false);
+      expect(live.status).toBe('connected');
     });
 
     test('an Http that throws at once does not escape', async () => {
@@ -492,7 +510,7 @@ describe('DriverLiveSocket against the simulator', () => {
 
   test('auth, ready, and a location the server records with its keys in order', async () => {
     await live.start(token);
-    await until(() => live._ready);
+    await until(() => live.status === 'ready');
     expect(live.sendLocation(point, true)).toBe(true);
     await until(() => sim.state.points('driver1').length === 1);
 
@@ -546,24 +564,24 @@ describe('DriverLiveSocket against the simulator', () => {
     expect(http.grants).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(http.grants).toBe(2);
-    await until(() => live._ready);
+    await until(() => live.status === 'ready');
     expect(summary().open).toBe(1);
   });
 
   test('the server drops the socket: cleared at once, a new grant after 4 s', async () => {
     vi.useFakeTimers({ toFake: [...SOCKET_TIMERS] });
     await live.start(token);
-    await until(() => live._ready);
+    await until(() => live.status === 'ready');
     await post('/sim/socket/drop', {});
     await until(() => live._socket === null);
-    expect(live._ready).toBe(false);
+    expect(live.status).toBe('reconnectPending');
     expect(live._pingTimer).toBeNull();
 
     await vi.advanceTimersByTimeAsync(3_999);
     expect(http.grants).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(http.grants).toBe(2);
-    await until(() => live._ready);
+    await until(() => live.status === 'ready');
     expect(summary()).toMatchObject({ open: 1, opened: 2 });
   });
 
@@ -583,7 +601,7 @@ describe('DriverLiveSocket against the simulator', () => {
     vi.useFakeTimers({ toFake: [...SOCKET_TIMERS] });
     await live.start(token);
     await until(() => factory.received === 2);
-    expect(live._ready).toBe(true);
+    expect(live.status).toBe('ready');
 
     await vi.advanceTimersByTimeAsync(20_000);
     await until(() => serverMessages('ping').length >= 1);
@@ -624,13 +642,13 @@ describe('DriverLiveSocket against the simulator', () => {
 
   test('start twice, in turn or at once: one connection stays open', async () => {
     await live.start(token);
-    await until(() => live._ready);
+    await until(() => live.status === 'ready');
     await live.start(token);
-    await until(() => live._ready && summary().open === 1);
+    await until(() => live.status === 'ready' && summary().open === 1);
     expect(summary().opened).toBe(2);
 
     await Promise.all([live.start(token), live.start(token)]);
-    await until(() => live._ready);
+    await until(() => live.status === 'ready');
     await realSleep(100);
     expect(summary().open).toBe(1);
     expect(live.sendLocation(point, false)).toBe(true);

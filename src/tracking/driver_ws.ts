@@ -35,6 +35,21 @@ export function liveSocketAddress(apiBaseUrl: string, path: string): string {
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
+/**
+ * idle: nothing under way. reconnectPending: a new attempt is due 4 s after a failure.
+ * connecting: an attempt waits for the grant or the connection. connected: authenticating,
+ * waiting for "ready". ready: pings and positions flow. stopped: until the next `start`.
+ */
+export type LiveSocketStatus = 'stopped' | 'idle' | 'reconnectPending' | 'connecting' | 'connected' | 'ready';
+
+type Link =
+  | { status: 'stopped' }
+  | { status: 'idle' }
+  | { status: 'reconnectPending'; reconnectTimer: ReturnType<typeof setTimeout> }
+  | { status: 'connecting' }
+  | { status: 'connected'; socket: WsConnection }
+  | { status: 'ready'; socket: WsConnection; pingTimer: ReturnType<typeof setInterval> };
+
 export class DriverLiveSocket {
   private static _shared: DriverLiveSocket | null = null;
 
@@ -43,19 +58,13 @@ export class DriverLiveSocket {
     return DriverLiveSocket._shared;
   }
 
-  _socket: WsConnection | null = null;
-  _pingTimer: ReturnType<typeof setInterval> | null = null;
-  _reconnectTimer: ReturnType<typeof setTimeout> | null = null;
-  _stopped = false;
-  _connecting = false;
   _sessionToken: string | null = null;
-  _ready = false;
 
   /**
-   * Bumped by every start and stop. An attempt that finds it changed after a wait is stale:
-   * it closes what it opened and leaves the fields to the newer owner.
+   * A fresh object on every change: an attempt (or a start) that finds another one after a wait
+   * has been overtaken, closes what it opened and leaves the link to the newer owner.
    */
-  private _generation = 0;
+  private _link: Link = { status: 'idle' };
 
   private readonly http: Http;
   private readonly webSocket: WebSocketFactory;
@@ -67,14 +76,30 @@ export class DriverLiveSocket {
     this.apiBaseUrl = deps.apiBaseUrl;
   }
 
+  get status(): LiveSocketStatus {
+    return this._link.status;
+  }
+
+  /** The open connection, ready or not. */
+  get _socket(): WsConnection | null {
+    return this._link.status === 'connected' || this._link.status === 'ready' ? this._link.socket : null;
+  }
+
+  get _pingTimer(): ReturnType<typeof setInterval> | null {
+    return this._link.status === 'ready' ? this._link.pingTimer : null;
+  }
+
+  get _reconnectTimer(): ReturnType<typeof setTimeout> | null {
+    return this._link.status === 'reconnectPending' ? this._link.reconnectTimer : null;
+  }
+
   async start(token: string): Promise<void> {
     try {
       this._sessionToken = token;
-      this._stopped = false;
-      // A new start owns the socket from here: an earlier connection or attempt must not linger.
-      const generation = this._invalidate();
-      await this._closeSocket();
-      if (generation !== this._generation) return;
+      // A new start owns the link from here: an earlier connection or attempt must not linger.
+      const mine: Link = { status: 'idle' };
+      await closeAndWait(this._enter(mine));
+      if (this._link !== mine) return;
       await this._connect();
     } catch {
       // the reconnect loop is the only answer to failures
@@ -83,19 +108,17 @@ export class DriverLiveSocket {
 
   async stop(): Promise<void> {
     try {
-      this._stopped = true;
-      this._invalidate();
-      await this._closeSocket();
+      await closeAndWait(this._enter({ status: 'stopped' }));
     } catch {
       // closing never matters to the caller
     }
   }
 
   sendLocation(point: LivePoint, force: boolean): boolean {
-    const socket = this._socket;
-    if (socket === null || !this._ready) return false;
+    const link = this._link;
+    if (link.status !== 'ready') return false;
     try {
-      socket.send(
+      link.socket.send(
         JSON.stringify({
           type: 'location',
           lat: point.lat,
@@ -110,16 +133,18 @@ export class DriverLiveSocket {
       );
       return true;
     } catch {
-      this._ready = false;
+      // Positions go by HTTP until this connection ends and a new one reports "ready".
+      this._enter({ status: 'connected', socket: link.socket });
       return false;
     }
   }
 
   async _connect(): Promise<void> {
-    if (this._stopped || this._connecting || this._sessionToken === null || this._sessionToken === '') return;
-    const generation = this._generation;
+    // Only from idle: never a second attempt, and never over an open connection.
+    if (this.status !== 'idle' || this._sessionToken === null || this._sessionToken === '') return;
     const token = this._sessionToken;
-    this._connecting = true;
+    const attempt: Link = { status: 'connecting' };
+    this._enter(attempt);
     let opened: WsConnection | null = null;
     try {
       const res = await this.http.send({
@@ -128,56 +153,50 @@ export class DriverLiveSocket {
         headers: uploadHeaders(token),
         timeoutMs: Timeouts.liveSocketGrant,
       });
-      if (generation !== this._generation) return;
+      if (this._link !== attempt) return;
       if (res.status !== 200) {
-        this._failAttempt();
+        this._scheduleReconnect();
         return;
       }
       const body = decodeObject(res.bytes);
       if (body.ok !== true || body.enabled !== true) {
-        this._failAttempt();
+        this._scheduleReconnect();
         return;
       }
       const socketToken = textOf(body.token) ?? '';
       if (socketToken === '') {
-        this._failAttempt();
+        this._scheduleReconnect();
         return;
       }
       const url = liveSocketAddress(this.apiBaseUrl, grantedPath(body.path));
       opened = await this.webSocket.connect(url, Timeouts.liveSocketOpen);
-      if (generation !== this._generation) {
+      if (this._link !== attempt) {
         closeQuietly(opened);
         return;
       }
       const conn = opened;
-      this._socket = conn;
-      this._ready = false;
+      this._enter({ status: 'connected', socket: conn });
       conn.onMessage((data) => this._onMessage(conn, data));
       conn.onEnd(() => this._onEnd(conn));
       conn.onError(() => this._onEnd(conn));
       conn.send(JSON.stringify({ type: 'auth', token: socketToken }));
-      this._connecting = false;
     } catch {
+      const owned = this._link === attempt || (opened !== null && this._socket === opened);
       if (opened !== null) closeQuietly(opened);
-      if (generation !== this._generation) return;
-      this._ready = false;
-      this._socket = null;
-      this._failAttempt();
+      if (owned) this._scheduleReconnect();
     }
   }
 
   _scheduleReconnect(): void {
-    if (this._stopped) return;
-    if (this._reconnectTimer !== null) clearTimeout(this._reconnectTimer);
-    this._reconnectTimer = setTimeout(() => {
-      this._reconnectTimer = null;
-      if (!this._stopped) this._connect().catch(() => {});
+    if (this._link.status === 'stopped') return;
+    const reconnectTimer = setTimeout(() => {
+      if (this._reconnectTimer !== reconnectTimer) return;
+      this._enter({ status: 'idle' });
+      this._connect().catch(() => {});
     }, RECONNECT_MS);
-  }
-
-  private _failAttempt(): void {
-    this._scheduleReconnect();
-    this._connecting = false;
+    // Replaces a pending reconnect, never doubles it.
+    const left = this._enter({ status: 'reconnectPending', reconnectTimer });
+    if (left !== null) closeQuietly(left);
   }
 
   private _onMessage(conn: WsConnection, data: string | Uint8Array): void {
@@ -186,17 +205,16 @@ export class DriverLiveSocket {
       const text = typeof data === 'string' ? data : utf8.decode(data);
       const message: unknown = JSON.parse(text);
       if (!isJsonObject(message) || message.type !== 'ready') return;
-      this._ready = true;
-      this._cancelPing();
-      this._pingTimer = setInterval(() => {
-        const socket = this._socket;
-        if (socket === null || !this._ready) return;
+      const pingTimer = setInterval(() => {
+        if (this._pingTimer !== pingTimer) return;
         try {
-          socket.send(JSON.stringify({ type: 'ping' }));
+          conn.send(JSON.stringify({ type: 'ping' }));
         } catch {
           // the end handler takes care of a broken link
         }
       }, PING_MS);
+      // A second "ready" replaces the ping timer, never doubles it.
+      this._enter({ status: 'ready', socket: conn, pingTimer });
     } catch {
       // not text, not JSON: ignored
     }
@@ -205,39 +223,31 @@ export class DriverLiveSocket {
   /** End and error alike; only the current connection may change the state. */
   private _onEnd(conn: WsConnection): void {
     if (conn !== this._socket) return;
-    this._ready = false;
-    this._socket = null;
-    this._cancelPing();
-    // After an error the link may still be half open; make sure it is gone.
-    closeQuietly(conn);
-    if (!this._stopped) this._scheduleReconnect();
+    // After an error the link may still be half open; the reconnect makes sure it is gone.
+    this._scheduleReconnect();
   }
 
-  /** Makes every running attempt stale and drops timers; returns the new generation. */
-  private _invalidate(): number {
-    this._generation++;
-    this._connecting = false;
-    this._ready = false;
-    this._cancelPing();
-    if (this._reconnectTimer !== null) clearTimeout(this._reconnectTimer);
-    this._reconnectTimer = null;
-    return this._generation;
+  /**
+   * Every change of the link goes through here: the timer of the state left is cancelled, and
+   * the connection it held is returned when the new state does not keep it, for the caller to close.
+   */
+  private _enter(next: Link): WsConnection | null {
+    const left = this._link;
+    this._link = next;
+    if (left.status === 'reconnectPending') clearTimeout(left.reconnectTimer);
+    if (left.status === 'ready') clearInterval(left.pingTimer);
+    if (left.status !== 'connected' && left.status !== 'ready') return null;
+    const kept = next.status === 'connected' || next.status === 'ready' ? next.socket : null;
+    return kept === left.socket ? null : left.socket;
   }
+}
 
-  private async _closeSocket(): Promise<void> {
-    const socket = this._socket;
-    this._socket = null;
-    if (socket === null) return;
-    try {
-      await socket.close();
-    } catch {
-      // already gone
-    }
-  }
-
-  private _cancelPing(): void {
-    if (this._pingTimer !== null) clearInterval(this._pingTimer);
-    this._pingTimer = null;
+async function closeAndWait(conn: WsConnection | null): Promise<void> {
+  if (conn === null) return;
+  try {
+    await conn.close();
+  } catch {
+    // already gone
   }
 }
 

@@ -111,6 +111,30 @@ describe('ringing natively', () => {
     expect(starts()).toHaveLength(2);
   });
 
+  test('a late answer to an earlier "stop" leaves the offer that rings since re-ringing', async () => {
+    await ring(41);
+    // The native service answers this "stop" only after it has started offer 42.
+    let answerStop: () => void = () => {};
+    const quickStop = ringtone.stop.bind(ringtone);
+    ringtone.stop = (args) => {
+      ringtone.stop = quickStop;
+      ringtone.calls.push({ method: 'stop', args });
+      return new Promise<void>((resolve) => {
+        answerStop = resolve;
+      });
+    };
+    const stopping = ringer.stop(false);
+    await ring(42);
+    answerStop();
+    await stopping;
+
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(starts().map((c) => c.args.trip_id)).toEqual([41, 42, 42]);
+    await ring(42);
+    expect(starts()).toHaveLength(3);
+    expect(ringer.status).toBe('ringing');
+  });
+
   test('overlapping starts for the same offer leave one re-ring timer, and stop ends it', async () => {
     await Promise.all([ring(), ring(), ring()]);
     expect(vi.getTimerCount()).toBe(1);
@@ -173,7 +197,7 @@ describe('muting', () => {
     release();
     await pending;
     expect(stopArgs().at(-1)).toEqual({ mute_trip_id: 41 });
-    expect(ringer._nativeRinging).toBe(false);
+    expect(ringer.status).toBe('silent');
     await vi.advanceTimersByTimeAsync(60_000);
     expect(starts()).toHaveLength(1);
     expect(alert.calls).toEqual([]);
@@ -187,6 +211,7 @@ describe('beep fallback', () => {
     await ring();
     await vi.advanceTimersByTimeAsync(0);
     expect(sounds()).toEqual([0]);
+    expect(ringer.status).toBe('beeping');
     await vi.advanceTimersByTimeAsync(2_800);
     expect(sounds()).toEqual([0, 1_400, 2_800]);
     expect(alert.calls.filter((c) => c.what === 'haptic')).toHaveLength(3);
@@ -195,6 +220,7 @@ describe('beep fallback', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(sounds()).toHaveLength(3);
     expect(vi.getTimerCount()).toBe(0);
+    expect(ringer.status).toBe('silent');
   });
 
   test('a start while beeping for the same offer stops the beeps and tries the native ring again', async () => {

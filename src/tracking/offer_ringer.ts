@@ -52,6 +52,22 @@ export function buildOfferPayload(
   return payload;
 }
 
+type Interval = ReturnType<typeof setInterval>;
+
+/**
+ * silent: nothing rings. starting: "start" is on its way for `tripId`. ringing: the native
+ * service rings it, re-sent every 25 s. beeping: the service is missing, we beep every 1.4 s.
+ */
+export type RingStatus = 'silent' | 'starting' | 'ringing' | 'beeping';
+
+type Ring =
+  | { status: 'silent' }
+  | { status: 'starting'; tripId: number }
+  | { status: 'ringing'; tripId: number; reringTimer: Interval }
+  | { status: 'beeping'; tripId: number; beepTimer: Interval };
+
+const SILENT: Ring = { status: 'silent' };
+
 export class OfferRinger {
   private static _shared: OfferRinger | null = null;
 
@@ -60,11 +76,10 @@ export class OfferRinger {
     return OfferRinger._shared;
   }
 
-  _reringTimer: ReturnType<typeof setInterval> | null = null;
-  _beepTimer: ReturnType<typeof setInterval> | null = null;
-  _ringingTripId: number | null = null;
+  /** Trip id the driver has silenced; orthogonal to the ring: offers with it do not ring. */
   _mutedTripId: number | null = null;
-  _nativeRinging = false;
+
+  private _ring: Ring = SILENT;
 
   /** Bumped by every `stop` a caller asks for, so a `start` still under way knows it was overtaken. */
   private _stopRequests = 0;
@@ -79,6 +94,15 @@ export class OfferRinger {
     this.apiBaseUrl = deps.apiBaseUrl;
   }
 
+  get status(): RingStatus {
+    return this._ring.status;
+  }
+
+  /** Trip id of the offer being rung (or asked to ring). */
+  get _ringingTripId(): number | null {
+    return this._ring.status === 'silent' ? null : this._ring.tripId;
+  }
+
   async start(
     code: string,
     mapsUrl: string | null,
@@ -89,28 +113,25 @@ export class OfferRinger {
   ): Promise<void> {
     try {
       if (tripId === this._mutedTripId) return;
-      if (tripId === this._ringingTripId && (this._reringTimer !== null || this._nativeRinging)) return;
+      // That offer already rings; while beeping, a start for it tries the native ring again.
+      if (this._ring.status === 'ringing' && this._ring.tripId === tripId) return;
       const stopRequests = this._stopRequests;
       await this._stop(false);
       // A stop asked for meanwhile is the newer wish: do not ring after it.
       if (stopRequests !== this._stopRequests || tripId === this._mutedTripId) return;
-      this._ringingTripId = tripId;
+      this._enter({ status: 'starting', tripId });
       const payload = buildOfferPayload(code, mapsUrl, pickupLat, pickupLng, tripId, body);
       const rang = await attempt(() => this.ringtone.start(payload));
       // Overtaken by a stop or by a start for another offer while "start" was on its way.
       if (stopRequests !== this._stopRequests || this._ringingTripId !== tripId) return;
       // Overlapping starts for the same offer each get here; the last one owns the only timer.
-      this._cancelTimers();
       if (rang) {
-        this._nativeRinging = true;
-        const timer = setInterval(() => this._rering(timer, tripId, payload), RERING_MS);
-        this._reringTimer = timer;
+        const reringTimer = setInterval(() => this._rering(reringTimer, payload), RERING_MS);
+        this._enter({ status: 'ringing', tripId, reringTimer });
       } else {
-        this._nativeRinging = false;
-        this._beep().catch(() => {});
-        this._beepTimer = setInterval(() => {
-          this._beep().catch(() => {});
-        }, BEEP_MS);
+        this._beepQuietly();
+        const beepTimer = setInterval(() => this._beepQuietly(), BEEP_MS);
+        this._enter({ status: 'beeping', tripId, beepTimer });
       }
     } catch {
       // never raise to the poll or the home
@@ -148,30 +169,35 @@ export class OfferRinger {
     await attempt(() => this.alert.heavyImpact());
   }
 
+  /** Every change of the ring goes through here, so the timer of the ring left is always cancelled. */
+  private _enter(next: Ring): void {
+    const left = this._ring;
+    if (left.status === 'ringing') clearInterval(left.reringTimer);
+    if (left.status === 'beeping') clearInterval(left.beepTimer);
+    this._ring = next;
+  }
+
   private async _stop(mute: boolean): Promise<void> {
     const ringing = this._ringingTripId;
-    this._cancelTimers();
-    this._ringingTripId = null;
+    // Silent from here: the answer to "stop" may come after a newer ring began, and must not touch it.
+    this._enter(SILENT);
     const muting = mute && ringing !== null;
     if (muting) this._mutedTripId = ringing;
     await attempt(() => this.ringtone.stop(muting ? { mute_trip_id: ringing } : {}));
-    this._nativeRinging = false;
   }
 
-  private _rering(timer: ReturnType<typeof setInterval>, tripId: number, payload: OfferPayload): void {
+  private _rering(timer: Interval, payload: OfferPayload): void {
+    const ring = this._ring;
     // A timer that is no longer the current one must not ring, and goes away.
-    if (timer !== this._reringTimer) {
+    if (ring.status !== 'ringing' || ring.reringTimer !== timer) {
       clearInterval(timer);
       return;
     }
-    if (this._ringingTripId !== tripId || !this._nativeRinging || this._mutedTripId === tripId) return;
+    if (this._mutedTripId === ring.tripId) return;
     attempt(() => this.ringtone.start(payload)).catch(() => {});
   }
 
-  private _cancelTimers(): void {
-    if (this._reringTimer !== null) clearInterval(this._reringTimer);
-    if (this._beepTimer !== null) clearInterval(this._beepTimer);
-    this._reringTimer = null;
-    this._beepTimer = null;
+  private _beepQuietly(): void {
+    this._beep().catch(() => {});
   }
 }

@@ -157,7 +157,7 @@ describe('a shift against the office simulator', () => {
     const s = await login('driver1', 'orvia123');
     const start = clock;
     await r.tracker.start(s);
-    await until(() => r.socket.live._ready);
+    await until(() => r.socket.live.status === 'ready');
 
     // 12 m/s; 7 m/s for a minute while offline (thinning has work); a 20 s stop at minute 7.5.
     const drive = route([33.5138, 36.2765], 600, (t) =>
@@ -170,11 +170,11 @@ describe('a shift against the office simulator', () => {
       if (t === 240) {
         await control('offline', { offline: true });
         // positions handed to a link already cut would be lost without trace; let it notice
-        await until(() => !r.socket.live._ready);
+        await until(() => r.socket.live.status !== 'ready');
       }
       if (t === 360) await control('offline', { offline: false });
       // meanwhile positions go by HTTP; the socket comes back on its own 4 s reconnect loop
-      if (t === 380) await until(() => r.socket.live._ready, 15_000);
+      if (t === 380) await until(() => r.socket.live.status === 'ready', 15_000);
       await r.tracker.push(position);
       if (t % 6 === 3) r.tracker._flushTick();
       if (t % 12 === 6) {
