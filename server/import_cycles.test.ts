@@ -27,7 +27,11 @@ describe('import cycle finder', () => {
     ['mixed named and type import', `import { a, type B } from '../x/a';`, ['../x/a']],
     ['import over several lines', `import {\n  a,\n  b,\n} from './a';`, ['./a']],
     ['side-effect import', `import './setup';`, ['./setup']],
-    ['re-export', `export { a } from './a';\nexport * from './b';\nexport type { C } from './c';`, ['./a', './b', './c']],
+    [
+      're-export',
+      `export { a } from './a';\nexport * from './b';\nexport type { C } from './c';`,
+      ['./a', './b', './c'],
+    ],
     ['dynamic import', `const m = await import('./lazy');`, ['./lazy']],
     ['packages are not files of ours', `import { x } from 'vitest';\nimport y from 'node:fs';`, []],
     ['a string that merely looks like a path', `export const p = './a';`, []],
@@ -37,7 +41,11 @@ describe('import cycle finder', () => {
 
   it.each([
     ['no loop', { 'a.ts': `import './b';`, 'b.ts': `import './c';`, 'c.ts': '' }, []],
-    ['two files', { 'a.ts': `import { b } from './b';`, 'b.ts': `import type { A } from './a';` }, [['a.ts', 'b.ts']]],
+    [
+      'two files',
+      { 'a.ts': `import { b } from './b';`, 'b.ts': `import type { A } from './a';` },
+      [['a.ts', 'b.ts']],
+    ],
     [
       'three files through folders and an index',
       {

@@ -19,7 +19,11 @@ export function importsOf(source: string): string[] {
 /** The file a relative specifier names among `files`, or null (a package, an asset, a missing file). */
 function resolveIn(files: ReadonlySet<string>, from: string, spec: string): string | null {
   const base = normalize(join(dirname(from), spec)).replace(/\.js$/, '');
-  const candidates = [base, ...EXTENSIONS.map((e) => base + e), ...EXTENSIONS.map((e) => join(base, `index${e}`))];
+  const candidates = [
+    base,
+    ...EXTENSIONS.map((e) => base + e),
+    ...EXTENSIONS.map((e) => join(base, `index${e}`)),
+  ];
   return candidates.find((c) => files.has(c)) ?? null;
 }
 
