@@ -67,6 +67,8 @@ export interface MessagingDeps {
   isClosed(): boolean;
   /** The trip record changed (its `chat_unread_driver`), so the app's poll sees a new record. */
   touchTrip?(tripId: string): void;
+  /** The demo office answered in a chat, outside any request. */
+  officeReplied?(): void;
 }
 
 export interface MessagingOptions {
@@ -332,6 +334,7 @@ export class SimMessaging {
       if (this.generation !== generation || this.deps.isClosed()) return;
       this.add(chat.messages, 'office', MESSAGING_TEXT.demoReply, null);
       this.deps.touchTrip?.(chat.tripId);
+      this.deps.officeReplied?.();
     });
   }
 

@@ -113,6 +113,7 @@ export class SimState {
         sleep: (ms) => this.sleep(ms),
         isClosed: () => this.isClosed,
         touchTrip: (tripId) => this.trips.touch(tripId),
+        officeReplied: () => this.changed({ source: 'office', what: 'chat reply' }),
       },
       { demoReplies: false, demoReplyDelayMs: DEMO_REPLY_DELAY_MS, ...messaging },
     );
