@@ -14,6 +14,17 @@ export interface DriverState {
   lastPosition: Position | null;
 }
 
+/** A driver as the office's controls list them. */
+export interface DriverInfo {
+  username: string;
+  role: string;
+  full_name: string;
+  loggedIn: boolean;
+  lastPosition: Position | null;
+  acceptingOrders: boolean;
+  activeTrip: JsonObject | null;
+}
+
 /** Each account's driver state; unknown names are a 404 of the control API. */
 export class DriverBook {
   private states = new Map<string, DriverState>();

@@ -1,16 +1,16 @@
 import { AccountBook } from './account';
-import { DriverBook, type Position } from './drivers';
+import { DriverBook, type DriverInfo, type PointRecord } from './drivers';
 import { type Fault, FaultTable, type JsonReply } from './faults';
-import { Journal } from './journal';
+import { Journal, type Registration, type RequestRecord } from './journal';
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
 import { DEMO_REPLY_DELAY_MS, type MessagingOptions, SimMessaging } from './messaging';
 import { Network } from './network';
 import { NoticeBoard } from './notices';
 import { Sessions } from './sessions';
-import { SocketBoard } from './socket_board';
+import { SocketBoard, type SocketConfig, type SocketSummary } from './socket_board';
 import { type FinishStatus, type OfferTerms, TripOffice } from './trips';
 
-export type { PointRecord, PointSource } from './drivers';
+export type { DriverInfo, PointRecord, PointSource } from './drivers';
 export type { Registration, RequestRecord } from './journal';
 export type { Droppable } from './network';
 export type {
@@ -29,16 +29,6 @@ export interface SimAccount {
   /** Key of the account record in the login reply; "user" unless set. */
   recordKey?: 'user' | 'driver';
   phone?: string;
-}
-
-export interface DriverInfo {
-  username: string;
-  role: string;
-  full_name: string;
-  loggedIn: boolean;
-  lastPosition: Position | null;
-  acceptingOrders: boolean;
-  activeTrip: JsonObject | null;
 }
 
 /** What changed the state: a driver request, a control call, the live socket or the demo office. */
@@ -190,29 +180,29 @@ export class SimState {
     return this.faultTable.list();
   }
 
-  received(endpoint?: string): ReturnType<Journal['received']> {
+  received(endpoint?: string): RequestRecord[] {
     return this.journal.received(endpoint);
   }
 
-  registrations(): ReturnType<Journal['registrations']> {
+  registrations(): Registration[] {
     return this.journal.registrations();
   }
 
-  points(username: string): ReturnType<DriverBook['get']>['points'] {
+  points(username: string): PointRecord[] {
     return [...this.driverBook.get(username).points];
   }
 
   // ---- live socket -------------------------------------------------------------------------
 
-  get socketConfig(): SocketBoard['config'] {
+  get socketConfig(): Readonly<SocketConfig> {
     return this.sockets.config;
   }
 
-  configureSocket(changes: Parameters<SocketBoard['configure']>[0]): ReturnType<SocketBoard['configure']> {
+  configureSocket(changes: Partial<SocketConfig>): SocketConfig {
     return this.sockets.configure(changes);
   }
 
-  socketSummary(): ReturnType<SocketBoard['summary']> {
+  socketSummary(): SocketSummary {
     return this.sockets.summary();
   }
 
