@@ -1,7 +1,7 @@
 // The office's side of the driver's account: the record, the earnings figures and completed trips
 // that `history` lists, and the profile change requests that wait for the office's decision.
 import type { JsonReply } from './faults';
-import { requireObject, requireString, SimInputError } from './input';
+import { SimInputError } from './input';
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
 import { officeTime } from './messaging';
 
@@ -301,41 +301,4 @@ export class AccountBook {
     if (a === undefined) throw new SimInputError(404, `unknown driver ${username}`);
     return a;
   }
-}
-
-type Route = (
-  method: 'GET' | 'POST' | 'DELETE',
-  path: string,
-  handler: (body: JsonValue, query: Record<string, string | undefined>) => object,
-) => void;
-
-/** Control routes: read and set a driver's account, and decide the waiting profile request. */
-export function registerAccountControl(route: Route, book: () => AccountBook): void {
-  route('GET', 'account', (_b, q) => {
-    const username = q.username;
-    if (username === undefined || username === '') throw new SimInputError(400, 'username is required');
-    return { account: book().snapshot(username) };
-  });
-  route('POST', 'account', (b) => {
-    const obj = requireObject(b);
-    const changes: AccountChanges = {};
-    if (obj.driver !== undefined) {
-      if (obj.driver !== null && !isJsonObject(obj.driver)) {
-        throw new SimInputError(400, 'driver must be an object or null');
-      }
-      changes.driver = obj.driver;
-    }
-    if (obj.summary !== undefined) changes.summary = obj.summary;
-    if (obj.trips !== undefined) changes.trips = obj.trips;
-    return { account: book().set(requireString(obj, 'username'), changes) };
-  });
-  route('POST', 'profile-request/decide', (b) => {
-    const obj = requireObject(b);
-    const decision = requireString(obj, 'decision');
-    if (decision !== 'approve' && decision !== 'reject') {
-      throw new SimInputError(400, 'decision must be approve or reject');
-    }
-    const outcome = decision === 'approve' ? 'approved' : 'rejected';
-    return { account: book().decide(requireString(obj, 'username'), outcome) };
-  });
 }

@@ -94,7 +94,7 @@ describe('demo office pricing', () => {
     const { state, office: o } = office(0, priceDelayMs);
     state.setTrip('driver1', { id: 57, status: 'en_route' });
     const finishAt = Date.now();
-    state.handleDriver('trips/57/finish', 'POST', `Bearer ${state.tokensOf('driver1')[0]}`, undefined);
+    state.trips.act('driver1', { tripId: 57, action: 'finish' }, undefined);
     o.tick(finishAt + 2000);
     expect(state.trips.active('driver1')).toMatchObject({ status: 'waiting_customer_confirm' });
     o.tick(finishAt + 60_000);

@@ -97,6 +97,7 @@ export class DemoOffice {
     if (priceDelayMs > 0 && finishedAt !== null && now - finishedAt >= priceDelayMs) {
       const trip = this.state.trips.price(name);
       this.log(`demo office priced trip ${String(trip.code)} of ${name}: ${String(trip.fare_grand_total)}`);
+      this.state.changed({ source: 'office', what: 'price' });
       return;
     }
     const free =
@@ -112,6 +113,7 @@ export class DemoOffice {
       this.freeSince.delete(name);
       const trip = this.state.offerTrip(name, demoOffer(driver.lastPosition ?? CITY_CENTRE, this.random));
       this.log(`demo office offered trip ${String(trip.code)} to ${name}`);
+      this.state.changed({ source: 'office', what: 'offer' });
     }
   }
 }

@@ -1,17 +1,38 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { faultOutcome } from './faults';
-import { flatHeaders, pathnameOf, rawBody } from './http_util';
+import { faultOutcome, type JsonReply } from './faults';
+import { type DriverCall, type DriverHandler, flatHeaders, pathnameOf, rawBody } from './http_util';
 import { parseJson } from './json';
 import type { SimState } from './state';
 
 export const DRIVER_PREFIX = '/orviataxi/api/driver/';
 
-export function registerDriverApi(app: FastifyInstance, state: SimState, log: (line: string) => void): void {
-  app.all(`${DRIVER_PREFIX}*`, (request, reply) => handle(state, log, request, reply));
+const NOT_FOUND: JsonReply = { status: 404, body: { ok: false, error: 'not found' } };
+
+/** The first domain handler's answer to a driver request; 404 when none owns it. */
+export function answerDriver(handlers: readonly DriverHandler[], call: DriverCall): JsonReply {
+  for (const handler of handlers) {
+    const reply = handler(call);
+    if (reply !== null) return reply;
+  }
+  return NOT_FOUND;
+}
+
+/**
+ * Every driver request: recorded, then offline and faults, then the domains' handlers.
+ * Each answered request tells the state's change listeners.
+ */
+export function registerDriverApi(
+  app: FastifyInstance,
+  state: SimState,
+  handlers: readonly DriverHandler[],
+  log: (line: string) => void,
+): void {
+  app.all(`${DRIVER_PREFIX}*`, (request, reply) => handle(state, handlers, log, request, reply));
 }
 
 async function handle(
   state: SimState,
+  handlers: readonly DriverHandler[],
   log: (line: string) => void,
   request: FastifyRequest,
   reply: FastifyReply,
@@ -20,7 +41,7 @@ async function handle(
   const raw = rawBody(request);
   const text = raw.toString('utf8');
   const parsed = raw.length > 0 ? parseJson(text) : undefined;
-  state.recordRequest({
+  state.journal.record({
     endpoint,
     method: request.method,
     path: request.url,
@@ -42,27 +63,25 @@ async function handle(
   if (request.method === 'OPTIONS') return reply.code(204).send();
 
   // Tracked until answered, so going offline, a reset or close() can cut it off.
-  const untrack = state.trackRequest({ drop: () => socket.destroy() });
+  const untrack = state.network.trackRequest({ drop: () => socket.destroy() });
   reply.raw.once('close', untrack);
 
-  const fault = state.takeFault(endpoint);
+  const fault = state.faultTable.take(endpoint);
   if (fault?.delayMs !== undefined) await state.sleep(fault.delayMs);
   if (socket.destroyed || state.isClosed) {
     reply.hijack();
     return reply;
   }
-  const outcome = faultOutcome(
-    fault,
-    () =>
-      state.messaging.handle(
-        endpoint,
-        request.method,
-        request.headers.authorization,
-        raw,
-        request.headers['content-type'],
-        parsed,
-      ) ?? state.handleDriver(endpoint, request.method, request.headers.authorization, parsed),
-  );
+  const call: DriverCall = {
+    endpoint,
+    method: request.method,
+    authorization: request.headers.authorization,
+    raw,
+    contentType: request.headers['content-type'],
+    body: parsed,
+  };
+  const outcome = faultOutcome(fault, () => answerDriver(handlers, call));
+  state.changed({ source: 'driver', what: endpoint });
   switch (outcome.type) {
     case 'reset':
       return cut('reset fault');

@@ -104,3 +104,34 @@ export function faultOutcome(fault: Fault | undefined, normal: () => JsonReply):
   if (fault.status !== undefined) return jsonOutcome({ status, body: { ok: false, error: FAULT_ERROR } });
   return jsonOutcome(normal());
 }
+
+/** The faults in force, each with the requests it has left. */
+export class FaultTable {
+  private table = new Map<string, { fault: Fault; remaining: number | null }>();
+
+  set(fault: Fault): void {
+    this.table.set(fault.endpoint, { fault, remaining: fault.times ?? null });
+  }
+
+  clear(endpoint?: string): void {
+    if (endpoint === undefined) this.table.clear();
+    else this.table.delete(endpoint);
+  }
+
+  list(): Fault[] {
+    return [...this.table.values()].map(({ fault, remaining }) =>
+      remaining === null ? fault : { ...fault, times: remaining },
+    );
+  }
+
+  /** The fault for this request, counted as used; an endpoint's own fault beats "*". */
+  take(endpoint: string): Fault | undefined {
+    const entry = this.table.get(endpoint) ?? this.table.get('*');
+    if (entry === undefined) return undefined;
+    if (entry.remaining !== null) {
+      entry.remaining -= 1;
+      if (entry.remaining <= 0) this.table.delete(entry.fault.endpoint);
+    }
+    return entry.fault;
+  }
+}

@@ -3,7 +3,8 @@ import type { Duplex } from 'node:stream';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 import { pathnameOf } from './http_util';
 import { isJsonObject, parseJson } from './json';
-import type { Droppable, SimState } from './state';
+import type { Droppable } from './network';
+import type { SimState } from './state';
 
 export const CLOSE_UNAUTHORIZED = 4001;
 
@@ -13,7 +14,7 @@ export function attachLiveSocket(server: Server, state: SimState): { close(): vo
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
     const path = pathnameOf(req.url ?? '/');
-    if (!state.socketPaths().includes(path)) refuse(socket, '404 Not Found');
+    if (!state.sockets.paths().includes(path)) refuse(socket, '404 Not Found');
     // Offline is a lost network: no answer at all.
     else if (state.offline) socket.destroy();
     else if (state.socketConfig.refuse) refuse(socket, '503 Service Unavailable');
@@ -40,13 +41,17 @@ function textOf(data: RawData): string {
   return Buffer.from(data as ArrayBuffer).toString('utf8');
 }
 
+/** Where a connection stands: waiting for its first message (the auth), refused, or signed in. */
+type Phase = 'awaiting-auth' | 'refused' | 'authed';
+
 function serve(ws: WebSocket, path: string, state: SimState): void {
   const timers = new Set<NodeJS.Timeout>();
   const connection: Droppable = {
     drop: (code) => (code === undefined ? ws.terminate() : ws.close(code)),
   };
-  const record = state.openSocket(path, connection);
-  let refused = false;
+  const record = state.sockets.open(path, connection);
+  state.changed({ source: 'socket', what: 'open' });
+  let phase: Phase = 'awaiting-auth';
 
   const send = (message: object): void => {
     if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
@@ -58,23 +63,26 @@ function serve(ws: WebSocket, path: string, state: SimState): void {
   };
 
   ws.on('message', (data) => {
-    if (refused) return;
+    if (phase === 'refused') return;
     const text = textOf(data);
     const parsed = parseJson(text);
     const message = isJsonObject(parsed) ? parsed : null;
-    const first = record.authedAt === null;
-    if (first && message?.type === 'auth') {
-      const username = state.authenticateSocket(message.token);
+    const first = phase === 'awaiting-auth';
+    if (first) {
+      const username = message?.type === 'auth' ? state.sessions.socketUser(message.token) : null;
       if (username !== null) {
+        phase = 'authed';
         record.username = username;
         record.authedAt = Date.now();
+      } else {
+        phase = 'refused';
       }
     }
-    state.recordSocketMessage(record, parsed ?? text, parsed !== undefined);
+    state.sockets.recordMessage(record, parsed ?? text, parsed !== undefined);
+    state.changed({ source: 'socket', what: 'message' });
 
     if (first) {
-      if (record.authedAt === null) {
-        refused = true;
+      if (phase === 'refused') {
         ws.close(CLOSE_UNAUTHORIZED, 'unauthorized');
         return;
       }
@@ -95,14 +103,16 @@ function serve(ws: WebSocket, path: string, state: SimState): void {
     }
     if (message?.type === 'ping' && state.socketConfig.pong) send({ type: 'pong' });
     else if (message?.type === 'location' && record.username !== null) {
-      state.addSocketPoint(record.username, message);
+      const { type: _type, ...point } = message;
+      state.driverBook.addPoint(record.username, point, 'socket');
     }
   });
 
   ws.on('close', (code) => {
     for (const timer of timers) clearTimeout(timer);
     timers.clear();
-    state.closeSocket(record, connection, code);
+    state.sockets.close(record, connection, code);
+    state.changed({ source: 'socket', what: 'close' });
   });
   // Errors end in a close event; nothing else to do here.
   ws.on('error', () => {});

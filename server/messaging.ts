@@ -1,10 +1,8 @@
 // Trip chats and the driver inbox of the office: text and photo messages, unread counts, the
 // office's reply switch, uploaded photos kept in memory and served back under a media path.
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { JsonReply } from './faults';
-import { controlBody } from './http_util';
-import { requireBoolean, requireObject, requireString, SimInputError } from './input';
+import { SimInputError } from './input';
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
 import { INBOX_TITLE, inboxPreview } from './notices';
 
@@ -69,6 +67,8 @@ export interface MessagingDeps {
   isClosed(): boolean;
   /** The trip record changed (its `chat_unread_driver`), so the app's poll sees a new record. */
   touchTrip?(tripId: string): void;
+  /** The demo office answered in a chat, outside any request. */
+  officeReplied?(): void;
 }
 
 export interface MessagingOptions {
@@ -334,6 +334,7 @@ export class SimMessaging {
       if (this.generation !== generation || this.deps.isClosed()) return;
       this.add(chat.messages, 'office', MESSAGING_TEXT.demoReply, null);
       this.deps.touchTrip?.(chat.tripId);
+      this.deps.officeReplied?.();
     });
   }
 
@@ -410,87 +411,4 @@ export class SimMessaging {
       reply_enabled: inbox?.replyEnabled ?? false,
     };
   }
-}
-
-// ---- HTTP: media files and the office's controls ---------------------------------------------
-
-interface MessagingHost {
-  readonly messaging: SimMessaging;
-}
-
-function base64Image(obj: JsonObject): Buffer | null {
-  const value = obj.image_base64;
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new SimInputError(400, 'image_base64 must be a string');
-  return Buffer.from(value, 'base64');
-}
-
-function textField(obj: JsonObject, key: string): string {
-  const value = obj[key];
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new SimInputError(400, `${key} must be a string`);
-  return value;
-}
-
-function tripIdOf(value: unknown): string {
-  if ((typeof value === 'number' && Number.isInteger(value)) || (typeof value === 'string' && value !== '')) {
-    return String(value);
-  }
-  throw new SimInputError(400, 'trip_id is required');
-}
-
-/** Photos under the media path, and the chat and inbox routes of the control API. */
-export function registerMessagingRoutes(app: FastifyInstance, state: MessagingHost): void {
-  app.get<{ Params: { file: string } }>(`${MEDIA_PREFIX}:file`, (request, reply) => {
-    const file = state.messaging.media(request.params.file);
-    if (file === undefined) return reply.code(404).send({ ok: false, error: 'not found' });
-    return reply
-      .header('content-type', file.type)
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'private, max-age=86400, immutable')
-      .send(file.bytes);
-  });
-
-  const route = (
-    method: 'GET' | 'POST',
-    path: string,
-    handler: (body: JsonObject, query: Record<string, string | undefined>) => object,
-  ): void => {
-    app.route({
-      method,
-      url: `/sim/${path}`,
-      handler: (request: FastifyRequest, reply: FastifyReply) => {
-        try {
-          const body = method === 'POST' ? requireObject(controlBody(request)) : {};
-          const query = (request.query ?? {}) as Record<string, string | undefined>;
-          return reply.send({ ok: true, ...handler(body, query) });
-        } catch (err) {
-          if (!(err instanceof SimInputError)) throw err;
-          return reply.code(err.status).send({ ok: false, error: err.message });
-        }
-      },
-    });
-  };
-  const m = () => state.messaging;
-
-  route('POST', 'chat', (b) => ({
-    message: m().postOfficeChat(tripIdOf(b.trip_id), textField(b, 'text'), base64Image(b)),
-  }));
-  route('GET', 'chat', (_b, q) => ({ messages: m().chatMessages(tripIdOf(q.trip_id)) }));
-  route('POST', 'inbox', (b) => ({
-    message: m().sendInbox(
-      requireString(b, 'username'),
-      textField(b, 'title'),
-      textField(b, 'text'),
-      base64Image(b),
-    ),
-  }));
-  route('GET', 'inbox', (_b, q) => {
-    if (q.username === undefined || q.username === '') throw new SimInputError(400, 'username is required');
-    return m().inboxState(q.username);
-  });
-  route('POST', 'inbox/replies', (b) => {
-    m().setReplies(requireString(b, 'username'), requireBoolean(b, 'enabled'));
-    return {};
-  });
 }

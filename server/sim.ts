@@ -3,15 +3,12 @@ import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
-import { registerControlApi } from './control_api';
-import { DemoOffice, type DemoSettings } from './demo_office';
+import type { DemoSettings } from './demo_office';
+import { registerDomains } from './domains';
 import { registerDriverApi } from './driver_api';
 import { pathnameOf } from './http_util';
-import { attachLiveSocket } from './live_socket';
-import { registerMessagingRoutes } from './messaging';
 import { readSettings } from './settings';
 import { type SimAccount, SimState } from './state';
-import { isValidTile, placeholderTile } from './tiles';
 import type { FinishStatus } from './trips';
 
 export type { SimAccount } from './state';
@@ -77,19 +74,13 @@ export async function startSimulator(opts: SimOptions = {}): Promise<Simulator> 
     if (request.url.startsWith('/orviataxi/')) log(`${request.method} ${request.url} -> ${reply.statusCode}`);
   });
 
-  registerDriverApi(app, state, log);
-  registerControlApi(app, state);
-  registerMessagingRoutes(app, state);
-  app.options('/*', (_request, reply) => reply.code(204).send());
-
-  app.get<{ Params: { z: string; x: string; file: string } }>('/hot/:z/:x/:file', (request, reply) => {
-    const { z, x, file } = request.params;
-    if (!isValidTile(z, x, file)) return reply.code(404).send({ ok: false, error: 'not found' });
-    return reply
-      .header('content-type', 'image/png')
-      .header('cache-control', 'max-age=86400')
-      .send(placeholderTile());
+  const handlers = registerDomains(app, {
+    state,
+    log,
+    ...(opts.demo !== undefined ? { demo: opts.demo } : {}),
   });
+  registerDriverApi(app, state, handlers, log);
+  app.options('/*', (_request, reply) => reply.code(204).send());
 
   const distDir = opts.distDir === undefined || opts.distDir === null ? null : resolve(opts.distDir);
   const hasApp = distDir !== null && existsSync(join(distDir, 'index.html'));
@@ -116,9 +107,6 @@ export async function startSimulator(opts: SimOptions = {}): Promise<Simulator> 
     sockets.add(socket);
     socket.once('close', () => sockets.delete(socket));
   });
-  const live = attachLiveSocket(app.server, state);
-  const office = opts.demo === undefined ? null : new DemoOffice(state, opts.demo, log);
-  office?.start();
 
   await app.listen({ port: opts.port ?? settings.port, host: opts.host ?? settings.host });
   const address = app.server.address();
@@ -132,9 +120,7 @@ export async function startSimulator(opts: SimOptions = {}): Promise<Simulator> 
     state,
     close() {
       closing ??= (async () => {
-        office?.stop();
         state.shutdown();
-        live.close();
         // Hanging requests and upgraded sockets would otherwise hold the server open.
         for (const socket of sockets) socket.destroy();
         await app.close();

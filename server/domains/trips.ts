@@ -1,0 +1,138 @@
+// Trips: the driver's actions on the active trip, and the office's side of them.
+import {
+  optionalBoolean,
+  optionalInteger,
+  optionalString,
+  requireObject,
+  requireString,
+  SimInputError,
+} from '../input';
+import { isJsonObject, type JsonObject, type JsonValue } from '../json';
+import { FINISH_STATUSES, type FinishStatus, type LatLng, type OfferTerms, tripRoute } from '../trips';
+import type { SimDomain } from './domain';
+import { signedIn } from './sessions';
+
+export const tripsDomain: SimDomain = {
+  name: 'trips',
+  register(_app, { state, control: route, driver }) {
+    driver(({ endpoint, method, authorization, body }) => {
+      const trip = tripRoute(method, endpoint);
+      if (trip === null) return null;
+      return signedIn(state, authorization, (username) => state.trips.act(username, trip, body));
+    });
+    const user = (obj: JsonObject): string => requireString(obj, 'username');
+
+    route('POST', 'trip', (b) => {
+      const obj = requireObject(b);
+      const trip = obj.trip;
+      if (trip !== null && !isJsonObject(trip))
+        throw new SimInputError(400, 'trip must be an object or null');
+      state.setTrip(user(obj), trip);
+      return {};
+    });
+
+    route('POST', 'offer', (b) => {
+      const obj = requireObject(b);
+      return { trip: state.offerTrip(user(obj), parseOffer(obj)) };
+    });
+    route('POST', 'trip-patch', (b) => {
+      const obj = requireObject(b);
+      return { trip: state.trips.patchTrip(user(obj), requireObject(obj.keys, 'keys')) };
+    });
+    route('POST', 'customer', (b) => {
+      const obj = requireObject(b);
+      return { trip: state.trips.moveCustomer(user(obj), requireLatLng(obj, 'customer')) };
+    });
+    route('POST', 'price', (b) => {
+      const obj = requireObject(b);
+      const fare = optionalNumber(obj, 'fare', 0);
+      return { trip: state.trips.price(user(obj), fare, optionalString(obj, 'message')) };
+    });
+    route('POST', 'discount', (b) => {
+      const obj = requireObject(b);
+      const tripId = optionalInteger(obj, 'trip_id', 0, Number.MAX_SAFE_INTEGER);
+      const amount = optionalNumber(obj, 'amount', 0);
+      return { notice: state.trips.discount(user(obj), tripId, amount, optionalString(obj, 'message')) };
+    });
+    route('POST', 'customer-cancel', (b) => {
+      const obj = requireObject(b);
+      return { trip: state.trips.customerCancel(user(obj), optionalString(obj, 'message')) };
+    });
+    route('POST', 'withdraw', (b) => ({ trip: state.trips.withdraw(user(requireObject(b))) }));
+    route('POST', 'finish-status', (b) => {
+      const status = requireString(requireObject(b), 'status');
+      if (!(FINISH_STATUSES as readonly string[]).includes(status)) {
+        throw new SimInputError(400, `status must be one of ${FINISH_STATUSES.join(', ')}`);
+      }
+      state.trips.setFinishStatus(status as FinishStatus);
+      return { status };
+    });
+    route('GET', 'trips', (_b, q) => {
+      const username = q.username ?? '';
+      if (username === '') throw new SimInputError(400, 'username is required');
+      return {
+        active: state.trips.active(username),
+        ended: state.trips.ended(username),
+        finishStatus: state.trips.finishStatus,
+        notices: state.notices.pending(username),
+      };
+    });
+  },
+};
+
+export function optionalNumber(obj: JsonObject, key: string, min = -Infinity): number | undefined {
+  const value = obj[key];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < min) {
+    throw new SimInputError(400, `${key} must be a number${min > -Infinity ? ` of at least ${min}` : ''}`);
+  }
+  return value;
+}
+
+function latLngOf(value: JsonValue, key: string): LatLng {
+  if (!isJsonObject(value)) throw new SimInputError(400, `${key} must be {lat, lng}`);
+  const { lat, lng } = value;
+  if (typeof lat !== 'number' || typeof lng !== 'number' || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
+    throw new SimInputError(400, `${key} must be {lat, lng} with lat in ±90 and lng in ±180`);
+  }
+  return { lat, lng };
+}
+
+function optionalLatLng(obj: JsonObject, key: string): LatLng | undefined {
+  const value = obj[key];
+  return value === undefined ? undefined : latLngOf(value, key);
+}
+
+/** {lat, lng} at the top level of the body. */
+function requireLatLng(obj: JsonObject, what: string): LatLng {
+  return latLngOf({ lat: obj.lat ?? null, lng: obj.lng ?? null }, what);
+}
+
+export function parseOffer(obj: JsonObject): OfferTerms {
+  const terms: OfferTerms = {};
+  const id = optionalInteger(obj, 'id', 1, Number.MAX_SAFE_INTEGER);
+  if (id !== undefined) terms.id = id;
+  for (const key of [
+    'code',
+    'public_code',
+    'dest_area',
+    'customer_phone',
+    'maps_pickup_url',
+    'offer_tts',
+  ] as const) {
+    const value = optionalString(obj, key);
+    if (value !== undefined) terms[key] = value;
+  }
+  for (const key of ['pickup', 'customer_pin', 'destination'] as const) {
+    const value = optionalLatLng(obj, key);
+    if (value !== undefined) terms[key] = value;
+  }
+  for (const key of ['dest_hidden', 'can_chat', 'can_cancel_trip', 'ring_offer', 'new_offer'] as const) {
+    const value = optionalBoolean(obj, key);
+    if (value !== undefined) terms[key] = value;
+  }
+  const timeout = optionalInteger(obj, 'accept_timeout_sec', 1, 3600);
+  if (timeout !== undefined) terms.accept_timeout_sec = timeout;
+  if (obj.extra !== undefined) terms.extra = requireObject(obj.extra, 'extra');
+  return terms;
+}

@@ -1,0 +1,78 @@
+import { SimInputError } from './input';
+import type { JsonObject, JsonValue } from './json';
+
+export type PointSource = 'single' | 'batch' | 'socket';
+export type PointRecord = JsonObject & { source: PointSource; receivedAt: number };
+export type Position = { lat: number; lng: number; receivedAt: number };
+
+/** What the office holds of one driver besides the trip: acceptance, poll overrides, positions. */
+export interface DriverState {
+  acceptingOrders: boolean;
+  pollExtra: JsonObject;
+  pollQueue: JsonValue[];
+  points: PointRecord[];
+  lastPosition: Position | null;
+}
+
+/** A driver as the office's controls list them. */
+export interface DriverInfo {
+  username: string;
+  role: string;
+  full_name: string;
+  loggedIn: boolean;
+  lastPosition: Position | null;
+  acceptingOrders: boolean;
+  activeTrip: JsonObject | null;
+}
+
+/** Each account's driver state; unknown names are a 404 of the control API. */
+export class DriverBook {
+  private states = new Map<string, DriverState>();
+
+  /** `onPosition` hears every upload with a position (the trips follow the driver). */
+  constructor(
+    private readonly usernames: readonly string[],
+    private readonly onPosition: (username: string, at: Position) => void,
+  ) {
+    this.reset();
+  }
+
+  reset(): void {
+    this.states = new Map(
+      this.usernames.map((name) => [
+        name,
+        { acceptingOrders: true, pollExtra: {}, pollQueue: [], points: [], lastPosition: null },
+      ]),
+    );
+  }
+
+  get(username: string): DriverState {
+    const d = this.states.get(username);
+    if (d === undefined) throw new SimInputError(404, `unknown driver ${username}`);
+    return d;
+  }
+
+  addPoint(username: string, point: JsonObject, source: PointSource): void {
+    const d = this.get(username);
+    const receivedAt = Date.now();
+    d.points.push({ ...point, source, receivedAt });
+    if (typeof point.lat === 'number' && typeof point.lng === 'number') {
+      d.lastPosition = { lat: point.lat, lng: point.lng, receivedAt };
+      this.onPosition(username, d.lastPosition);
+    }
+  }
+
+  /** Merges keys into what the poll adds last; a value "__absent__" removes that key from the reply. */
+  setPollExtra(username: string, extra: JsonObject | null): JsonObject {
+    const d = this.get(username);
+    d.pollExtra = extra === null ? {} : { ...d.pollExtra, ...structuredClone(extra) };
+    return { ...d.pollExtra };
+  }
+
+  /** Replies the next polls answer with, one each, before computed replies resume. */
+  queuePollReplies(username: string, replies: JsonValue[]): number {
+    const d = this.get(username);
+    d.pollQueue.push(...structuredClone(replies));
+    return d.pollQueue.length;
+  }
+}
