@@ -1,6 +1,6 @@
 // The browser's back button walks the navigator as Android's back does.
 import { expect } from 'vitest';
-import { DRIVER, seenInPage, test } from './fixtures';
+import { homeOf, seenInPage, submitLogin, test } from './fixtures';
 
 const register = '[data-route="DriverRegisterScreen"]';
 const login = '[data-route="LoginScreen"]';
@@ -40,13 +40,11 @@ test('a login that completes under the registration screen leaves the home alone
   const { page } = app;
   await page.goto(sim.url);
   sim.state.setFault({ endpoint: 'login', delayMs: 1500, times: 1 });
-  await page.getByLabel('اسم المستخدم').fill(DRIVER.username);
-  await page.getByLabel('كلمة المرور').fill(DRIVER.password);
-  await page.getByTestId('login-button').click();
+  await submitLogin(page);
   await page.getByRole('button', { name: 'طلب تسجيل سائق جديد' }).click();
   await page.locator(register).waitFor();
 
-  await page.getByRole('heading', { name: `Orvia · ${DRIVER.name}`, exact: true }).waitFor();
+  await homeOf(page);
   expect(await page.locator(`${register}, ${login}`).count()).toBe(0);
   await page.waitForFunction(() => history.state === null);
 

@@ -1,7 +1,7 @@
 import { describe, expect } from 'vitest';
 import type { FaultKind } from '../server/faults';
 import { TEXT } from '../server/state';
-import { ADMIN, DRIVER, seenInPage, test } from './fixtures';
+import { ADMIN, DRIVER, homeOf, seenInPage, submitLogin, test } from './fixtures';
 
 const loginScreen = '[data-route="LoginScreen"]';
 
@@ -40,9 +40,7 @@ describe('start and login', () => {
   }) => {
     const { page } = app;
     await page.goto(sim.url);
-    await page.getByLabel('اسم المستخدم').fill(DRIVER.username);
-    await page.getByLabel('كلمة المرور').fill('wrong');
-    await page.getByTestId('login-button').click();
+    await submitLogin(page, { username: DRIVER.username, password: 'wrong' });
     const error = page.getByTestId('login-error');
     await error.waitFor();
     expect(await error.textContent()).toBe(TEXT.badLogin);
@@ -53,9 +51,7 @@ describe('start and login', () => {
   test('the admin account is refused and nothing is saved', async ({ app, sim }) => {
     const { page } = app;
     await page.goto(sim.url);
-    await page.getByLabel('اسم المستخدم').fill(ADMIN.username);
-    await page.getByLabel('كلمة المرور').fill(ADMIN.password);
-    await page.getByTestId('login-button').click();
+    await submitLogin(page, ADMIN);
     const error = page.getByTestId('login-error');
     await error.waitFor();
     expect(await error.textContent()).toBe('هذا التطبيق للسائقين فقط — استخدم تطبيق الإدارة');
@@ -88,7 +84,7 @@ describe('start and login', () => {
     expect(await page.locator(loginScreen).count()).toBe(0);
 
     await page.reload();
-    await page.getByRole('heading', { name: `Orvia · ${DRIVER.name}`, exact: true }).waitFor();
+    await homeOf(page);
     expect(await seenInPage(page)).toEqual(['BootScreen', 'boot-spinner', 'DriverHome']);
     expect(sim.state.received('login')).toHaveLength(1);
   });
@@ -124,16 +120,14 @@ describe('malformed login answers leave a usable form', () => {
       const { page } = app;
       await page.goto(sim.url);
       sim.state.setFault({ endpoint: 'login', kind, times: kind === 'reset' ? 5 : 1 });
-      await page.getByLabel('اسم المستخدم').fill(DRIVER.username);
-      await page.getByLabel('كلمة المرور').fill(DRIVER.password);
-      await page.getByTestId('login-button').click();
+      await submitLogin(page);
       const error = page.getByTestId('login-error');
       await error.waitFor();
       expect(await error.textContent()).toMatch(text);
 
       sim.state.clearFaults();
       await page.getByTestId('login-button').click();
-      await page.getByRole('heading', { name: `Orvia · ${DRIVER.name}`, exact: true }).waitFor();
+      await homeOf(page);
     },
   );
 
@@ -147,9 +141,7 @@ describe('malformed login answers leave a usable form', () => {
     await page.clock.install();
     await page.goto(sim.url);
     sim.state.setFault({ endpoint: 'login', hang: true, times: 1 });
-    await page.getByLabel('اسم المستخدم').fill(DRIVER.username);
-    await page.getByLabel('كلمة المرور').fill(DRIVER.password);
-    await page.getByTestId('login-button').click();
+    await submitLogin(page);
     await page.locator('[data-testid="login-button"][aria-busy="true"]').waitFor();
     await page.clock.fastForward(14_000);
     expect(await page.getByTestId('login-error').count()).toBe(0);

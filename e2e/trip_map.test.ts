@@ -8,9 +8,10 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type Simulator, startSimulator } from '../server/sim';
 import type { TripLiveMapProps } from '../src/map/trip_map_props';
 import { launchChromium } from './chromium';
-import { repoRoot } from './fixtures';
+import { repoRoot, DRIVER as SEED_DRIVER } from './fixtures';
 import { buildMapHarness } from './map_harness/build';
 import type { Camera, MapHarness, MapSnapshot } from './map_harness/main';
+import { PHONE_PAGE } from './phone';
 
 let outDir = '';
 let sim: Simulator;
@@ -37,10 +38,7 @@ interface Harness {
 }
 
 async function openHarness(): Promise<Harness> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    reducedMotion: 'reduce',
-  });
+  const context = await browser.newContext(PHONE_PAGE);
   const page = await context.newPage();
   const requests: Request[] = [];
   const errors: string[] = [];
@@ -67,7 +65,7 @@ async function withHarness(run: (h: Harness) => Promise<void>): Promise<void> {
 
 const base: TripLiveMapProps = {
   trailPoints: [],
-  driverLabel: 'أحمد السائق',
+  driverLabel: SEED_DRIVER.name,
   customerLabel: '0933123456',
   mapHeight: 300,
 };
@@ -143,7 +141,7 @@ describe('trip map', () => {
       centre: DRIVER,
       pins: [
         { kind: 'customer', caption: '0933123456', at: CUSTOMER },
-        { kind: 'driver', caption: 'أحمد السائق', at: DRIVER },
+        { kind: 'driver', caption: SEED_DRIVER.name, at: DRIVER },
       ],
       lines: [],
     },
@@ -163,7 +161,7 @@ describe('trip map', () => {
       pins: [
         { kind: 'customer', caption: '0933123456', at: CUSTOMER },
         { kind: 'destination', caption: 'الوجهة', at: DEST },
-        { kind: 'driver', caption: 'أحمد السائق', at: DRIVER },
+        { kind: 'driver', caption: SEED_DRIVER.name, at: DRIVER },
       ],
       lines: [3],
       picture: 'trip-map.png',
