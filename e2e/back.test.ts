@@ -5,11 +5,9 @@ import { homeOf, seenInPage, submitLogin, test } from './fixtures';
 const register = '[data-route="DriverRegisterScreen"]';
 const login = '[data-route="LoginScreen"]';
 
-test('browser back closes the registration screen; forward does not bring it back', async ({ app, sim }) => {
+test('browser back closes the registration screen; forward does not bring it back', async ({ app }) => {
   const { page } = app;
-  await page.goto(sim.url);
-  await page.getByRole('button', { name: 'طلب تسجيل سائق جديد' }).click();
-  await page.locator(register).getByRole('heading', { name: 'طلب تسجيل سائق' }).waitFor();
+  await app.registration();
 
   await page.goBack();
   await page.locator(register).waitFor({ state: 'detached' });
@@ -38,7 +36,7 @@ test('a login that completes under the registration screen leaves the home alone
   sim,
 }) => {
   const { page } = app;
-  await page.goto(sim.url);
+  await app.open();
   sim.state.setFault({ endpoint: 'login', delayMs: 1500, times: 1 });
   await submitLogin(page);
   await page.getByRole('button', { name: 'طلب تسجيل سائق جديد' }).click();

@@ -1,31 +1,13 @@
 // The background-location disclosure in Chromium: the whole app against the simulator, built
 // into a harness page whose permission service answers as a current Android phone does (the
 // browser has no "all the time" grant of its own, so the real app never needs the screen there).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import type { Simulator } from '../server/sim';
-import { DRIVER, submitLogin, test } from './fixtures';
+import { type AppPage, builtSite, DRIVER, submitLogin, test } from './fixtures';
 import { inDamascus } from './phone';
 import { buildPhoneHarness } from './phone_harness/build';
 
-test.override({
-  site: [
-    // biome-ignore lint/correctness/noEmptyPattern: vitest fixtures take their dependencies by destructuring
-    async ({}, use) => {
-      const outDir = mkdtempSync(join(tmpdir(), 'orvia-phone-harness-'));
-      try {
-        await buildPhoneHarness(outDir);
-        await use(outDir);
-      } finally {
-        rmSync(outDir, { recursive: true, force: true });
-      }
-    },
-    { scope: 'file' },
-  ],
-});
+test.override({ site: builtSite(buildPhoneHarness) });
 
 // Test side only: every position the page asks of the browser (on a phone, a permission dialog
 // when the grant is missing).
@@ -52,11 +34,11 @@ const seen = (page: Page): Promise<Seen> =>
   });
 
 /** Logs the driver in on the phone, which stands in Damascus with location allowed. */
-async function loggedInPhone(page: Page, context: BrowserContext, sim: Simulator): Promise<void> {
+async function loggedInPhone(app: AppPage, context: BrowserContext): Promise<void> {
   await inDamascus(context);
   await context.addInitScript(GEO_SCRIPT);
-  await page.goto(sim.url);
-  await submitLogin(page);
+  await app.open();
+  await submitLogin(app.page);
 }
 
 test('shown after login before anything is asked; continue asks, and the tracking starts', async ({
@@ -65,7 +47,7 @@ test('shown after login before anything is asked; continue asks, and the trackin
   sim,
 }) => {
   const { page } = app;
-  await loggedInPhone(page, context, sim);
+  await loggedInPhone(app, context);
   const screen = page.getByTestId('bg-disclosure');
   await screen.waitFor();
   const text = await screen.innerText();
@@ -102,10 +84,9 @@ test('shown after login before anything is asked; continue asks, and the trackin
 test('"not now" leaves the home without asking, and the card says what is missing', async ({
   app,
   context,
-  sim,
 }) => {
   const { page } = app;
-  await loggedInPhone(page, context, sim);
+  await loggedInPhone(app, context);
   await page.getByTestId('bg-disclosure-later').click();
   await page.getByTestId('idle-tracking').waitFor();
   await expect(page.getByTestId('idle-permission-note').innerText()).resolves.toBe(

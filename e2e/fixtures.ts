@@ -1,9 +1,11 @@
 // The end-to-end fixture: a fresh simulator (port 0) serving the built app and a fresh browser
 // context per test, phone-sized, animations off, and every page error or unhandled rejection
-// failing the test. Options (set with `test.override`) open the test as a phone in Damascus and with
-// the driver already logged in.
+// failing the test. Options (set with `test.override`) open the test as a phone in Damascus, with
+// the driver already logged in, or on a harness page in place of the app.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { test as base } from 'vitest';
 import { SEED_ACCOUNTS } from '../server/settings';
 import { type Simulator, startSimulator } from '../server/sim';
@@ -20,7 +22,6 @@ export interface Account {
 }
 
 export const DRIVER: Account = SEED_ACCOUNTS.driver;
-export const DRIVER2: Account = SEED_ACCOUNTS.driver2;
 export const ADMIN: Account = SEED_ACCOUNTS.admin;
 
 // Test-side only (the app ships no hook): switches animations off, records what the page would
@@ -66,6 +67,28 @@ export function seenInPage(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __orviaSeen: string[] }).__orviaSeen);
 }
 
+type SiteFixture = [
+  (deps: object, use: (outDir: string) => Promise<void>) => Promise<void>,
+  { scope: 'file' },
+];
+
+/** A `site` for `test.override`: a harness page, built by `build` into a folder of its own once per file. */
+export function builtSite(build: (outDir: string) => Promise<void>): SiteFixture {
+  return [
+    // biome-ignore lint/correctness/noEmptyPattern: vitest fixtures take their dependencies by destructuring
+    async ({}, use: (outDir: string) => Promise<void>) => {
+      const outDir = mkdtempSync(join(tmpdir(), 'orvia-harness-'));
+      try {
+        await build(outDir);
+        await use(outDir);
+      } finally {
+        rmSync(outDir, { recursive: true, force: true });
+      }
+    },
+    { scope: 'file' },
+  ];
+}
+
 /** Fills the login form shown on `page` with `user` and taps the login button. */
 export async function submitLogin(page: Page, user: Omit<Account, 'name'> = DRIVER): Promise<void> {
   await page.getByLabel('اسم المستخدم').fill(user.username);
@@ -80,6 +103,10 @@ export async function homeOf(page: Page, user: Account = DRIVER): Promise<void> 
 
 export interface AppPage {
   page: Page;
+  /** Opens the app without a saved session; resolves when the login screen shows. */
+  open(): Promise<void>;
+  /** Opens the app and, from its login screen, the registration; resolves with the screen titled. */
+  registration(): Promise<Locator>;
   /** Opens the app and logs the driver in through the login screen; resolves when the home shows. */
   loggedIn(user?: Account): Promise<void>;
   /** Page errors and unhandled rejections seen so far. */
@@ -141,6 +168,17 @@ export const test = base.extend<Options & Fixtures & { browser: Browser }>({
     const app: AppPage = {
       page,
       errors,
+      async open() {
+        await page.goto(sim.url);
+        await page.getByTestId('login-button').waitFor();
+      },
+      async registration() {
+        await app.open();
+        await page.getByRole('button', { name: 'طلب تسجيل سائق جديد' }).click();
+        const screen = page.locator('[data-route="DriverRegisterScreen"]');
+        await screen.getByRole('heading', { name: 'طلب تسجيل سائق' }).waitFor();
+        return screen;
+      },
       async loggedIn(user = DRIVER) {
         await page.goto(sim.url);
         await submitLogin(page, user);

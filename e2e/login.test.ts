@@ -11,8 +11,7 @@ describe('start and login', () => {
     sim,
   }) => {
     const { page } = app;
-    await page.goto(sim.url);
-    await page.getByTestId('login-button').waitFor();
+    await app.open();
 
     expect(await seenInPage(page)).toEqual(['BootScreen', 'boot-spinner', 'LoginScreen']);
     expect(await page.title()).toBe('Orvia Driver');
@@ -34,12 +33,9 @@ describe('start and login', () => {
     expect(sim.state.received()).toEqual([]);
   });
 
-  test('a wrong password shows the server’s text under the form, without "Exception: "', async ({
-    app,
-    sim,
-  }) => {
+  test('a wrong password shows the server’s text under the form, without "Exception: "', async ({ app }) => {
     const { page } = app;
-    await page.goto(sim.url);
+    await app.open();
     await submitLogin(page, { username: DRIVER.username, password: 'wrong' });
     const error = page.getByTestId('login-error');
     await error.waitFor();
@@ -48,9 +44,9 @@ describe('start and login', () => {
     expect(await page.getByTestId('login-button').isEnabled()).toBe(true);
   });
 
-  test('the admin account is refused and nothing is saved', async ({ app, sim }) => {
+  test('the admin account is refused and nothing is saved', async ({ app }) => {
     const { page } = app;
-    await page.goto(sim.url);
+    await app.open();
     await submitLogin(page, ADMIN);
     const error = page.getByTestId('login-error');
     await error.waitFor();
@@ -92,11 +88,10 @@ describe('start and login', () => {
 
 test('on a wide page the form is one 420-unit column, centred across, starting at the top', async ({
   app,
-  sim,
 }) => {
   const { page } = app;
   await page.setViewportSize({ width: 1000, height: 900 });
-  await page.goto(sim.url);
+  await app.open();
   const column = await page.locator('.orvia-login__column').boundingBox();
   const title = await page.getByRole('heading', { name: 'Orvia Driver' }).boundingBox();
   const field = await page.getByLabel('اسم المستخدم').boundingBox();
@@ -118,7 +113,7 @@ describe('malformed login answers leave a usable form', () => {
     '$kind: a failure text, then a normal login works',
     async ({ kind, text }, { app, sim }) => {
       const { page } = app;
-      await page.goto(sim.url);
+      await app.open();
       sim.state.setFault({ endpoint: 'login', kind, times: kind === 'reset' ? 5 : 1 });
       await submitLogin(page);
       const error = page.getByTestId('login-error');
@@ -139,7 +134,7 @@ describe('malformed login answers leave a usable form', () => {
   test('an answer that never comes fails after 15 seconds', async ({ app, sim }) => {
     const { page } = app;
     await page.clock.install();
-    await page.goto(sim.url);
+    await app.open();
     sim.state.setFault({ endpoint: 'login', hang: true, times: 1 });
     await submitLogin(page);
     await page.locator('[data-testid="login-button"][aria-busy="true"]').waitFor();

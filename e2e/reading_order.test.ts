@@ -29,9 +29,7 @@ describe('the verification dialog after a registration', () => {
   ])('$admin: the sentence ends at its left, "$end" last', async ({ body, end }, { app, sim }) => {
     const { page } = app;
     await office(sim, 'fault', { endpoint: 'register', body, times: 1 });
-    await page.goto(sim.url);
-    await page.getByRole('button', { name: 'طلب تسجيل سائق جديد' }).click();
-    const screen = page.locator('[data-route="DriverRegisterScreen"]');
+    const screen = await app.registration();
     await screen.getByLabel('فئة السيارة').selectOption({ label: 'عامة' });
     await screen.getByTestId('register-button').click();
     const dialog = page.getByRole('dialog', { name: 'توثيق الحساب' });

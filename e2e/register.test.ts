@@ -5,10 +5,7 @@ import { test } from './fixtures';
 
 test('a registration is sent, and its dialog closes only with "موافق"', async ({ app, sim }) => {
   const { page } = app;
-  await page.goto(sim.url);
-  await page.getByRole('button', { name: 'طلب تسجيل سائق جديد' }).click();
-  const screen = page.locator('[data-route="DriverRegisterScreen"]');
-  await screen.getByRole('heading', { name: 'طلب تسجيل سائق' }).waitFor();
+  const screen = await app.registration();
 
   await screen.getByLabel('الاسم', { exact: true }).fill('  سائق جديد ');
   await screen.getByLabel('الهاتف').fill(' 0933 111 222 ');

@@ -33,8 +33,7 @@ export async function tour(
 ): Promise<void> {
   await asPhone(context);
   const { page } = app;
-  await page.goto(sim.url);
-  await page.getByTestId('login-button').waitFor();
+  await app.open();
   await visit('login', page);
 
   await page.getByRole('button', { name: 'طلب تسجيل سائق جديد' }).click();
