@@ -1,6 +1,7 @@
 // The phone the end-to-end tests stand for: its page size, where it is, and (test-side only) a
 // record of the links and tones the page would hand to the device.
 import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { CITY_CENTRE } from '../server/trips';
 
 /** A phone-sized page with animations reduced, as every test page and harness page opens. */
 export const PHONE_PAGE = {
@@ -8,8 +9,8 @@ export const PHONE_PAGE = {
   reducedMotion: 'reduce',
 } as const satisfies BrowserContextOptions;
 
-/** Damascus, where the office and its demo trips are. */
-export const DAMASCUS = { latitude: 33.5138, longitude: 36.2765, accuracy: 8 } as const;
+/** The centre of Damascus, round which the office makes its offers. */
+export const DAMASCUS = { latitude: CITY_CENTRE.lat, longitude: CITY_CENTRE.lng, accuracy: 8 } as const;
 
 /** Location allowed, the phone standing in Damascus. */
 export async function inDamascus(context: BrowserContext): Promise<void> {
