@@ -12,6 +12,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
+import { SEED_ACCOUNTS } from '../server/settings';
 import { startSimulator } from '../server/sim';
 
 const MESSAGES = 300;
@@ -149,7 +150,12 @@ function median(values: number[]): number {
 async function main(): Promise<void> {
   const sim = await startSimulator({ port: 0, distDir: join(repoRoot, 'dist'), quiet: true });
   const photo = readFileSync(join(repoRoot, 'e2e', 'files', 'meter.jpg'));
-  sim.state.setTrip('driver1', { id: TRIP, code: 'A7', status: 'accepted', can_chat: true });
+  sim.state.setTrip(SEED_ACCOUNTS.driver.username, {
+    id: TRIP,
+    code: 'A7',
+    status: 'accepted',
+    can_chat: true,
+  });
   for (let i = 0; i < MESSAGES; i++) {
     sim.state.messaging.postOfficeChat(
       String(TRIP),
@@ -166,8 +172,8 @@ async function main(): Promise<void> {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     const page = await context.newPage();
     await page.goto(sim.url);
-    await page.getByLabel('اسم المستخدم').fill('driver1');
-    await page.getByLabel('كلمة المرور').fill('orvia123');
+    await page.getByLabel('اسم المستخدم').fill(SEED_ACCOUNTS.driver.username);
+    await page.getByLabel('كلمة المرور').fill(SEED_ACCOUNTS.driver.password);
     await page.getByTestId('login-button').click();
     await page.getByTestId('trip-chat').click();
     await page
@@ -185,7 +191,7 @@ async function main(): Promise<void> {
           sim.state.messaging.postOfficeChat(String(TRIP), `رسالة جديدة ${i + 1}`, null);
         }),
       );
-      const token = sim.state.tokensOf('driver1')[0] ?? '';
+      const token = sim.state.tokensOf(SEED_ACCOUNTS.driver.username)[0] ?? '';
       const url = `${sim.url}/orviataxi/api/driver/trips/${TRIP}/chat`;
       bare.push(await traceOneRefresh(browser, page, () => {}, { url, token, addLine: false }));
       bareLine.push(await traceOneRefresh(browser, page, () => {}, { url, token, addLine: true }));

@@ -10,6 +10,7 @@ import react from '@vitejs/plugin-react';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { launchChromium } from '../e2e/chromium';
+import { SEED_ACCOUNTS } from '../server/settings';
 import { startSimulator } from '../server/sim';
 
 // Loads of each page; the load-to-load spread of a shared machine needs this many for a stable median.
@@ -167,8 +168,8 @@ async function savedSession(browser: Browser, url: string): Promise<SavedSession
   try {
     const page = await context.newPage();
     await page.goto(url);
-    await page.getByLabel('اسم المستخدم').fill('driver1');
-    await page.getByLabel('كلمة المرور').fill('orvia123');
+    await page.getByLabel('اسم المستخدم').fill(SEED_ACCOUNTS.driver.username);
+    await page.getByLabel('كلمة المرور').fill(SEED_ACCOUNTS.driver.password);
     await page.getByTestId('login-button').click();
     await page.locator(HOME_READY).waitFor();
     const state = await context.storageState();

@@ -8,6 +8,7 @@ import type { Browser } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
 import { buildMapHarness } from '../e2e/map_harness/build';
 import type { MapHarness } from '../e2e/map_harness/main';
+import { SEED_ACCOUNTS } from '../server/settings';
 import { startSimulator } from '../server/sim';
 
 const CPU_SLOWDOWN = 4;
@@ -41,7 +42,7 @@ const setup = (at: string) => `(() => {
       customerLongitude: 35.885,
       destinationLatitude: 34.91,
       destinationLongitude: 35.89,
-      driverLabel: 'أحمد السائق',
+      driverLabel: ${JSON.stringify(SEED_ACCOUNTS.driver.name)},
       customerLabel: '0933123456',
       mapHeight: 320,
     };

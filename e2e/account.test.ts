@@ -2,33 +2,20 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { ACCOUNT_TEXT } from '../server/account';
-import type { Simulator } from '../server/sim';
+import { ACCOUNT_TEXT, demoTrips, freshDriver } from '../server/account';
 import { DRIVER, repoRoot, test } from './fixtures';
+import { office } from './home_support';
 
 const shots = join(repoRoot, 'docs', 'screenshots');
 
-async function control(sim: Simulator, path: string, body: object): Promise<void> {
-  const res = await fetch(`${sim.url}/sim/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (res.status !== 200) throw new Error(`control ${path}: ${res.status} ${await res.text()}`);
-}
+/** The driver's record as the office holds it from the start. */
+const record = freshDriver({ username: DRIVER.username, full_name: DRIVER.name });
+const profileLine = (phone: unknown, carClass: unknown) =>
+  `هاتف: ${phone} · رقم السيارة: ${record.car_plate} · النوع: ${record.car_type} · اللون: ${record.car_color} · الفئة: ${carClass}`;
 
+// The office's figures and trips, in place of those it starts with; the record stays as it is.
 const figures = {
   username: DRIVER.username,
-  driver: {
-    full_name: 'أحمد السائق',
-    phone: '0933 000 111',
-    car_plate: '123456 دمشق',
-    car_type: 'كيا ريو',
-    car_color: 'أبيض',
-    car_class: 'public',
-    car_class_label: 'عامة',
-    history_visible: 1,
-  },
   summary: {
     completed_count: 3,
     total_fares: 55500.4,
@@ -82,16 +69,16 @@ test('the account shows the office figures and trips; a profile change waits for
   sim,
 }) => {
   const { page } = app;
-  await control(sim, 'account', figures);
+  await office(sim, 'account', figures);
   await app.loggedIn();
   await page.getByTestId('home-account').click();
   const screen = page.locator('[data-route="DriverAccountScreen"]');
   await screen.getByRole('heading', { name: 'حسابي — الأجور والرحلات' }).waitFor();
   await screen.getByTestId('account-profile').waitFor();
 
-  expect(await screen.getByTestId('account-name').textContent()).toBe('أحمد السائق');
+  expect(await screen.getByTestId('account-name').textContent()).toBe(DRIVER.name);
   expect(await screen.getByTestId('account-profile-line').textContent()).toBe(
-    'هاتف: 0933 000 111 · رقم السيارة: 123456 دمشق · النوع: كيا ريو · اللون: أبيض · الفئة: عامة',
+    profileLine(record.phone, record.car_class_label),
   );
   expect(await screen.getByTestId('account-stat').allInnerTexts()).toEqual([
     'رحلات\n3',
@@ -139,10 +126,10 @@ test('the account shows the office figures and trips; a profile change waits for
   await toggle.click();
   expect(await toggle.textContent()).toBe('إغلاق نموذج التعديل');
   const form = screen.getByTestId('account-form');
-  expect(await form.getByLabel('الاسم').inputValue()).toBe('أحمد السائق');
+  expect(await form.getByLabel('الاسم').inputValue()).toBe(DRIVER.name);
   expect(await form.getByLabel('الهاتف').getAttribute('dir')).toBe('ltr');
   const carClass = form.getByLabel('فئة السيارة');
-  expect(await carClass.locator('option:checked').textContent()).toBe('عامة');
+  expect(await carClass.locator('option:checked').textContent()).toBe(record.car_class_label);
   await form.getByLabel('الهاتف').fill(' 0999 222 333 ');
   await carClass.selectOption({ label: 'خاصة' });
   await form.getByLabel('ملاحظة للإدارة (اختياري)').fill('سيارة جديدة');
@@ -160,11 +147,11 @@ test('the account shows the office figures and trips; a profile change waits for
   expect(await toggle.isDisabled()).toBe(true);
   const [sent] = sim.state.received('profile-request').filter((r) => r.method === 'POST');
   expect(sent?.body).toEqual({
-    full_name: 'أحمد السائق',
+    full_name: DRIVER.name,
     phone: '0999 222 333',
-    car_plate: '123456 دمشق',
-    car_type: 'كيا ريو',
-    car_color: 'أبيض',
+    car_plate: record.car_plate,
+    car_type: record.car_type,
+    car_color: record.car_color,
     car_class: 'private',
     note: 'سيارة جديدة',
   });
@@ -179,7 +166,7 @@ test('the account shows the office figures and trips; a profile change waits for
   ]);
 
   // The office approves; a pull with the finger shows the new record and frees the button.
-  await control(sim, 'profile-request/decide', { username: DRIVER.username, decision: 'approve' });
+  await office(sim, 'profile-request/decide', { username: DRIVER.username, decision: 'approve' });
   const loadsBefore = sim.state.received('history').length;
   await screen.evaluate((el) => el.scrollTo(0, 0));
   await pullDown(page);
@@ -187,7 +174,7 @@ test('the account shows the office figures and trips; a profile change waits for
   await page.waitForFunction(() => document.querySelector('[data-testid="account-pending"]') === null);
   expect(sim.state.received('history').length).toBe(loadsBefore + 1);
   expect(await screen.getByTestId('account-profile-line').textContent()).toBe(
-    'هاتف: 0999 222 333 · رقم السيارة: 123456 دمشق · النوع: كيا ريو · اللون: أبيض · الفئة: خاصة',
+    profileLine('0999 222 333', 'خاصة'),
   );
   expect(await toggle.isEnabled()).toBe(true);
 });
@@ -201,10 +188,11 @@ test('a refused reload keeps the figures under the error card; a rejected reques
   await page.getByTestId('home-account').click();
   const screen = page.locator('[data-route="DriverAccountScreen"]');
   await screen.getByTestId('account-profile').waitFor();
+  // The office's own history, every trip of it shown.
   const trips = await screen.getByTestId('account-trip').count();
-  expect(trips).toBeGreaterThan(0);
+  expect(trips).toBe(demoTrips().length);
 
-  await control(sim, 'fault', { endpoint: 'history', body: { ok: false, error: 'الخادم مشغول' }, times: 1 });
+  await office(sim, 'fault', { endpoint: 'history', body: { ok: false, error: 'الخادم مشغول' }, times: 1 });
   await screen.getByTestId('account-refresh').click();
   const error = screen.getByTestId('account-error');
   await error.waitFor();
@@ -212,7 +200,7 @@ test('a refused reload keeps the figures under the error card; a rejected reques
   expect(await error.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(183, 28, 28)');
   expect(await screen.getByTestId('account-trip').count()).toBe(trips);
 
-  await control(sim, 'fault', { endpoint: 'history', kind: 'html', times: 1 });
+  await office(sim, 'fault', { endpoint: 'history', kind: 'html', times: 1 });
   await screen.getByTestId('account-refresh').click();
   // A body that is not JSON: a description of its own, not the refusal's text.
   await page.waitForFunction(() => {
@@ -225,7 +213,7 @@ test('a refused reload keeps the figures under the error card; a rejected reques
   await screen.getByTestId('account-edit-toggle').click();
   await screen.getByTestId('account-send').click();
   await screen.getByTestId('account-pending').waitFor();
-  await control(sim, 'profile-request/decide', { username: DRIVER.username, decision: 'reject' });
+  await office(sim, 'profile-request/decide', { username: DRIVER.username, decision: 'reject' });
   await screen.getByTestId('account-refresh').click();
   await page.waitForFunction(() => document.querySelector('[data-testid="account-pending"]') === null);
   expect(await screen.getByTestId('account-edit-toggle').isEnabled()).toBe(true);

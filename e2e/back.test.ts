@@ -1,15 +1,13 @@
 // The browser's back button walks the navigator as Android's back does.
 import { expect } from 'vitest';
-import { DRIVER, seenInPage, test } from './fixtures';
+import { homeOf, seenInPage, submitLogin, test } from './fixtures';
 
 const register = '[data-route="DriverRegisterScreen"]';
 const login = '[data-route="LoginScreen"]';
 
-test('browser back closes the registration screen; forward does not bring it back', async ({ app, sim }) => {
+test('browser back closes the registration screen; forward does not bring it back', async ({ app }) => {
   const { page } = app;
-  await page.goto(sim.url);
-  await page.getByRole('button', { name: 'طلب تسجيل سائق جديد' }).click();
-  await page.locator(register).getByRole('heading', { name: 'طلب تسجيل سائق' }).waitFor();
+  await app.registration();
 
   await page.goBack();
   await page.locator(register).waitFor({ state: 'detached' });
@@ -38,15 +36,13 @@ test('a login that completes under the registration screen leaves the home alone
   sim,
 }) => {
   const { page } = app;
-  await page.goto(sim.url);
+  await app.open();
   sim.state.setFault({ endpoint: 'login', delayMs: 1500, times: 1 });
-  await page.getByLabel('اسم المستخدم').fill(DRIVER.username);
-  await page.getByLabel('كلمة المرور').fill(DRIVER.password);
-  await page.getByTestId('login-button').click();
+  await submitLogin(page);
   await page.getByRole('button', { name: 'طلب تسجيل سائق جديد' }).click();
   await page.locator(register).waitFor();
 
-  await page.getByRole('heading', { name: `Orvia · ${DRIVER.name}`, exact: true }).waitFor();
+  await homeOf(page);
   expect(await page.locator(`${register}, ${login}`).count()).toBe(0);
   await page.waitForFunction(() => history.state === null);
 

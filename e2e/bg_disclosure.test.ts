@@ -1,32 +1,13 @@
 // The background-location disclosure in Chromium: the whole app against the simulator, built
 // into a harness page whose permission service answers as a current Android phone does (the
 // browser has no "all the time" grant of its own, so the real app never needs the screen there).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { type Simulator, startSimulator } from '../server/sim';
-import { launchChromium } from './chromium';
-import { DRIVER } from './fixtures';
+import type { BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { type AppPage, builtSite, DRIVER, submitLogin, test } from './fixtures';
+import { inDamascus } from './phone';
 import { buildPhoneHarness } from './phone_harness/build';
 
-let outDir = '';
-let sim: Simulator;
-let browser: Browser;
-
-beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'orvia-phone-harness-'));
-  await buildPhoneHarness(outDir);
-  sim = await startSimulator({ port: 0, distDir: outDir, quiet: true });
-  browser = await launchChromium();
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await sim?.close();
-  if (outDir !== '') rmSync(outDir, { recursive: true, force: true });
-});
+test.override({ site: builtSite(buildPhoneHarness) });
 
 // Test side only: every position the page asks of the browser (on a phone, a permission dialog
 // when the grant is missing).
@@ -52,74 +33,65 @@ const seen = (page: Page): Promise<Seen> =>
     return { asked: [...w.__phoneAsked], geo: [...new Set(w.__geoCalls)] };
   });
 
-async function loggedInPhone(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    reducedMotion: 'reduce',
-  });
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ latitude: 33.5138, longitude: 36.2765, accuracy: 8 });
+/** Logs the driver in on the phone, which stands in Damascus with location allowed. */
+async function loggedInPhone(app: AppPage, context: BrowserContext): Promise<void> {
+  await inDamascus(context);
   await context.addInitScript(GEO_SCRIPT);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.stack ?? e.message));
-  await page.goto(sim.url);
-  await page.getByLabel('اسم المستخدم').fill(DRIVER.username);
-  await page.getByLabel('كلمة المرور').fill(DRIVER.password);
-  await page.getByTestId('login-button').click();
-  return { context, page, errors };
+  await app.open();
+  await submitLogin(app.page);
 }
 
-test('shown after login before anything is asked; continue asks, and the tracking starts', async () => {
-  const { context, page, errors } = await loggedInPhone();
-  try {
-    const screen = page.getByTestId('bg-disclosure');
-    await screen.waitFor();
-    const text = await screen.innerText();
-    for (const part of [
-      'يجمع Orvia Driver موقع هاتفك، حتى عندما يكون التطبيق مغلقاً أو غير مستخدم.',
-      'يُرسَل الموقع إلى المكتب ليوزّع عليك الطلبات القريبة ويتابع رحلاتك.',
-      'يحدث ذلك فقط وأنت تستقبل الطلبات أو في رحلة، ويتوقف عند إيقاف الاستقبال أو تسجيل الخروج.',
-    ])
-      expect(text).toContain(part);
-    await expect(page.getByRole('heading', { name: 'الموقع في الخلفية' }).isVisible()).resolves.toBe(true);
+test('shown after login before anything is asked; continue asks, and the tracking starts', async ({
+  app,
+  context,
+  sim,
+}) => {
+  const { page } = app;
+  await loggedInPhone(app, context);
+  const screen = page.getByTestId('bg-disclosure');
+  await screen.waitFor();
+  const text = await screen.innerText();
+  for (const part of [
+    'يجمع Orvia Driver موقع هاتفك، حتى عندما يكون التطبيق مغلقاً أو غير مستخدم.',
+    'يُرسَل الموقع إلى المكتب ليوزّع عليك الطلبات القريبة ويتابع رحلاتك.',
+    'يحدث ذلك فقط وأنت تستقبل الطلبات أو في رحلة، ويتوقف عند إيقاف الاستقبال أو تسجيل الخروج.',
+  ])
+    expect(text).toContain(part);
+  await expect(page.getByRole('heading', { name: 'الموقع في الخلفية' }).isVisible()).resolves.toBe(true);
 
-    // Long enough for the tracker's 12-second tick, which must not read a position either.
-    await page.waitForTimeout(13_000);
-    expect(await seen(page)).toEqual({ asked: [], geo: [] });
-    expect(sim.state.points(DRIVER.username)).toEqual([]);
+  // Long enough for the tracker's 12-second tick, which must not read a position either.
+  await page.waitForTimeout(13_000);
+  expect(await seen(page)).toEqual({ asked: [], geo: [] });
+  expect(sim.state.points(DRIVER.username)).toEqual([]);
 
-    await page.getByTestId('bg-disclosure-continue').click();
-    await screen.waitFor({ state: 'detached' });
-    await expect
-      .poll(async () => (await seen(page)).asked, { timeout: 10_000 })
-      .toEqual(['location', 'notifications', 'background']);
-    await page.getByText('التتبع في الخلفية مفعّل').waitFor();
-    await expect.poll(() => sim.state.points(DRIVER.username).length, { timeout: 15_000 }).toBeGreaterThan(0);
-    expect((await seen(page)).geo).toContain('watchPosition');
+  await page.getByTestId('bg-disclosure-continue').click();
+  await screen.waitFor({ state: 'detached' });
+  await expect
+    .poll(async () => (await seen(page)).asked, { timeout: 10_000 })
+    .toEqual(['location', 'notifications', 'background']);
+  await page.getByText('التتبع في الخلفية مفعّل').waitFor();
+  await expect.poll(() => sim.state.points(DRIVER.username).length, { timeout: 15_000 }).toBeGreaterThan(0);
+  expect((await seen(page)).geo).toContain('watchPosition');
 
-    // The answer is kept: the next launch goes straight to tracking.
-    await page.reload();
-    await page.getByText('التتبع في الخلفية مفعّل').waitFor();
-    await page.waitForTimeout(500);
-    expect(await page.getByTestId('bg-disclosure').count()).toBe(0);
-    expect(errors).toEqual([]);
-  } finally {
-    await context.close();
-  }
+  // The answer is kept: the next launch goes straight to tracking.
+  await page.reload();
+  await page.getByText('التتبع في الخلفية مفعّل').waitFor();
+  await page.waitForTimeout(500);
+  expect(await page.getByTestId('bg-disclosure').count()).toBe(0);
+  expect(await app.errors()).toEqual([]);
 }, 60_000);
 
-test('"not now" leaves the home without asking, and the card says what is missing', async () => {
-  const { context, page, errors } = await loggedInPhone();
-  try {
-    await page.getByTestId('bg-disclosure-later').click();
-    await page.getByTestId('idle-tracking').waitFor();
-    await expect(page.getByTestId('idle-permission-note').innerText()).resolves.toBe(
-      'فعّل إذن الموقع (يفضّل: دائماً) لاستمرار التتبع في الخلفية',
-    );
-    expect(await seen(page)).toEqual({ asked: [], geo: [] });
-    expect(errors).toEqual([]);
-  } finally {
-    await context.close();
-  }
+test('"not now" leaves the home without asking, and the card says what is missing', async ({
+  app,
+  context,
+}) => {
+  const { page } = app;
+  await loggedInPhone(app, context);
+  await page.getByTestId('bg-disclosure-later').click();
+  await page.getByTestId('idle-tracking').waitFor();
+  await expect(page.getByTestId('idle-permission-note').innerText()).resolves.toBe(
+    'فعّل إذن الموقع (يفضّل: دائماً) لاستمرار التتبع في الخلفية',
+  );
+  expect(await seen(page)).toEqual({ asked: [], geo: [] });
+  expect(await app.errors()).toEqual([]);
 }, 60_000);

@@ -14,8 +14,7 @@ const image = (src: string) =>
 
 test('own sources and https photos load; another origin is blocked and reported', async ({ app, sim }) => {
   const { page } = app;
-  await page.goto(sim.url);
-  await page.getByTestId('login-button').waitFor();
+  await app.open();
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   expect(policy).toContain("default-src 'none'");
 

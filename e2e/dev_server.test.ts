@@ -5,7 +5,7 @@ import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect } from 'vitest';
 import { type Simulator, startSimulator } from '../server/sim';
 import { login } from '../server/test_support';
-import { DRIVER, repoRoot, test } from './fixtures';
+import { DRIVER, homeOf, repoRoot, submitLogin, test } from './fixtures';
 
 let sim: Simulator;
 let dev: ViteDevServer;
@@ -38,10 +38,8 @@ test('the dev server runs the app without a policy, and a driver logs in through
 }) => {
   const { page } = app;
   await page.goto(devUrl);
-  await page.getByLabel('اسم المستخدم').fill(DRIVER.username);
-  await page.getByLabel('كلمة المرور').fill(DRIVER.password);
-  await page.getByTestId('login-button').click();
-  await page.getByRole('heading', { name: `Orvia · ${DRIVER.name}`, exact: true }).waitFor();
+  await submitLogin(page);
+  await homeOf(page);
   expect(await page.locator('meta[http-equiv="Content-Security-Policy"]').count()).toBe(0);
   expect(sim.state.received('login')).toHaveLength(1);
 });

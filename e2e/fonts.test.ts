@@ -39,11 +39,9 @@ async function fontLoads(page: import('playwright-core').Page): Promise<FontLoad
 
 test('the login and the restart into the home preload each face they draw with and fetch it once', async ({
   app,
-  sim,
 }) => {
   const { page } = app;
-  await page.goto(sim.url);
-  await page.getByTestId('login-button').waitFor();
+  await app.open();
   const login = await fontLoads(page);
 
   await app.loggedIn();

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
-import { test } from './fixtures';
-import { asPhone, homeShows, messageShown, office, positionArrived } from './home_support';
+import { DRIVER, test } from './fixtures';
+import { homeShows, messageShown, office, positionArrived } from './home_support';
 
 const screen = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 
@@ -13,14 +13,13 @@ async function backToHome(page: Page, name: string, status: string | null): Prom
 }
 
 describe('from the home to every screen and back', () => {
+  test.override({ phone: true, loggedInAs: DRIVER });
+
   test('the chips, the account card and the notices open their screens; back returns to a live home', async ({
     app,
     sim,
-    context,
   }) => {
-    await asPhone(context);
     const { page } = app;
-    await app.loggedIn();
     await homeShows(page, null);
     await positionArrived(sim);
 
@@ -35,7 +34,11 @@ describe('from the home to every screen and back', () => {
     }
 
     // An inbox message: its bar opens the inbox, and once it is read the badge goes.
-    await office(sim, 'inbox-notice', { username: 'driver1', title: 'تعميم', text: 'اجتماع السائقين غداً' });
+    await office(sim, 'inbox-notice', {
+      username: DRIVER.username,
+      title: 'تعميم',
+      text: 'اجتماع السائقين غداً',
+    });
     await messageShown(page, 'تعميم');
     expect(await page.getByTestId('home-inbox-badge').textContent()).toBe('1');
     await page.getByTestId('message-bar').getByRole('button', { name: 'عرض' }).click();
@@ -44,11 +47,16 @@ describe('from the home to every screen and back', () => {
     await expect.poll(() => page.getByTestId('home-inbox-badge').count(), { timeout: 20_000 }).toBe(0);
 
     // A trip with a chat: the office's message shows on the chat button, the chat opens from it.
-    await office(sim, 'offer', { username: 'driver1', code: 'C3', can_chat: true, accept_timeout_sec: 5 });
+    await office(sim, 'offer', {
+      username: DRIVER.username,
+      code: 'C3',
+      can_chat: true,
+      accept_timeout_sec: 5,
+    });
     await homeShows(page, 'assigned');
     await page.getByTestId('trip-accept').click();
     await homeShows(page, 'accepted');
-    const { trip } = await office(sim, 'trip-patch', { username: 'driver1', keys: {} });
+    const { trip } = await office(sim, 'trip-patch', { username: DRIVER.username, keys: {} });
     await office(sim, 'chat', { trip_id: (trip as { id: number }).id, text: 'الزبون ينتظر عند الباب' });
     await expect
       .poll(
@@ -71,7 +79,7 @@ describe('from the home to every screen and back', () => {
     await page.getByTestId('trip-finish').click();
     await page.getByRole('dialog').getByRole('button', { name: 'إنهاء', exact: true }).click();
     await homeShows(page, 'waiting_customer_confirm');
-    await office(sim, 'price', { username: 'driver1', fare: 12000 });
+    await office(sim, 'price', { username: DRIVER.username, fare: 12000 });
     // The completed notice's action opens the account.
     const completed = page
       .getByTestId('message-bar')

@@ -1,17 +1,7 @@
 import { describe, expect } from 'vitest';
-import { test } from './fixtures';
-import {
-  asPhone,
-  homeShows,
-  messageShown,
-  office,
-  openedUrls,
-  positionArrived,
-  received,
-  refresh,
-  shot,
-  toneCount,
-} from './home_support';
+import { DRIVER, test } from './fixtures';
+import { homeShows, messageShown, office, positionArrived, received, refresh, shot } from './home_support';
+import { openedUrls, toneCount } from './phone';
 
 const PHONE = '+963 944 000 111';
 const AREA = 'المزة — شارع الجلاء';
@@ -19,14 +9,10 @@ const PICKUP = { lat: 33.5102, lng: 36.2913 };
 const DESTINATION = { lat: 33.4998, lng: 36.2478 };
 
 describe('a whole shift', () => {
-  test('offer, accept, navigation, start, waiting, finish, price and idle again', async ({
-    app,
-    sim,
-    context,
-  }) => {
-    await asPhone(context);
+  test.override({ phone: true, loggedInAs: DRIVER });
+
+  test('offer, accept, navigation, start, waiting, finish, price and idle again', async ({ app, sim }) => {
     const { page } = app;
-    await app.loggedIn();
 
     // Idle home: availability on, tracking running, no trip.
     await homeShows(page, null);
@@ -41,7 +27,7 @@ describe('a whole shift', () => {
     // The office offers a trip; the home's own tick brings it. (The shortest answer time keeps the
     // announcement, which the later bars queue behind, short.)
     await office(sim, 'offer', {
-      username: 'driver1',
+      username: DRIVER.username,
       code: 'A7',
       pickup: PICKUP,
       destination: DESTINATION,
@@ -117,7 +103,7 @@ describe('a whole shift', () => {
     await shot(page, 'awaiting-price');
 
     // The office prices it: completed and priced, each told once, then the idle home.
-    await office(sim, 'price', { username: 'driver1', fare: 7500 });
+    await office(sim, 'price', { username: DRIVER.username, fare: 7500 });
     await refresh(page);
     await homeShows(page, null);
     await messageShown(page, 'اكتملت الرحلة A7 — الأجرة 7500 ل.س');

@@ -1,32 +1,24 @@
 import { describe, expect } from 'vitest';
-import { seenInPage, test } from './fixtures';
-import {
-  asPhone,
-  homeShows,
-  messageShown,
-  office,
-  positionArrived,
-  received,
-  refresh,
-  shot,
-} from './home_support';
+import { DRIVER, seenInPage, test } from './fixtures';
+import { homeShows, messageShown, office, positionArrived, received, refresh, shot } from './home_support';
 
 const HTML_PHONE = '<img src=x onerror="window.__orviaXss=1">0944';
 const HTML_AREA = '<b onmouseover="window.__orviaXss=1">المزة</b>';
 
+test.override({ loggedInAs: DRIVER });
+
 describe('trips that end otherwise', () => {
+  test.override({ phone: true });
+
   test('an offer rejected, one cancelled by the driver, one cancelled by the customer', async ({
     app,
     sim,
-    context,
   }) => {
-    await asPhone(context);
     const { page } = app;
-    await app.loggedIn();
     await positionArrived(sim);
 
     await office(sim, 'offer', {
-      username: 'driver1',
+      username: DRIVER.username,
       customer_phone: HTML_PHONE,
       dest_area: HTML_AREA,
       accept_timeout_sec: 5,
@@ -51,7 +43,7 @@ describe('trips that end otherwise', () => {
     await homeShows(page, null);
     expect(received(sim, 'trips/101/reject')).toHaveLength(1);
 
-    await office(sim, 'offer', { username: 'driver1', accept_timeout_sec: 5 });
+    await office(sim, 'offer', { username: DRIVER.username, accept_timeout_sec: 5 });
     await refresh(page);
     await homeShows(page, 'assigned');
     await page.getByTestId('trip-cancel').click();
@@ -66,11 +58,11 @@ describe('trips that end otherwise', () => {
     const cancels = received(sim, 'trips/102/cancel');
     expect(cancels.map((r) => r.body)).toEqual([{ reason: 'إلغاء من تطبيق السائق' }]);
 
-    await office(sim, 'offer', { username: 'driver1', accept_timeout_sec: 5 });
+    await office(sim, 'offer', { username: DRIVER.username, accept_timeout_sec: 5 });
     await refresh(page);
     await page.getByTestId('trip-accept').click();
     await homeShows(page, 'accepted');
-    await office(sim, 'customer-cancel', { username: 'driver1' });
+    await office(sim, 'customer-cancel', { username: DRIVER.username });
     await refresh(page);
     await homeShows(page, null);
     await messageShown(page, 'ألغى الزبون الرحلة A103');
@@ -78,14 +70,14 @@ describe('trips that end otherwise', () => {
 });
 
 describe('connection and availability', () => {
+  test.override({ phone: true });
+
   test('availability off and on, a pull to refresh by touch, the network cut and back', async ({
     app,
     sim,
     context,
   }) => {
-    await asPhone(context);
     const { page } = app;
-    await app.loggedIn();
     await homeShows(page, null);
 
     const sw = page.getByTestId('availability-switch');
@@ -129,7 +121,7 @@ describe('connection and availability', () => {
     await offline.waitFor({ state: 'detached' });
 
     // During a trip the cut shows as a line above the trip.
-    await office(sim, 'offer', { username: 'driver1', accept_timeout_sec: 5 });
+    await office(sim, 'offer', { username: DRIVER.username, accept_timeout_sec: 5 });
     await refresh(page);
     await homeShows(page, 'assigned');
     await office(sim, 'offline', { offline: true });
@@ -138,7 +130,7 @@ describe('connection and availability', () => {
     await line.waitFor();
     expect(await line.textContent()).toBe('انقطع الإنترنت — المسار يُحفظ محلياً');
     await office(sim, 'offline', { offline: false });
-    await office(sim, 'withdraw', { username: 'driver1' });
+    await office(sim, 'withdraw', { username: DRIVER.username });
     await refresh(page);
     await homeShows(page, null);
     expect(await line.count()).toBe(0);
@@ -146,16 +138,12 @@ describe('connection and availability', () => {
 });
 
 describe('a restart without network', () => {
-  test('keeps the trip under way on screen, offline, until the office answers', async ({
-    app,
-    sim,
-    context,
-  }) => {
-    await asPhone(context);
+  test.override({ phone: true });
+
+  test('keeps the trip under way on screen, offline, until the office answers', async ({ app, sim }) => {
     const { page } = app;
-    await app.loggedIn();
     await office(sim, 'trip', {
-      username: 'driver1',
+      username: DRIVER.username,
       trip: { id: 77, code: 'R77', status: 'en_route', customer_phone: '0944111222', dest_area: 'المزة' },
     });
     await refresh(page);
@@ -179,8 +167,7 @@ describe('a restart without network', () => {
 describe('leaving the home', () => {
   test('a session revoked by another phone: the bar, then the login screen', async ({ app, sim }) => {
     const { page } = app;
-    await app.loggedIn();
-    await office(sim, 'revoke', { username: 'driver1' });
+    await office(sim, 'revoke', { username: DRIVER.username });
     // The next poll of the tracker or the home's tick meets the revoked token.
     await messageShown(page, 'تم تسجيل الخروج لأن الحساب يعمل على جهاز آخر');
     await page.getByTestId('login-button').waitFor();
@@ -189,7 +176,6 @@ describe('leaving the home', () => {
 
   test('a confirmed logout, and a restart opens the login screen', async ({ app }) => {
     const { page } = app;
-    await app.loggedIn();
     const dialog = page.getByRole('dialog', { name: 'تسجيل الخروج' });
     await page.getByTestId('home-logout').click();
     await dialog.getByRole('button', { name: 'إلغاء', exact: true }).click();

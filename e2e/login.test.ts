@@ -1,7 +1,7 @@
 import { describe, expect } from 'vitest';
 import type { FaultKind } from '../server/faults';
 import { TEXT } from '../server/state';
-import { ADMIN, DRIVER, seenInPage, test } from './fixtures';
+import { ADMIN, DRIVER, homeOf, seenInPage, submitLogin, test } from './fixtures';
 
 const loginScreen = '[data-route="LoginScreen"]';
 
@@ -11,8 +11,7 @@ describe('start and login', () => {
     sim,
   }) => {
     const { page } = app;
-    await page.goto(sim.url);
-    await page.getByTestId('login-button').waitFor();
+    await app.open();
 
     expect(await seenInPage(page)).toEqual(['BootScreen', 'boot-spinner', 'LoginScreen']);
     expect(await page.title()).toBe('Orvia Driver');
@@ -34,15 +33,10 @@ describe('start and login', () => {
     expect(sim.state.received()).toEqual([]);
   });
 
-  test('a wrong password shows the server’s text under the form, without "Exception: "', async ({
-    app,
-    sim,
-  }) => {
+  test('a wrong password shows the server’s text under the form, without "Exception: "', async ({ app }) => {
     const { page } = app;
-    await page.goto(sim.url);
-    await page.getByLabel('اسم المستخدم').fill(DRIVER.username);
-    await page.getByLabel('كلمة المرور').fill('wrong');
-    await page.getByTestId('login-button').click();
+    await app.open();
+    await submitLogin(page, { username: DRIVER.username, password: 'wrong' });
     const error = page.getByTestId('login-error');
     await error.waitFor();
     expect(await error.textContent()).toBe(TEXT.badLogin);
@@ -50,12 +44,10 @@ describe('start and login', () => {
     expect(await page.getByTestId('login-button').isEnabled()).toBe(true);
   });
 
-  test('the admin account is refused and nothing is saved', async ({ app, sim }) => {
+  test('the admin account is refused and nothing is saved', async ({ app }) => {
     const { page } = app;
-    await page.goto(sim.url);
-    await page.getByLabel('اسم المستخدم').fill(ADMIN.username);
-    await page.getByLabel('كلمة المرور').fill(ADMIN.password);
-    await page.getByTestId('login-button').click();
+    await app.open();
+    await submitLogin(page, ADMIN);
     const error = page.getByTestId('login-error');
     await error.waitFor();
     expect(await error.textContent()).toBe('هذا التطبيق للسائقين فقط — استخدم تطبيق الإدارة');
@@ -88,7 +80,7 @@ describe('start and login', () => {
     expect(await page.locator(loginScreen).count()).toBe(0);
 
     await page.reload();
-    await page.getByRole('heading', { name: `Orvia · ${DRIVER.name}`, exact: true }).waitFor();
+    await homeOf(page);
     expect(await seenInPage(page)).toEqual(['BootScreen', 'boot-spinner', 'DriverHome']);
     expect(sim.state.received('login')).toHaveLength(1);
   });
@@ -96,11 +88,10 @@ describe('start and login', () => {
 
 test('on a wide page the form is one 420-unit column, centred across, starting at the top', async ({
   app,
-  sim,
 }) => {
   const { page } = app;
   await page.setViewportSize({ width: 1000, height: 900 });
-  await page.goto(sim.url);
+  await app.open();
   const column = await page.locator('.orvia-login__column').boundingBox();
   const title = await page.getByRole('heading', { name: 'Orvia Driver' }).boundingBox();
   const field = await page.getByLabel('اسم المستخدم').boundingBox();
@@ -122,18 +113,16 @@ describe('malformed login answers leave a usable form', () => {
     '$kind: a failure text, then a normal login works',
     async ({ kind, text }, { app, sim }) => {
       const { page } = app;
-      await page.goto(sim.url);
+      await app.open();
       sim.state.setFault({ endpoint: 'login', kind, times: kind === 'reset' ? 5 : 1 });
-      await page.getByLabel('اسم المستخدم').fill(DRIVER.username);
-      await page.getByLabel('كلمة المرور').fill(DRIVER.password);
-      await page.getByTestId('login-button').click();
+      await submitLogin(page);
       const error = page.getByTestId('login-error');
       await error.waitFor();
       expect(await error.textContent()).toMatch(text);
 
       sim.state.clearFaults();
       await page.getByTestId('login-button').click();
-      await page.getByRole('heading', { name: `Orvia · ${DRIVER.name}`, exact: true }).waitFor();
+      await homeOf(page);
     },
   );
 
@@ -145,11 +134,9 @@ describe('malformed login answers leave a usable form', () => {
   test('an answer that never comes fails after 15 seconds', async ({ app, sim }) => {
     const { page } = app;
     await page.clock.install();
-    await page.goto(sim.url);
+    await app.open();
     sim.state.setFault({ endpoint: 'login', hang: true, times: 1 });
-    await page.getByLabel('اسم المستخدم').fill(DRIVER.username);
-    await page.getByLabel('كلمة المرور').fill(DRIVER.password);
-    await page.getByTestId('login-button').click();
+    await submitLogin(page);
     await page.locator('[data-testid="login-button"][aria-busy="true"]').waitFor();
     await page.clock.fastForward(14_000);
     expect(await page.getByTestId('login-error').count()).toBe(0);

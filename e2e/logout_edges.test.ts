@@ -1,16 +1,21 @@
 // A logout leaves nothing of the old session that a tap could bring back.
 import { describe, expect } from 'vitest';
-import { test } from './fixtures';
+import { DRIVER, test } from './fixtures';
 import { messageShown, office } from './home_support';
 
 describe('after a logout', () => {
+  test.override({ loggedInAs: DRIVER });
+
   test('a bar the old session showed keeps its text, but its action opens nothing over the login screen', async ({
     app,
     sim,
   }) => {
     const { page } = app;
-    await app.loggedIn();
-    await office(sim, 'inbox-notice', { username: 'driver1', title: 'تعميم', text: 'اجتماع السائقين غداً' });
+    await office(sim, 'inbox-notice', {
+      username: DRIVER.username,
+      title: 'تعميم',
+      text: 'اجتماع السائقين غداً',
+    });
     await messageShown(page, 'تعميم');
 
     // The inbox bar stays 8 s: long enough to log out under it.

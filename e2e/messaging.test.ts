@@ -1,21 +1,13 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect } from 'vitest';
-import { repoRoot, test } from './fixtures';
+import { DRIVER, repoRoot, test } from './fixtures';
+import { office } from './home_support';
 
 const files = join(repoRoot, 'e2e', 'files');
 const METER = join(files, 'meter.jpg');
 const RECEIPT_B64 = readFileSync(join(files, 'receipt.png')).toString('base64');
 const shots = join(repoRoot, 'docs', 'screenshots');
-
-async function control(url: string, path: string, body: unknown): Promise<void> {
-  const res = await fetch(`${url}/sim/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (res.status !== 200) throw new Error(`control ${path}: ${res.status} ${await res.text()}`);
-}
 
 /** Every image in the bubbles of `selector` has loaded. */
 const photosLoaded = (selector: string) =>
@@ -27,8 +19,8 @@ describe('messaging', () => {
     sim,
   }) => {
     const { page } = app;
-    await control(sim.url, 'trip', {
-      username: 'driver1',
+    await office(sim, 'trip', {
+      username: DRIVER.username,
       trip: { id: 57, code: 'A7', status: 'accepted', can_chat: true },
     });
     await app.loggedIn();
@@ -78,7 +70,7 @@ describe('messaging', () => {
       .evaluate((img) => {
         (img as unknown as { tagged: boolean }).tagged = true;
       });
-    await control(sim.url, 'chat', {
+    await office(sim, 'chat', {
       trip_id: 57,
       text: 'تم استلام الصورة، شكراً',
       image_base64: RECEIPT_B64,
@@ -121,13 +113,13 @@ describe('messaging', () => {
     sim,
   }) => {
     const { page } = app;
-    await control(sim.url, 'inbox', {
-      username: 'driver1',
+    await office(sim, 'inbox', {
+      username: DRIVER.username,
       title: 'تعميم',
       text: 'يرجى تحديث صورة الرخصة هذا الأسبوع.',
     });
-    await control(sim.url, 'inbox', {
-      username: 'driver1',
+    await office(sim, 'inbox', {
+      username: DRIVER.username,
       title: '  ',
       text: 'إيصال الشهر',
       image_base64: RECEIPT_B64,
@@ -144,7 +136,7 @@ describe('messaging', () => {
     expect(await screen.getByTestId('inbox-reply-row').count()).toBe(0);
     await page.waitForFunction(photosLoaded('[data-route="DriverInboxScreen"]'));
 
-    await control(sim.url, 'inbox/replies', { username: 'driver1', enabled: true });
+    await office(sim, 'inbox/replies', { username: DRIVER.username, enabled: true });
     await screen.getByTestId('inbox-reply-row').waitFor({ timeout: 5000 });
     expect(await screen.getByTestId('inbox-line').textContent()).toBe(
       'إشعارات من الإدارة — يمكنك الرد بنص أو صورة',
@@ -154,7 +146,7 @@ describe('messaging', () => {
     const replyBubble = screen.getByTestId('inbox-bubble').nth(2);
     await replyBubble.getByText('تم، سأحدّثها غداً').waitFor();
     expect(await replyBubble.getByText('ردك').isVisible()).toBe(true);
-    expect(sim.state.messaging.inboxState('driver1').messages[2]).toMatchObject({
+    expect(sim.state.messaging.inboxState(DRIVER.username).messages[2]).toMatchObject({
       sender_role: 'driver',
       body_text: 'تم، سأحدّثها غداً',
     });
@@ -168,7 +160,7 @@ describe('messaging', () => {
     await chooser.setFiles(METER);
     await screen.getByTestId('inbox-bubble').nth(3).locator('img').waitFor();
     await page.waitForFunction(photosLoaded('[data-route="DriverInboxScreen"]'));
-    expect(sim.state.messaging.inboxState('driver1').messages[3]).toMatchObject({
+    expect(sim.state.messaging.inboxState(DRIVER.username).messages[3]).toMatchObject({
       sender_role: 'driver',
       body_text: '',
       media_url: expect.stringMatching(/^\/orviataxi\/media\/.+\.jpg$/),

@@ -2,8 +2,9 @@
 // nowhere there, so the route must reach the web directions page in a new tab.
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
-import { test } from './fixtures';
+import { DRIVER, test } from './fixtures';
 import { homeShows, office, positionArrived, refresh } from './home_support';
+import { inDamascus } from './phone';
 
 const PICKUP = { lat: 33.52, lng: 36.29 };
 const DIRECTIONS =
@@ -26,8 +27,7 @@ const OPEN_LOG = `
 /** Every tab the page opens, with the map service answered locally (the test has no internet). */
 async function tabsOf(context: BrowserContext): Promise<Page[]> {
   await context.addInitScript(OPEN_LOG);
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ latitude: 33.5138, longitude: 36.2765, accuracy: 8 });
+  await inDamascus(context);
   await context.route('https://www.google.com/**', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<title>directions</title>' }),
   );
@@ -57,7 +57,11 @@ describe('navigation in a browser', () => {
     const { page } = app;
     await app.loggedIn();
     await positionArrived(sim);
-    await office(sim, 'offer', { username: 'driver1', pickup: PICKUP, customer_phone: '+963944000111' });
+    await office(sim, 'offer', {
+      username: DRIVER.username,
+      pickup: PICKUP,
+      customer_phone: '+963944000111',
+    });
     await refresh(page);
     await homeShows(page, 'assigned');
 

@@ -1,17 +1,17 @@
 import { describe } from 'vitest';
-import { test } from './fixtures';
-import { asPhone, homeShows, messageShown, office, positionArrived, refresh } from './home_support';
+import { DRIVER, test } from './fixtures';
+import { homeShows, messageShown, office, positionArrived, refresh } from './home_support';
 
 // With the longest answer time the announcement would stay five minutes; the outcome of an answer
 // must not queue behind it.
 describe('the offer bar', () => {
-  test('gives way to the outcome of a reject and of an accept', async ({ app, sim, context }) => {
-    await asPhone(context);
+  test.override({ phone: true, loggedInAs: DRIVER });
+
+  test('gives way to the outcome of a reject and of an accept', async ({ app, sim }) => {
     const { page } = app;
-    await app.loggedIn();
     await positionArrived(sim);
 
-    await office(sim, 'offer', { username: 'driver1', code: 'B1', accept_timeout_sec: 300 });
+    await office(sim, 'offer', { username: DRIVER.username, code: 'B1', accept_timeout_sec: 300 });
     await refresh(page);
     await homeShows(page, 'assigned');
     await messageShown(page, '🚕 طلب B1 — موافق أو رفض (300ث)');
@@ -21,7 +21,7 @@ describe('the offer bar', () => {
     await messageShown(page, 'تم رفض الرحلة — سيتم التحويل إلى سائق آخر');
     await homeShows(page, null);
 
-    await office(sim, 'offer', { username: 'driver1', code: 'B2', accept_timeout_sec: 300 });
+    await office(sim, 'offer', { username: DRIVER.username, code: 'B2', accept_timeout_sec: 300 });
     await refresh(page);
     await homeShows(page, 'assigned');
     await messageShown(page, '🚕 طلب B2 — موافق أو رفض (300ث)');

@@ -2,8 +2,9 @@
 // with phone numbers, codes and amounts kept whole where they sit.
 import type { Locator } from 'playwright-core';
 import { describe, expect } from 'vitest';
+import { DEFAULT_SETTINGS } from '../server/settings';
 import { DRIVER, test } from './fixtures';
-import { asPhone, homeShows, messageShown, office, positionArrived } from './home_support';
+import { homeShows, messageShown, office, positionArrived } from './home_support';
 import { firstLine } from './reading';
 
 const PHONE = '+963 944 000 111';
@@ -19,14 +20,16 @@ async function readsFromTheRight(el: Locator, leftmost?: string): Promise<void> 
 
 describe('the verification dialog after a registration', () => {
   test.for([
-    { admin: 'with the office phone', body: { ok: true, admin_phone: '+963 11 000 0000' }, end: ':' },
+    {
+      admin: 'with the office phone',
+      body: { ok: true, admin_phone: DEFAULT_SETTINGS.SIM_ADMIN_PHONE },
+      end: ':',
+    },
     { admin: 'without a phone', body: { ok: true }, end: '.' },
   ])('$admin: the sentence ends at its left, "$end" last', async ({ body, end }, { app, sim }) => {
     const { page } = app;
     await office(sim, 'fault', { endpoint: 'register', body, times: 1 });
-    await page.goto(sim.url);
-    await page.getByRole('button', { name: 'طلب تسجيل سائق جديد' }).click();
-    const screen = page.locator('[data-route="DriverRegisterScreen"]');
+    const screen = await app.registration();
     await screen.getByLabel('فئة السيارة').selectOption({ label: 'عامة' });
     await screen.getByTestId('register-button').click();
     const dialog = page.getByRole('dialog', { name: 'توثيق الحساب' });
@@ -37,10 +40,10 @@ describe('the verification dialog after a registration', () => {
 });
 
 describe('the home', () => {
-  test('the trip header and the notice bars read from the right', async ({ app, sim, context }) => {
-    await asPhone(context);
+  test.override({ phone: true, loggedInAs: DRIVER });
+
+  test('the trip header and the notice bars read from the right', async ({ app, sim }) => {
     const { page } = app;
-    await app.loggedIn();
     await positionArrived(sim);
     await office(sim, 'offer', {
       username: DRIVER.username,
@@ -120,14 +123,9 @@ describe('the home', () => {
 describe('the account', () => {
   test('its lines and the pending notice read from the right', async ({ app, sim }) => {
     const { page } = app;
+    // The record as the office holds it from the start; figures and a trip of the test's own.
     await office(sim, 'account', {
       username: DRIVER.username,
-      driver: {
-        full_name: 'أحمد السائق',
-        phone: '0933 000 111',
-        car_plate: '123456 دمشق',
-        car_class_label: 'عامة',
-      },
       summary: { total_fares: 55500, total_commission: 5550, commission_pct: 10, driver_share: 49950 },
       trips: [
         {

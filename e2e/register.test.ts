@@ -1,13 +1,11 @@
 import { expect } from 'vitest';
+import { DEFAULT_SETTINGS } from '../server/settings';
 import { TEXT } from '../server/state';
 import { test } from './fixtures';
 
 test('a registration is sent, and its dialog closes only with "موافق"', async ({ app, sim }) => {
   const { page } = app;
-  await page.goto(sim.url);
-  await page.getByRole('button', { name: 'طلب تسجيل سائق جديد' }).click();
-  const screen = page.locator('[data-route="DriverRegisterScreen"]');
-  await screen.getByRole('heading', { name: 'طلب تسجيل سائق' }).waitFor();
+  const screen = await app.registration();
 
   await screen.getByLabel('الاسم', { exact: true }).fill('  سائق جديد ');
   await screen.getByLabel('الهاتف').fill(' 0933 111 222 ');
@@ -29,8 +27,9 @@ test('a registration is sent, and its dialog closes only with "موافق"', asy
   await screen.getByTestId('register-button').click();
   const dialog = page.getByRole('dialog', { name: 'توثيق الحساب' });
   await dialog.waitFor();
+  // The office's phone as the simulator holds it.
   expect(await dialog.locator('p').innerText()).toBe(
-    'لتوثيق حسابك يجب التواصل مع الأدمن:\n\n+963 11 000 0000',
+    `لتوثيق حسابك يجب التواصل مع الأدمن:\n\n${DEFAULT_SETTINGS.SIM_ADMIN_PHONE}`,
   );
   expect(await result.textContent()).toBe(TEXT.registered);
   expect(await result.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(22, 163, 74)');

@@ -4,7 +4,8 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { Simulator } from '../server/sim';
 import type { AppPage } from './fixtures';
 import { DRIVER } from './fixtures';
-import { asPhone, homeShows, messageShown, office, positionArrived } from './home_support';
+import { homeShows, messageShown, office, positionArrived } from './home_support';
+import { asPhone } from './phone';
 
 export type Visit = (stop: string, page: Page) => Promise<void>;
 
@@ -32,8 +33,7 @@ export async function tour(
 ): Promise<void> {
   await asPhone(context);
   const { page } = app;
-  await page.goto(sim.url);
-  await page.getByTestId('login-button').waitFor();
+  await app.open();
   await visit('login', page);
 
   await page.getByRole('button', { name: 'طلب تسجيل سائق جديد' }).click();

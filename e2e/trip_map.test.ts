@@ -1,33 +1,23 @@
 // The trip map in Chromium: a harness page built by Vite mounts the real component with the real
 // Leaflet, served by the simulator together with its placeholder tiles.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { type Simulator, startSimulator } from '../server/sim';
+import { describe, expect } from 'vitest';
+import type { Simulator } from '../server/sim';
 import type { TripLiveMapProps } from '../src/map/trip_map_props';
-import { launchChromium } from './chromium';
-import { repoRoot } from './fixtures';
+import { builtSite, repoRoot, DRIVER as SEED_DRIVER, test } from './fixtures';
 import { buildMapHarness } from './map_harness/build';
 import type { Camera, MapHarness, MapSnapshot } from './map_harness/main';
+import { PHONE_PAGE } from './phone';
 
-let outDir = '';
-let sim: Simulator;
-let browser: Browser;
+test.override({ site: builtSite(buildMapHarness) });
 
-beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'orvia-map-harness-'));
-  await buildMapHarness(outDir);
-  sim = await startSimulator({ port: 0, distDir: outDir, quiet: true });
-  browser = await launchChromium();
-}, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await sim?.close();
-  if (outDir !== '') rmSync(outDir, { recursive: true, force: true });
-});
+/** What a test of the map is handed: the browser, and the simulator serving the harness page. */
+interface Served {
+  browser: Browser;
+  sim: Simulator;
+}
 
 interface Harness {
   page: Page;
@@ -36,11 +26,8 @@ interface Harness {
   close(): Promise<void>;
 }
 
-async function openHarness(): Promise<Harness> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    reducedMotion: 'reduce',
-  });
+async function openHarness({ browser, sim }: Served): Promise<Harness> {
+  const context = await browser.newContext(PHONE_PAGE);
   const page = await context.newPage();
   const requests: Request[] = [];
   const errors: string[] = [];
@@ -55,8 +42,8 @@ async function openHarness(): Promise<Harness> {
   return { page, requests, errors, close: () => context.close() };
 }
 
-async function withHarness(run: (h: Harness) => Promise<void>): Promise<void> {
-  const h = await openHarness();
+async function withHarness(served: Served, run: (h: Harness) => Promise<void>): Promise<void> {
+  const h = await openHarness(served);
   try {
     await run(h);
     expect(h.errors).toEqual([]);
@@ -67,7 +54,7 @@ async function withHarness(run: (h: Harness) => Promise<void>): Promise<void> {
 
 const base: TripLiveMapProps = {
   trailPoints: [],
-  driverLabel: 'أحمد السائق',
+  driverLabel: SEED_DRIVER.name,
   customerLabel: '0933123456',
   mapHeight: 300,
 };
@@ -143,7 +130,7 @@ describe('trip map', () => {
       centre: DRIVER,
       pins: [
         { kind: 'customer', caption: '0933123456', at: CUSTOMER },
-        { kind: 'driver', caption: 'أحمد السائق', at: DRIVER },
+        { kind: 'driver', caption: SEED_DRIVER.name, at: DRIVER },
       ],
       lines: [],
     },
@@ -163,7 +150,7 @@ describe('trip map', () => {
       pins: [
         { kind: 'customer', caption: '0933123456', at: CUSTOMER },
         { kind: 'destination', caption: 'الوجهة', at: DEST },
-        { kind: 'driver', caption: 'أحمد السائق', at: DRIVER },
+        { kind: 'driver', caption: SEED_DRIVER.name, at: DRIVER },
       ],
       lines: [3],
       picture: 'trip-map.png',
@@ -207,8 +194,8 @@ describe('trip map', () => {
     },
   ];
 
-  test('starting centres, pins in their order and sizes, and the track line', async () => {
-    await withHarness(async ({ page }) => {
+  test('starting centres, pins in their order and sizes, and the track line', async ({ browser, sim }) => {
+    await withHarness({ browser, sim }, async ({ page }) => {
       for (const c of cases) {
         await page.evaluate(() => (window as unknown as { __mapHarness: MapHarness }).__mapHarness.unmount());
         await show(page, { ...base, ...c.props });
@@ -269,8 +256,11 @@ describe('trip map', () => {
     });
   });
 
-  test('new inputs move pins and redraw the line in the same map, and never move the camera', async () => {
-    await withHarness(async ({ page }) => {
+  test('new inputs move pins and redraw the line in the same map, and never move the camera', async ({
+    browser,
+    sim,
+  }) => {
+    await withHarness({ browser, sim }, async ({ page }) => {
       await show(page, {
         ...base,
         trailPoints: TRAIL.slice(0, 1),
@@ -333,8 +323,11 @@ describe('trip map', () => {
     });
   });
 
-  test('a track that grows and drops its oldest points is drawn through each of them, at every zoom', async () => {
-    await withHarness(async ({ page }) => {
+  test('a track that grows and drops its oldest points is drawn through each of them, at every zoom', async ({
+    browser,
+    sim,
+  }) => {
+    await withHarness({ browser, sim }, async ({ page }) => {
       // A zigzag some 20 px a step at zoom 16, and one point far to the north.
       const at = (i: number) => ({ lat: 34.89 + i * 0.0004, lng: 35.887 + (i % 2) * 0.0004 });
       const far = { lat: 34.91, lng: 35.887 };
@@ -392,8 +385,11 @@ describe('trip map', () => {
     });
   });
 
-  test('a long caption stays on one line, cut with an ellipsis; markup in a caption is only text', async () => {
-    await withHarness(async ({ page }) => {
+  test('a long caption stays on one line, cut with an ellipsis; markup in a caption is only text', async ({
+    browser,
+    sim,
+  }) => {
+    await withHarness({ browser, sim }, async ({ page }) => {
       const longName = 'عبد الرحمن بن محمد بن عبد الله الحلبي السائق المناوب';
       const markup = '<img src=x onerror="window.__injected=1">0933 123 456 789 000';
       await show(page, {
@@ -437,8 +433,11 @@ describe('trip map', () => {
     });
   });
 
-  test('tiles come from the tile base with the slippy-map template, natively up to zoom 19', async () => {
-    await withHarness(async ({ page, requests }) => {
+  test('tiles come from the tile base with the slippy-map template, natively up to zoom 19', async ({
+    browser,
+    sim,
+  }) => {
+    await withHarness({ browser, sim }, async ({ page, requests }) => {
       await show(page, { ...base, driverLatitude: DRIVER.lat, driverLongitude: DRIVER.lng });
       await page.waitForFunction(() => document.querySelectorAll('.leaflet-tile-loaded').length > 0);
       const tilePath = /^\/hot\/(\d+)\/(\d+)\/(\d+)\.png$/;
@@ -481,8 +480,11 @@ describe('trip map', () => {
     });
   });
 
-  test('the map chunk arrives with the first render, behind a placeholder of the same size', async () => {
-    await withHarness(async ({ page, requests }) => {
+  test('the map chunk arrives with the first render, behind a placeholder of the same size', async ({
+    browser,
+    sim,
+  }) => {
+    await withHarness({ browser, sim }, async ({ page, requests }) => {
       const mapChunk = (r: Request) => /\/assets\/trip_map-[^/]*\.js$/.test(r.url());
       await page.waitForLoadState('networkidle');
       expect(requests.filter(mapChunk)).toEqual([]);
@@ -520,8 +522,11 @@ describe('trip map', () => {
     });
   });
 
-  test('a map chunk that fails to arrive leaves the placeholder, and the next showing loads it', async () => {
-    const h = await openHarness();
+  test('a map chunk that fails to arrive leaves the placeholder, and the next showing loads it', async ({
+    browser,
+    sim,
+  }) => {
+    const h = await openHarness({ browser, sim });
     try {
       const { page } = h;
       let failing = true;

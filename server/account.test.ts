@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { eachTest } from '../src/testing/each_test';
 import { ACCOUNT_ABSENT, ACCOUNT_TEXT } from './account';
 import { isJsonObject } from './json';
 import { control, DRIVER2, driverApi, login, request, simPerTest } from './test_support';
@@ -86,9 +87,7 @@ describe.each([
   { finish: 'waiting_customer_confirm', price: { fare: 20000 } },
   { finish: 'completed', price: null },
 ] as const)('a trip finished with finish status $finish', ({ finish, price }) => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+  eachTest();
 
   it('is listed first with its fare and commission, and the totals count it', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });

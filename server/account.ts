@@ -65,7 +65,7 @@ export interface AccountOwner {
   phone?: string;
 }
 
-function demoTrips(): JsonObject[] {
+export function demoTrips(): JsonObject[] {
   return [
     {
       id: 1042,
@@ -118,7 +118,7 @@ function demoSummary(): JsonObject {
   };
 }
 
-function freshDriver(owner: AccountOwner): JsonObject {
+export function freshDriver(owner: AccountOwner): JsonObject {
   return {
     full_name: owner.full_name,
     phone: owner.phone ?? '0933 000 111',

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { eachTest } from '../src/testing/each_test';
 import { isJsonObject, type JsonObject } from './json';
 import { imageType, MAX_PHOTO_BYTES, MESSAGING_TEXT, officeTime, parseMultipart } from './messaging';
 import { startSimulator } from './sim';
@@ -210,9 +211,7 @@ describe('demo office', () => {
 });
 
 describe('message times', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+  eachTest();
 
   // The app shows the stamp's date and time as written: they must be the office's wall clock.
   it.each([

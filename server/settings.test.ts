@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readSettings } from './settings';
+import { readSettings, SEED_ACCOUNTS } from './settings';
 
 describe('readSettings', () => {
   it('uses the documented defaults', () => {
@@ -53,5 +53,14 @@ describe('readSettings', () => {
     ['SIM_OFFICE_TIME_ZONE', '+03:00'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+
+  // Tests and benchmarks log in with these: they must be the accounts a default simulator holds.
+  it('names the seeded accounts as a simulator without variables holds them', () => {
+    const held = readSettings({}).accounts.map((a) => [a.role, a.username, a.password, a.full_name]);
+    const { driver, driver2, admin } = SEED_ACCOUNTS;
+    expect(
+      [driver, driver2, admin].map((a, i) => [i < 2 ? 'driver' : 'admin', a.username, a.password, a.name]),
+    ).toEqual(held);
   });
 });

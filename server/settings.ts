@@ -25,6 +25,21 @@ export const DEFAULT_SETTINGS = {
 
 export type SettingName = keyof typeof DEFAULT_SETTINGS;
 
+type AccountSetting = 'SIM_DRIVER' | 'SIM_DRIVER2' | 'SIM_ADMIN';
+const seeded = (name: AccountSetting) =>
+  ({
+    username: DEFAULT_SETTINGS[`${name}_USER`],
+    password: DEFAULT_SETTINGS[`${name}_PASSWORD`],
+    name: DEFAULT_SETTINGS[`${name}_NAME`],
+  }) as const;
+
+/** The accounts the simulator starts with when no variable changes them: what tests log in as. */
+export const SEED_ACCOUNTS = {
+  driver: seeded('SIM_DRIVER'),
+  driver2: seeded('SIM_DRIVER2'),
+  admin: seeded('SIM_ADMIN'),
+} as const;
+
 export interface Settings {
   port: number;
   host: string;

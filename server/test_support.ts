@@ -1,10 +1,11 @@
 import { afterEach, beforeEach } from 'vitest';
 import WebSocket from 'ws';
 import { isJsonObject, type JsonObject, type JsonValue, parseJson } from './json';
+import { SEED_ACCOUNTS } from './settings';
 import { type SimOptions, type Simulator, startSimulator } from './sim';
 
-export const DRIVER = { username: 'driver1', password: 'orvia123' } as const;
-export const DRIVER2 = { username: 'driver2', password: 'orvia456' } as const;
+export const DRIVER = SEED_ACCOUNTS.driver;
+export const DRIVER2 = SEED_ACCOUNTS.driver2;
 
 /** A fresh simulator on a free port for every test of the calling file. */
 export function simPerTest(opts: SimOptions = {}): () => Simulator {
@@ -76,7 +77,7 @@ export async function control(
 
 export async function login(sim: Simulator, account: { username: string; password: string } = DRIVER) {
   const answer = await driverApi(sim, 'login', {
-    body: { ...account, role: 'driver', existing_token: '' },
+    body: { username: account.username, password: account.password, role: 'driver', existing_token: '' },
   });
   if (!isJsonObject(answer.json) || typeof answer.json.token !== 'string') {
     throw new Error(`login failed: ${answer.text}`);

@@ -2,11 +2,12 @@
 // always draws a body, and shows server texts as text only.
 import fc from 'fast-check';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Session } from '../app/session';
 import type { Json } from '../platform/json';
 import { HttpNetworkError, type HttpResponse } from '../platform/services';
 import { FakeHttp, hang, jsonResponse, rawResponse } from '../platform/testing/fakes';
+import { eachTest } from '../testing/each_test';
 import { FakeUi } from '../ui/testing/fake_ui';
 import { _DriverAccountScreenState, ACCOUNT_TIMEOUTS } from './account_state';
 import { AccountBody } from './DriverAccountScreen';
@@ -115,12 +116,7 @@ function render(state: _DriverAccountScreenState): string {
   return html;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+eachTest({ fakeTimers: true });
 
 describe('arbitrary answers', () => {
   it('loads always end with a drawn body, the old figures kept on failure', async () => {

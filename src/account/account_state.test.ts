@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Session } from '../app/session';
 import { FailureTexts } from '../platform/failure_texts';
 import { HttpNetworkError, type HttpResponse } from '../platform/services';
 import { FakeHttp, hang, jsonResponse, rawResponse } from '../platform/testing/fakes';
+import { eachTest } from '../testing/each_test';
 import { FakeUi } from '../ui/testing/fake_ui';
 import { _DriverAccountScreenState, ACCOUNT_TIMEOUTS, MESSAGE_GREEN, MESSAGE_RED } from './account_state';
 
@@ -40,13 +41,7 @@ function setup() {
 /** Lets queued answers and the awaits behind them run. */
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  expect(vi.getTimerCount()).toBe(0);
-  vi.useRealTimers();
-});
+eachTest({ fakeTimers: true, noTimersLeft: true });
 
 describe('_load', () => {
   it('reads history and pending with the session headers, then fills the editors', async () => {

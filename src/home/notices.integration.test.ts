@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Fault } from '../../server/faults';
 import { type Simulator, startSimulator } from '../../server/sim';
+import { DRIVER } from '../../server/test_support';
 import { Session } from '../app/session';
 import { FetchHttp } from '../platform/http_fetch';
 import {
@@ -39,9 +40,14 @@ async function login(): Promise<Session> {
   const res = await fetch(`${sim.url}/orviataxi/api/driver/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ username: 'driver1', password: 'orvia123', role: 'driver', existing_token: '' }),
+    body: JSON.stringify({
+      username: DRIVER.username,
+      password: DRIVER.password,
+      role: 'driver',
+      existing_token: '',
+    }),
   });
-  return new Session(((await res.json()) as { token: string }).token, 'أحمد السائق');
+  return new Session(((await res.json()) as { token: string }).token, DRIVER.name);
 }
 
 describe('completed notices against the office simulator', () => {
@@ -62,7 +68,10 @@ describe('completed notices against the office simulator', () => {
     const session = await login();
     await tracker.start(session);
     for (const id of [1, 2]) {
-      sim.state.notices.postTripNotice('driver1', 'completed_notice', { trip_id: id, message: `رحلة ${id}` });
+      sim.state.notices.postTripNotice(DRIVER.username, 'completed_notice', {
+        trip_id: id,
+        message: `رحلة ${id}`,
+      });
     }
     sim.state.setFault({ endpoint: 'trips/1/ack-complete', times: 1, ...fault });
     const ui = new FakeUi();
@@ -85,7 +94,7 @@ describe('completed notices against the office simulator', () => {
     expect(sim.state.received('trips/1/ack-complete')).toHaveLength(2);
     await vi.waitFor(() => expect(sim.state.received('trips/2/ack-complete')).toHaveLength(1));
     await vi.waitFor(() =>
-      expect(sim.state.notices.pending('driver1')).toMatchObject({ completed_notice: [] }),
+      expect(sim.state.notices.pending(DRIVER.username)).toMatchObject({ completed_notice: [] }),
     );
   });
 });

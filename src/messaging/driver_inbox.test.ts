@@ -1,13 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { HttpResponse } from '../platform/services';
 import { jsonResponse, pickedImage } from '../platform/testing/fakes';
+import { eachTest } from '../testing/each_test';
 import { REPLY_OFF_LINE, REPLY_ON_LINE } from './driver_inbox';
 import { _absUrl, inboxHeading, stampText } from './message_records';
 import { BASE, deferred, INBOX_PATH, inboxSetup } from './testing/harness';
 
-afterEach(() => {
-  vi.useRealTimers();
-});
+eachTest();
 
 const inbox = (reply_enabled: unknown, messages: unknown[] = []) =>
   jsonResponse({ ok: true, messages, ...(reply_enabled === undefined ? {} : { reply_enabled }) });

@@ -1,13 +1,12 @@
 import fc from 'fast-check';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { isJsonObject } from '../platform/json';
 import { rawResponse } from '../platform/testing/fakes';
+import { eachTest } from '../testing/each_test';
 import { commonPrefix } from './list_answer';
 import { CHAT_PATH, chatSetup, INBOX_PATH, inboxSetup } from './testing/harness';
 
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+eachTest();
 
 const rec = (t: string) => ({ sender_role: 'office', body_text: t });
 const answer = (...texts: string[]) => JSON.stringify({ ok: true, messages: texts.map(rec) });

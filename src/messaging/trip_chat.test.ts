@@ -1,14 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { HttpResponse } from '../platform/services';
 import { HttpNetworkError } from '../platform/services';
 import { hang, jsonResponse, pickedImage, rawResponse } from '../platform/testing/fakes';
+import { eachTest } from '../testing/each_test';
 import { LOAD_TIMEOUT_MS, SEND_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from './conversation';
 import { chatMediaLink, webImageUrl } from './message_records';
 import { BASE, CHAT_PATH, chatSetup, deferred, listOf } from './testing/harness';
 
-afterEach(() => {
-  vi.useRealTimers();
-});
+eachTest();
 
 const bodies = (s: ReturnType<typeof chatSetup>) => s.state._messages.map((m) => m.body_text);
 

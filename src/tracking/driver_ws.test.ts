@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import WebSocket from 'ws';
 import { type Simulator, startSimulator } from '../../server/sim';
+import { DRIVER } from '../../server/test_support';
 import { FetchHttp } from '../platform/http_fetch';
 import { isJsonObject } from '../platform/json';
 import {
@@ -492,7 +493,12 @@ describe('DriverLiveSocket against the simulator', () => {
     const res = await fetch(`${sim.url}/orviataxi/api/driver/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: 'driver1', password: 'orvia123', role: 'driver', existing_token: '' }),
+      body: JSON.stringify({
+        username: DRIVER.username,
+        password: DRIVER.password,
+        role: 'driver',
+        existing_token: '',
+      }),
     });
     const body: unknown = await res.json();
     if (!isJsonObject(body) || typeof body.token !== 'string') throw new Error('login failed');
@@ -512,7 +518,7 @@ describe('DriverLiveSocket against the simulator', () => {
     await live.start(token);
     await until(() => live.status === 'ready');
     expect(live.sendLocation(point, true)).toBe(true);
-    await until(() => sim.state.points('driver1').length === 1);
+    await until(() => sim.state.points(DRIVER.username).length === 1);
 
     const [auth, location] = summary().messages;
     expect(auth?.data).toMatchObject({ type: 'auth' });
@@ -529,7 +535,7 @@ describe('DriverLiveSocket against the simulator', () => {
       'force',
       'gap_fill',
     ]);
-    expect(sim.state.points('driver1')[0]).toMatchObject({
+    expect(sim.state.points(DRIVER.username)[0]).toMatchObject({
       ...point,
       force: true,
       gap_fill: false,
@@ -544,7 +550,7 @@ describe('DriverLiveSocket against the simulator', () => {
     await realSleep(100);
     expect(live._socket).not.toBeNull();
     expect(live.sendLocation(point, false)).toBe(false);
-    expect(sim.state.points('driver1')).toEqual([]);
+    expect(sim.state.points(DRIVER.username)).toEqual([]);
   });
 
   test.each([

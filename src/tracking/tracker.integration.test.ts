@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { type Simulator, startSimulator } from '../../server/sim';
+import { DRIVER, DRIVER2 } from '../../server/test_support';
 import { Session } from '../app/session';
 import { FetchHttp } from '../platform/http_fetch';
 import type { JsonObject } from '../platform/json';
@@ -154,7 +155,7 @@ afterEach(async () => {
 describe('a shift against the office simulator', () => {
   it('ten minutes with two offline: the server holds the points in order, none missing or doubled', async () => {
     const r = rig();
-    const s = await login('driver1', 'orvia123');
+    const s = await login(DRIVER.username, DRIVER.password);
     const start = clock;
     await r.tracker.start(s);
     await until(() => r.socket.live.status === 'ready');
@@ -190,7 +191,7 @@ describe('a shift against the office simulator', () => {
     expect(r.tracker._pendingPoints).toEqual([]);
     await r.tracker.stop();
 
-    const server = await serverPoints('driver1');
+    const server = await serverPoints(DRIVER.username);
     const sources = new Set(server.map((p) => p.source));
     expect(sources.has('socket')).toBe(true);
     expect(sources.has('batch')).toBe(true);
@@ -241,7 +242,7 @@ describe('a shift against the office simulator', () => {
 
   it('points buffered by driver1 never reach the server under driver2 after a logout', async () => {
     const r = rig();
-    const first = await login('driver1', 'orvia123');
+    const first = await login(DRIVER.username, DRIVER.password);
     const start = clock;
     await r.tracker.start(first);
     const a = route([33.5138, 36.2765], 60, () => 12);
@@ -260,7 +261,7 @@ describe('a shift against the office simulator', () => {
     r.tracker.discardTrail();
     await control('offline', { offline: false });
 
-    const second = await login('driver2', 'orvia456');
+    const second = await login(DRIVER2.username, DRIVER2.password);
     const restart = clock + 60_000;
     await r.tracker.start(second);
     for (let t = 0; t < 60; t++) {
@@ -271,11 +272,11 @@ describe('a shift against the office simulator', () => {
     }
     await r.tracker.stop();
 
-    const underDriver2 = await serverPoints('driver2');
+    const underDriver2 = await serverPoints(DRIVER2.username);
     expect(underDriver2.length).toBeGreaterThan(30);
     expect(underDriver2.filter((p) => (p.lat as number) < 34)).toEqual([]);
     expect(underDriver2.every((p) => (p.recorded_at as number) >= restart / 1000)).toBe(true);
-    const underDriver1 = await serverPoints('driver1');
+    const underDriver1 = await serverPoints(DRIVER.username);
     expect(underDriver1.every((p) => (p.recorded_at as number) < (start + 10_000) / 1000)).toBe(true);
   }, 60_000);
 });

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeLifecycle } from '../platform/testing/fakes';
+import { eachTest } from '../testing/each_test';
 import type { Route } from './nav';
 import { type StackEntry, UiHost } from './ui_host';
 
@@ -20,9 +21,7 @@ function host(first = 'Boot') {
   return { h, lifecycle, names: () => h.stack.map((e) => e.route.name) };
 }
 
-afterEach(() => {
-  vi.useRealTimers();
-});
+eachTest();
 
 /** The ways a screen leaves the stack: the screen, how it goes, and the names that remain. */
 const leavings: Array<{

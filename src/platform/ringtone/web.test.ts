@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { eachTest } from '../../testing/each_test';
 import type { ToneSink } from '../audio';
 import type { OfferPayload } from '../services';
 import { RingtoneChannelAdapter } from '.';
@@ -30,14 +31,13 @@ describe('OrviaRingtoneWeb', () => {
   let tones: FakeTones;
   let ring: OrviaRingtoneWeb;
 
+  eachTest({ fakeTimers: true });
   beforeEach(() => {
-    vi.useFakeTimers();
     tones = new FakeTones();
     ring = new OrviaRingtoneWeb(tones);
   });
   afterEach(async () => {
     await ring.stop({});
-    vi.useRealTimers();
   });
 
   it('rings with two tones, again and again until stop', async () => {
