@@ -20,10 +20,16 @@ export function openAfterFirstScreen(
   const check = () => {
     if (frame !== null || gate.isOpen || host.stack.at(-1)?.route.name === 'BootScreen') return;
     unsubscribe();
-    // A frame callback runs before that frame's paint; a message posted from it, after it.
+    // A frame callback runs before that frame's paint; a message posted from it, after it. A
+    // second message lets what other frame callbacks posted for after the paint run first.
     frame = frames.requestAnimationFrame(() => {
       channel = new MessageChannel();
+      let hops = 0;
       channel.port1.onmessage = () => {
+        if (++hops < 2) {
+          channel?.port2.postMessage(0);
+          return;
+        }
         channel?.port1.close();
         gate.open();
       };
