@@ -134,7 +134,6 @@ export class LoadGate {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
     this.release();
-    performance.mark('gate-open'); // DIAG
   }
 }
 
