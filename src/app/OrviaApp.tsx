@@ -9,10 +9,13 @@ import { bootRoute } from './boot_screen';
 import { openAfterFirstScreen } from './first_paint';
 import { useServices } from './services_context';
 
-/** The root of the app: theme, navigator with the boot screen first, message bars and dialogs. */
-export function OrviaApp() {
+/**
+ * The root of the app: theme, navigator with the boot screen first, message bars and dialogs.
+ * `host`: a navigator whose boot screen has already handed over (see boot_start.ts).
+ */
+export function OrviaApp({ host: given }: { host?: UiHost } = {}) {
   const { lifecycle } = useServices();
-  const [host] = useState(() => new UiHost(bootRoute()));
+  const [host] = useState(() => given ?? new UiHost(bootRoute()));
   // In the first commit: the boot screen's restore hands over only after awaiting the store.
   useLayoutEffect(() => openAfterFirstScreen(host, firstPaintGate), [host]);
   useEffect(() => {
