@@ -1,5 +1,5 @@
 // The device services of this run, picked once: Capacitor plugins on the phone, web APIs in the
-// browser. Only HTTP, the socket and the browser's preferences come with the start-up bundle;
+// browser. Only HTTP and the browser's preferences come with the start-up bundle;
 // every other service loads its code on first use, so the login screen does not wait for
 // location, sound or ringing code. The services a screen starts when it opens (lifecycle,
 // location, permissions) load once that screen has been painted.
@@ -21,8 +21,8 @@ import type {
   Preferences,
   RingtoneChannel,
   UrlLauncher,
+  WebSocketFactory,
 } from './services';
-import { StandardWebSocketFactory } from './websocket';
 
 let platform: PlatformServices | null = null;
 
@@ -102,7 +102,11 @@ export function createPlatform(native: boolean, gate: LoadGate = firstPaintGate)
         })
       : new WebPreferences(() => globalThis.localStorage),
     http: new FetchHttp(),
-    webSocket: new StandardWebSocketFactory(),
+    // First used by the live socket, once the home has started its tracker.
+    webSocket: deferred<WebSocketFactory>(
+      once(async () => new (await import('./websocket')).StandardWebSocketFactory()),
+      { connect: true },
+    ),
     ...started,
     ringtone: deferred<RingtoneChannel>(once(loadRingtone), {
       start: true,
