@@ -8,7 +8,13 @@ const simTarget = process.env.ORVIA_SIM_URL ?? 'http://127.0.0.1:8787';
 
 export default defineConfig(({ mode }) => ({
   plugins: [react(), cspMetaPlugin(loadEnv(mode, process.cwd(), 'VITE_')), fontPreloadPlugin()],
-  build: { outDir: 'dist', target: 'es2020', sourcemap: false },
+  build: {
+    outDir: 'dist',
+    target: 'es2020',
+    sourcemap: false,
+    // Chromium (and the phone's WebView) preloads modules itself; the polyfill is start-up code.
+    modulePreload: { polyfill: false },
+  },
   server: {
     proxy: {
       '/orviataxi': { target: simTarget, ws: true },

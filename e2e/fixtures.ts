@@ -41,12 +41,18 @@ const INIT_SCRIPT = `
   // A constructed sheet, not a <style> element, so that the page's policy lets it apply.
   const sheet = new CSSStyleSheet();
   sheet.replaceSync('*, *::before, *::after { animation: none !important; transition: none !important; }');
+  // The parser adds index.html's boot screen node by node: each element is noted once.
+  const noted = new WeakSet();
   const note = (el) => {
+    if (noted.has(el)) return;
+    noted.add(el);
     const name = el.getAttribute('data-route') || (el.getAttribute('data-testid') === 'boot-spinner' ? 'boot-spinner' : null);
     if (name) window.__orviaSeen.push(name);
   };
   const watch = () => {
     document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+    // What the parser put in before the watch began (index.html's own boot screen).
+    for (const el of document.querySelectorAll('[data-route], [data-testid="boot-spinner"]')) note(el);
     new MutationObserver((records) => {
       for (const r of records) {
         for (const n of r.addedNodes) {

@@ -14,6 +14,12 @@ describe('start and login', () => {
     await app.open();
 
     expect(await seenInPage(page)).toEqual(['BootScreen', 'boot-spinner', 'LoginScreen']);
+    // The screen after it replaces the boot screen: no spinner stays beside it.
+    expect(
+      await page
+        .locator('#root > [data-route]')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-route'))),
+    ).toEqual(['LoginScreen']);
     expect(await page.title()).toBe('Orvia Driver');
     const layout = await page.evaluate(() => ({
       lang: document.documentElement.lang,
@@ -82,6 +88,7 @@ describe('start and login', () => {
     await page.reload();
     await homeOf(page);
     expect(await seenInPage(page)).toEqual(['BootScreen', 'boot-spinner', 'DriverHome']);
+    expect(await page.getByTestId('boot-spinner').count()).toBe(0);
     expect(sim.state.received('login')).toHaveLength(1);
   });
 });

@@ -1,22 +1,29 @@
 import './app/boot_preload';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { bootRoute } from './app/boot_screen';
+import { bootBeforeFirstRender } from './app/boot_start';
 import { OrviaApp } from './app/OrviaApp';
 import { ServicesContext } from './app/services_context';
 import { getPlatform } from './platform';
+import { UiHost } from './ui/ui_host';
 
 document.title = 'Orvia Driver';
 
 const root = document.getElementById('root');
 if (root === null) throw new Error('index.html has no #root');
 const reactRoot = createRoot(root);
-// The first screen is committed while this script runs, not in a task React schedules after it:
-// that task would wait behind DOMContentLoaded, load and a frame of the empty page, and the
-// browser's first frame now shows the first screen instead.
-flushSync(() => {
-  reactRoot.render(
-    <ServicesContext value={getPlatform()}>
-      <OrviaApp />
-    </ServicesContext>,
-  );
+const services = getPlatform();
+const host = new UiHost(bootRoute());
+// index.html shows the boot screen; React's first commit replaces it with the screen the boot
+// screen opens. That commit runs at once, not in a task React schedules after it: that task
+// would wait behind a frame, and in the browser the login follows within this script's task.
+bootBeforeFirstRender(host, services.preferences, () => {
+  flushSync(() => {
+    reactRoot.render(
+      <ServicesContext value={services}>
+        <OrviaApp host={host} />
+      </ServicesContext>,
+    );
+  });
 });

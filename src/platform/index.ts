@@ -1,13 +1,14 @@
 // The device services of this run, picked once: Capacitor plugins on the phone, web APIs in the
-// browser. Only HTTP, the socket and the browser's preferences come with the start-up bundle;
+// browser. Only HTTP and the browser's preferences come with the start-up bundle;
 // every other service loads its code on first use, so the login screen does not wait for
-// location, sound or ringing code.
+// location, sound or ringing code. The services a screen starts when it opens (lifecycle,
+// location, permissions) load once that screen has been painted.
 
 import type { ImageOptions } from '@capacitor/camera';
 import type { BackgroundGeolocationPlugin } from '@capacitor-community/background-geolocation';
 import { apiBaseUrl, packageId } from '../app/config';
 import { FetchHttp } from './http_fetch';
-import { DeferredLifecycle, DeferredLocation, deferred, once } from './lazy';
+import { behind, DeferredLifecycle, DeferredLocation, deferred, LoadGate, once } from './lazy';
 import type { BackgroundLocationApi } from './permissions';
 import { WebPreferences } from './preferences_web';
 import type {
@@ -20,10 +21,16 @@ import type {
   Preferences,
   RingtoneChannel,
   UrlLauncher,
+  WebSocketFactory,
 } from './services';
-import { StandardWebSocketFactory } from './websocket';
 
 let platform: PlatformServices | null = null;
+
+/** Far below the home's first tick (6 s), and above a frame even of a slow phone. */
+export const FIRST_PAINT_FALLBACK_MS = 1000;
+
+/** Opened by the shell once the first screen after the boot screen has been painted. */
+export const firstPaintGate = new LoadGate(FIRST_PAINT_FALLBACK_MS);
 
 export function getPlatform(): PlatformServices {
   platform ??= createPlatform(isNativeRun());
@@ -43,7 +50,7 @@ interface CapacitorGlobal {
   Capacitor?: { isNativePlatform?: () => boolean };
 }
 
-interface Loaders {
+export interface Loaders {
   location: () => Promise<LocationService>;
   permissions: (location: LocationService) => Promise<PermissionService>;
   alert: () => Promise<AlertFeedback>;
@@ -52,9 +59,33 @@ interface Loaders {
   imagePicker: () => Promise<ImagePicker>;
 }
 
-export function createPlatform(native: boolean): PlatformServices {
+export type StartedServices = Pick<PlatformServices, 'location' | 'permissions' | 'lifecycle'>;
+
+/** The services a screen starts as it opens, each loaded once `gate` is open. */
+export function servicesBehind(
+  gate: LoadGate,
+  loaders: Pick<Loaders, 'location' | 'permissions' | 'lifecycle'>,
+): StartedServices {
+  const location = new DeferredLocation(once(behind(gate, loaders.location)));
+  return {
+    location,
+    permissions: deferred<PermissionService>(once(behind(gate, () => loaders.permissions(location))), {
+      asksAlwaysApart: true,
+      locationWhenInUseStatus: true,
+      requestLocationWhenInUse: true,
+      locationAlwaysStatus: true,
+      requestLocationAlways: true,
+      isIgnoringBatteryOptimizations: true,
+      notificationStatus: true,
+      requestNotifications: true,
+    }),
+    lifecycle: new DeferredLifecycle(once(behind(gate, loaders.lifecycle))),
+  };
+}
+
+export function createPlatform(native: boolean, gate: LoadGate = firstPaintGate): PlatformServices {
   const loaders = native ? nativeLoaders() : webLoaders();
-  const location = new DeferredLocation(once(loaders.location));
+  const started = servicesBehind(gate, loaders);
   return {
     apiBaseUrl,
     // In the browser the boot screen reads the session at once, without a chunk to wait for.
@@ -71,21 +102,12 @@ export function createPlatform(native: boolean): PlatformServices {
         })
       : new WebPreferences(() => globalThis.localStorage),
     http: new FetchHttp(),
-    webSocket: new StandardWebSocketFactory(),
-    location,
-    permissions: deferred<PermissionService>(
-      once(() => loaders.permissions(location)),
-      {
-        asksAlwaysApart: true,
-        locationWhenInUseStatus: true,
-        requestLocationWhenInUse: true,
-        locationAlwaysStatus: true,
-        requestLocationAlways: true,
-        isIgnoringBatteryOptimizations: true,
-        notificationStatus: true,
-        requestNotifications: true,
-      },
+    // First used by the live socket, once the home has started its tracker.
+    webSocket: deferred<WebSocketFactory>(
+      once(async () => new (await import('./websocket')).StandardWebSocketFactory()),
+      { connect: true },
     ),
+    ...started,
     ringtone: deferred<RingtoneChannel>(once(loadRingtone), {
       start: true,
       stop: true,
@@ -94,7 +116,6 @@ export function createPlatform(native: boolean): PlatformServices {
       stopWatch: true,
     }),
     alert: deferred<AlertFeedback>(once(loaders.alert), { playAlertSound: true, heavyImpact: true }),
-    lifecycle: new DeferredLifecycle(once(loaders.lifecycle)),
     urlLauncher: deferred<UrlLauncher>(once(loaders.urlLauncher), { openExternal: true }),
     imagePicker: deferred<ImagePicker>(once(loaders.imagePicker), { pickImage: true }),
   };

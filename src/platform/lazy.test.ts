@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { DeferredLocation, deferred, once } from './lazy';
+import { describe, expect, it, vi } from 'vitest';
+import { behind, DeferredLocation, deferred, LoadGate, once } from './lazy';
 import type { Preferences } from './services';
 import { FakeLocation, FakePreferences } from './testing/fakes';
 
@@ -84,5 +84,27 @@ describe('DeferredLocation', () => {
     );
     await new Promise((r) => setTimeout(r, 0));
     expect(errors).toMatchObject([{ message: 'offline' }]);
+  });
+});
+
+describe('LoadGate', () => {
+  it('holds loads until opened, then runs them in the order asked; a gate nobody opens opens itself after the first wait', async () => {
+    vi.useFakeTimers();
+    try {
+      const gate = new LoadGate(1000);
+      await vi.advanceTimersByTimeAsync(5000);
+      const ran: string[] = [];
+      const a = behind(gate, async () => ran.push('a'));
+      const b = behind(gate, async () => ran.push('b'));
+      const done = Promise.all([b(), a()]);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(ran).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await done;
+      expect(ran).toEqual(['b', 'a']);
+      expect(gate.isOpen).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

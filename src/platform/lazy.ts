@@ -103,3 +103,41 @@ export class DeferredLifecycle implements AppLifecycle {
     };
   }
 }
+
+/**
+ * Holds loads back until it is opened (once the first screen has been painted), so that their
+ * chunks are neither fetched nor evaluated in the frames before it. A gate nobody opens (no frame
+ * in a hidden tab) opens itself `fallbackMs` after the first wait: what waits must still start.
+ */
+export class LoadGate {
+  private opened = false;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private release: () => void = () => {};
+  private readonly whenOpen = new Promise<void>((resolve) => {
+    this.release = resolve;
+  });
+
+  constructor(private readonly fallbackMs: number) {}
+
+  get isOpen(): boolean {
+    return this.opened;
+  }
+
+  wait(): Promise<void> {
+    if (!this.opened && this.timer === null) this.timer = setTimeout(() => this.open(), this.fallbackMs);
+    return this.whenOpen;
+  }
+
+  open(): void {
+    if (this.opened) return;
+    this.opened = true;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.release();
+  }
+}
+
+/** `load`, started once `gate` is open. */
+export function behind<T>(gate: LoadGate, load: () => Promise<T>): () => Promise<T> {
+  return () => gate.wait().then(load);
+}
