@@ -144,7 +144,7 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel, Home
     return this.parts.permissionPrompts._alwaysBusy;
   }
   get trackingActive(): boolean {
-    return this.tracker.positionSubscription !== null && this.tracker.positionSubscription !== undefined;
+    return this.tracker.snapshot().trackingActive === true;
   }
 
   // ---- lifecycle ----
@@ -169,10 +169,11 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel, Home
 
   private _onStartCompleted(): void {
     if (!this.mounted) return;
+    const { statusText, isOffline, isAcceptingOrders } = this.tracker.snapshot();
     this.setState(() => {
-      this._statusText = this.tracker.statusText;
-      this._offline = this.tracker.isOffline;
-      this._ordersOn = this.tracker.isAcceptingOrders;
+      this._statusText = statusText;
+      this._offline = isOffline;
+      this._ordersOn = isAcceptingOrders;
     });
     this.parts.notices.sweep();
     void this.parts.permissionPrompts.afterStart();
@@ -186,7 +187,7 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel, Home
       this.tracker.start(this.session).then(
         () => {
           if (!this.mounted) return;
-          this.setState(() => (this._statusText = this.tracker.statusText));
+          this.setState(() => (this._statusText = this.tracker.snapshot().statusText));
           void this.parts.permissionPrompts.afterStart();
         },
         (err: unknown) => console.warn('home: tracker start failed', err),
@@ -220,7 +221,7 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel, Home
     try {
       await this.tracker.pollTrip();
       if (!this.mounted) return;
-      const t = this.tracker;
+      const t = this.tracker.snapshot();
       const s = t.statusText;
       const o = t.isOffline;
       const a = t.isAcceptingOrders;

@@ -35,7 +35,7 @@ export function announcedSeconds(acceptTimeoutSeconds: number): number {
 
 export interface OfferDeps {
   screen: ActionScreen;
-  tracker: Pick<HomeTracker, 'pollTrip' | 'acceptTimeoutSeconds' | 'offerSpeechText'>;
+  tracker: Pick<HomeTracker, 'pollTrip' | 'snapshot'>;
   ringer: Pick<HomeRinger, 'start' | 'stop' | 'clearMute'>;
   api: HomeApi;
   ui: Ui;
@@ -93,8 +93,8 @@ export class HomeOffers {
   /** A record with an id and status "assigned" came on the trip stream. */
   onOfferRecord(record: JsonObject, tripId: number): void {
     const label = offerLabel(record);
-    const seconds = announcedSeconds(this.deps.tracker.acceptTimeoutSeconds);
-    const speech = this.deps.tracker.offerSpeechText;
+    const { acceptTimeoutSeconds, offerSpeechText: speech } = this.deps.tracker.snapshot();
+    const seconds = announcedSeconds(acceptTimeoutSeconds);
     const body =
       typeof speech === 'string' && speech !== ''
         ? speech
