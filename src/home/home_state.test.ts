@@ -348,6 +348,20 @@ describe('dispose', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('a home closed before its start opens nothing and starts nothing', async () => {
+    const kit = makeHome();
+    kit.home.dispose();
+    kit.home.initState();
+    expect([kit.tracker.tripStream.listenerCount, kit.tracker.offerStream.listenerCount]).toEqual([0, 0]);
+    expect(vi.getTimerCount()).toBe(0);
+    kit.lifecycle.emit('paused');
+    await vi.advanceTimersByTimeAsync(0);
+    // Nor does it start the tracker with its session, nor hand its token to the watch service:
+    // the ringer heard only the muted stop of the dispose.
+    expect(kit.tracker.calls).toEqual([]);
+    expect(kit.ringer.summary()).toEqual(['stop mute']);
+  });
+
   it('a poll that returns after the home closed changes nothing', async () => {
     const kit = await started();
     let answer!: (v: JsonObject | null) => void;

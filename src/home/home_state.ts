@@ -67,7 +67,6 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel, Home
   private readonly ringer: HomeRinger;
   private readonly clock: HomeClock;
   private readonly parts: HomeParts;
-  private _lifecycleSubscription: (() => void) | null = null;
 
   constructor(deps: DriverHomeDeps) {
     super();
@@ -90,6 +89,9 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel, Home
       native: deps.native ?? isNativeRun(),
       ...(deps.loginRoute !== undefined ? { loginRoute: deps.loginRoute } : {}),
     });
+    // Released by the screen's disposal, newest first: these run after the subscriptions and the tick.
+    this.onDispose(() => detached('ringer stop', () => this.ringer.stop(true)));
+    this.onDispose(() => this.parts.offers.dispose());
   }
 
   /** Rebuilds with the given fields (what the parts change). */
@@ -150,16 +152,24 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel, Home
   // ---- lifecycle ----
 
   override initState(): void {
-    this._lifecycleSubscription = this.services.lifecycle.onStateChange((state) =>
-      this.didChangeAppLifecycleState(state),
-    );
-    this._tripSubscription = this.tracker.tripStream.listen((record) => this._onTripEvent(record));
-    this._offerSubscription = this.tracker.offerStream.listen((event) => this._onOfferEvent(event));
+    // A home closed before it started (a view mounted twice) must not start the tracker again.
+    if (!this.mounted) return;
+    this.own(this.services.lifecycle.onStateChange((state) => this.didChangeAppLifecycleState(state)));
+    this._tripSubscription = this.own(this.tracker.tripStream.listen((record) => this._onTripEvent(record)));
+    this._offerSubscription = this.own(this.tracker.offerStream.listen((event) => this._onOfferEvent(event)));
     this.tracker.start(this.session).then(
       () => this._onStartCompleted(),
       (err: unknown) => console.warn('home: tracker start failed', err),
     );
-    this._tickTimer = this.clock.setInterval(() => void this._tick(), HOME_TICK_MS);
+    const tick = this.clock.setInterval(() => void this._tick(), HOME_TICK_MS);
+    this._tickTimer = tick;
+    this.onDispose(() => this.clock.clearInterval(tick));
+  }
+
+  /** Registers a cancellation with the screen's disposal as it is made, and hands it back. */
+  private own(cancel: () => void): () => void {
+    this.onDispose(cancel);
+    return cancel;
   }
 
   /** Called once by the view after its first paint. */
@@ -196,21 +206,6 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel, Home
     } else if (state === 'paused' || state === 'inactive') {
       detached('startWatch', () => this.ringer.startWatch(this.session.bearerToken));
     }
-  }
-
-  override dispose(): void {
-    if (!this.mounted) return;
-    this._lifecycleSubscription?.();
-    this._lifecycleSubscription = null;
-    if (this._tickTimer !== null) this.clock.clearInterval(this._tickTimer);
-    this._tickTimer = null;
-    this._tripSubscription?.();
-    this._tripSubscription = null;
-    this._offerSubscription?.();
-    this._offerSubscription = null;
-    this.parts.offers.dispose();
-    detached('ringer stop', () => this.ringer.stop(true));
-    super.dispose();
   }
 
   // ---- the tick ----
