@@ -253,7 +253,7 @@ async function shift(clock: Clock): Promise<void> {
     `${liveAfterFirst.subscriptions} / ${liveAtEnd.subscriptions}`,
     'the same',
   );
-  line('trail points at the end', `${home._trail.length}`, '≤ 400');
+  line('trail points at the end', `${home.snapshot()._trail.length}`, '≤ 400');
   line('rebuilds per trip', fmt((rebuilds - rebuildsAfterFirst) / (tripNo - 1)), 'only on changes');
   line('rebuilds in idle ticks where nothing changed', `${quietRebuilds} of ${quietTicks}`, '0');
   line('home polls per hour', fmt(tracker.polls / hours), '600 ticks + one per trip action');

@@ -134,9 +134,9 @@ describe('top bar and idle view operations', () => {
 
   it('tracking is active exactly while the tracker holds a position subscription', async () => {
     const kit = await home();
-    expect(kit.home.trackingActive).toBe(false);
+    expect(kit.home.snapshot().trackingActive).toBe(false);
     kit.tracker.view.trackingActive = true;
-    expect(kit.home.trackingActive).toBe(true);
+    expect(kit.home.snapshot().trackingActive).toBe(true);
   });
 });
 

@@ -113,7 +113,7 @@ describe('tick', () => {
       await vi.advanceTimersByTimeAsync(6000);
       expect(kit.rebuilds(), what).toBe(n + 1);
     }
-    expect([kit.home._lastLat, kit.home._lastLng]).toEqual([33.5, 36.4]);
+    expect([kit.home.snapshot()._lastLat, kit.home.snapshot()._lastLng]).toEqual([33.5, 36.4]);
     // Half a fix is no fix.
     const n = kit.rebuilds();
     kit.tracker.view.lastFixLat = null;
@@ -134,7 +134,7 @@ describe('tick', () => {
       kit.tracker.view.lastFixLng = 36.3;
       await vi.advanceTimersByTimeAsync(6000);
     }
-    expect(kit.home._trail.length).toBe(points);
+    expect(kit.home.snapshot()._trail.length).toBe(points);
   });
 });
 
@@ -163,7 +163,7 @@ describe('trip events', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(kit.ringer.summary()).toEqual(expected.ringer);
     expect(kit.ui.messages.length).toBe(expected.bars);
-    expect(kit.home._lastOfferId).toBe(expected.lastOfferId);
+    expect(kit.home.parts.offers._lastOfferId).toBe(expected.lastOfferId);
     expect(kit.home._tripRecord).toEqual(events.at(-1));
   });
 

@@ -23,7 +23,7 @@ import {
   type TimerHandle,
 } from './home_peers';
 import { defaultHomeRoutes, type HomeRoutes } from './home_routes';
-import type { HomeViewModel, TrailPoint } from './home_view_model';
+import type { HomeSnapshot, HomeViewModel } from './home_view_model';
 import { arStatus, navCoords, tripIdOf, tripStatusOf } from './trip_view_rules';
 
 export const HOME_TICK_MS = 6000;
@@ -66,7 +66,8 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel, Home
   private readonly tracker: HomeTracker;
   private readonly ringer: HomeRinger;
   private readonly clock: HomeClock;
-  private readonly parts: HomeParts;
+  /** The parts that keep the rest of the home's fields, each under its own name. */
+  readonly parts: HomeParts;
 
   constructor(deps: DriverHomeDeps) {
     super();
@@ -99,54 +100,32 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel, Home
     this.setState(() => Object.assign(this, fields));
   }
 
-  // ---- fields kept by the parts ----
+  /** What the views draw: the home's own fields and what its parts and the tracker hold for them. */
+  snapshot(): HomeSnapshot {
+    const { trail, permissionPrompts } = this.parts;
+    const permission = this.tracker.permissionState;
+    return Object.freeze({
+      session: this.session,
+      _tripRecord: this._tripRecord,
+      _statusText: this._statusText,
+      _offline: this._offline,
+      _ordersOn: this._ordersOn,
+      _availabilityBusy: this._availabilityBusy,
+      _actionBusy: this._actionBusy,
+      _inboxUnread: this._inboxUnread,
+      _trail: trail._trail,
+      _lastLat: trail._lastLat,
+      _lastLng: trail._lastLng,
+      trackingActive: this.tracker.snapshot().trackingActive === true,
+      _permissionNotes: permissionNotes(permission),
+      _alwaysButton: permission.alwaysMissing && permission.locationUsable && !permission.disclosureNeeded,
+      _alwaysBusy: permissionPrompts._alwaysBusy,
+    });
+  }
 
-  get _trail(): readonly TrailPoint[] {
-    return this.parts.trail._trail;
-  }
-  get _lastLat(): number | null {
-    return this.parts.trail._lastLat;
-  }
-  get _lastLng(): number | null {
-    return this.parts.trail._lastLng;
-  }
-  get _lastOfferId(): number | null {
-    return this.parts.offers._lastOfferId;
-  }
-  get _shownCompleteTripId(): number | null {
-    return this.parts.notices._shownCompleteTripId;
-  }
-  get _shownPriceTripId(): number | null {
-    return this.parts.notices._shownPriceTripId;
-  }
-  get _shownDiscountTripId(): number | null {
-    return this.parts.notices._shownDiscountTripId;
-  }
-  get _shownCancelTripId(): number | null {
-    return this.parts.notices._shownCancelTripId;
-  }
-  get _shownInboxMessageId(): number | null {
-    return this.parts.notices._shownInboxMessageId;
-  }
-  get _lowBalanceShown(): boolean {
-    return this.parts.notices._lowBalanceShown;
-  }
   /** A logout has passed its question (or needed none): the session is ending. */
-  get _loggingOut(): boolean {
+  private get _loggingOut(): boolean {
     return this.parts.logout._running;
-  }
-  get _permissionNotes(): readonly string[] {
-    return permissionNotes(this.tracker.permissionState);
-  }
-  get _alwaysButton(): boolean {
-    const p = this.tracker.permissionState;
-    return p.alwaysMissing && p.locationUsable && !p.disclosureNeeded;
-  }
-  get _alwaysBusy(): boolean {
-    return this.parts.permissionPrompts._alwaysBusy;
-  }
-  get trackingActive(): boolean {
-    return this.tracker.snapshot().trackingActive === true;
   }
 
   // ---- lifecycle ----
@@ -223,7 +202,8 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel, Home
       const lat = finiteOrNull(t.lastFixLat);
       const lng = finiteOrNull(t.lastFixLng);
       const viewChanged = s !== this._statusText || o !== this._offline || a !== this._ordersOn;
-      const moved = lat !== null && lng !== null && (lat !== this._lastLat || lng !== this._lastLng);
+      const { _lastLat, _lastLng } = this.parts.trail;
+      const moved = lat !== null && lng !== null && (lat !== _lastLat || lng !== _lastLng);
       if (viewChanged || moved) {
         this.setState(() => {
           this._statusText = s;

@@ -130,14 +130,14 @@ describe('start', () => {
     await vi.advanceTimersByTimeAsync(6000);
     kit.tracker.view.lastFixLat = 33.501;
     await vi.advanceTimersByTimeAsync(6000);
-    expect(kit.home._trail.length).toBe(2);
+    expect(kit.home.snapshot()._trail.length).toBe(2);
     // Only the missing coordinate comes from the location service.
     kit.tracker.view.lastFixLat = null;
     kit.location.lastKnown = fix(33.6, 36.4);
     kit.http.answer(`${PATH}start`, jsonResponse({ ok: true }));
     await kit.home._startTrip();
-    expect(kit.home._trail).toEqual([{ lat: 33.6, lng: 36.3 }]);
-    expect([kit.home._lastLat, kit.home._lastLng]).toEqual([33.6, 36.3]);
+    expect(kit.home.snapshot()._trail).toEqual([{ lat: 33.6, lng: 36.3 }]);
+    expect([kit.home.snapshot()._lastLat, kit.home.snapshot()._lastLng]).toEqual([33.6, 36.3]);
   });
 
   it.each<[string, (kit: HomeKit) => void]>([
@@ -155,7 +155,7 @@ describe('start', () => {
     await vi.advanceTimersByTimeAsync(6000);
     kit.http.answer(`${PATH}start`, jsonResponse({ ok: true }));
     await kit.home._startTrip();
-    expect(kit.home._trail).toEqual([]);
+    expect(kit.home.snapshot()._trail).toEqual([]);
   });
 });
 
