@@ -13,6 +13,7 @@ import { boundUi } from '../ui/bound_ui';
 import type { Nav, Route, Ui } from '../ui/nav';
 import { ScreenState } from '../ui/screen_state';
 import { setAcceptingOrders } from './availability';
+import { DisposalStore } from './disposal_store';
 import { createHomeParts, type HomeHost, type HomeParts } from './home_parts';
 import {
   detached,
@@ -66,6 +67,8 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel, Home
   private readonly tracker: HomeTracker;
   private readonly ringer: HomeRinger;
   private readonly clock: HomeClock;
+  /** What this home has opened and closes with it; the screen's disposal releases it. */
+  private readonly disposals = new DisposalStore();
   /** The parts that keep the rest of the home's fields, each under its own name. */
   readonly parts: HomeParts;
 
@@ -77,6 +80,9 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel, Home
     this.tracker = deps.tracker ?? DriverBgTracker.instance;
     this.ringer = deps.ringer ?? OfferRinger.instance;
     this.clock = deps.clock ?? systemClock;
+    this.onDispose(() => this.disposals.dispose());
+    // Released last: the home's ringing ends muted once everything it opened is closed.
+    this.disposals.add(() => detached('ringer stop', () => this.ringer.stop(true)));
     this.parts = createHomeParts(this, {
       session: this.session,
       services: this.services,
@@ -87,12 +93,10 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel, Home
       ringer: this.ringer,
       routes: { ...defaultHomeRoutes, ...deps.routes },
       clock: this.clock,
+      disposals: this.disposals,
       native: deps.native ?? isNativeRun(),
       ...(deps.loginRoute !== undefined ? { loginRoute: deps.loginRoute } : {}),
     });
-    // Released by the screen's disposal, newest first: these run after the subscriptions and the tick.
-    this.onDispose(() => detached('ringer stop', () => this.ringer.stop(true)));
-    this.onDispose(() => this.parts.offers.dispose());
   }
 
   /** Rebuilds with the given fields (what the parts change). */
@@ -133,22 +137,19 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel, Home
   override initState(): void {
     // A home closed before it started (a view mounted twice) must not start the tracker again.
     if (!this.mounted) return;
-    this.own(this.services.lifecycle.onStateChange((state) => this.didChangeAppLifecycleState(state)));
-    this._tripSubscription = this.own(this.tracker.tripStream.listen((record) => this._onTripEvent(record)));
-    this._offerSubscription = this.own(this.tracker.offerStream.listen((event) => this._onOfferEvent(event)));
+    const { disposals } = this;
+    disposals.add(this.services.lifecycle.onStateChange((state) => this.didChangeAppLifecycleState(state)));
+    this._tripSubscription = disposals.add(
+      this.tracker.tripStream.listen((record) => this._onTripEvent(record)),
+    );
+    this._offerSubscription = disposals.add(
+      this.tracker.offerStream.listen((event) => this._onOfferEvent(event)),
+    );
     this.tracker.start(this.session).then(
       () => this._onStartCompleted(),
       (err: unknown) => console.warn('home: tracker start failed', err),
     );
-    const tick = this.clock.setInterval(() => void this._tick(), HOME_TICK_MS);
-    this._tickTimer = tick;
-    this.onDispose(() => this.clock.clearInterval(tick));
-  }
-
-  /** Registers a cancellation with the screen's disposal as it is made, and hands it back. */
-  private own(cancel: () => void): () => void {
-    this.onDispose(cancel);
-    return cancel;
+    this._tickTimer = disposals.interval(this.clock, () => void this._tick(), HOME_TICK_MS);
   }
 
   /** Called once by the view after its first paint. */

@@ -178,12 +178,13 @@ describe('accept', () => {
     expect(kit.ui.dialogs).toEqual([]);
   });
 
-  it('no navigation when the home is left (logout) within the 5 seconds', async () => {
+  it('no navigation when the home is left (logout) within the 5 seconds, and no timer left behind', async () => {
     const kit = await withOffer(offer({ nav_lat: 1, nav_lng: 2 }));
     kit.http.answer(ACCEPT, jsonResponse({ ok: true }));
     await kit.home._accept();
     await vi.advanceTimersByTimeAsync(2000);
     kit.home.dispose();
+    expect(vi.getTimerCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(5000);
     expect(kit.launcher.opened).toEqual([]);
   });
