@@ -7,7 +7,7 @@ export interface HomeStream<T> {
   listen(onEvent: (event: T) => void): () => void;
 }
 
-/** The tracker as the home uses it: it reads one snapshot, and clears notices only by acknowledging them. */
+/** The tracker as the home uses it: it reads one snapshot, and clears a notice only by acknowledging it. */
 export type HomeTracker = Pick<
   DriverBgTracker,
   | 'start'
@@ -20,8 +20,7 @@ export type HomeTracker = Pick<
   | 'tripStream'
   | 'offerStream'
   | 'snapshot'
-  | 'notices'
->;
+> & { readonly notices: Pick<DriverBgTracker['notices'], 'current' | 'acknowledge'> };
 
 /** What the home asks of the offer ringer: what the tracker asks but the watch's stop, and the notice beeps. */
 export type HomeRinger = Omit<TrackerRinger, 'stopWatch'> & { alertOnce(beeps?: number): Promise<void> };
