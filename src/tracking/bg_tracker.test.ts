@@ -411,6 +411,44 @@ describe('setAcceptingOrders', () => {
   });
 });
 
+describe('snapshot', () => {
+  it('shows the status line, the poll, the last fix and the bound stream of one moment', async () => {
+    h.http.handler = (req) =>
+      req.url.endsWith('/poll')
+        ? jsonResponse({ ok: true, accept_timeout_sec: 45, offer_tts: 'نص', inbox_unread: 2 })
+        : jsonResponse({ ok: true });
+    await startTracker(h);
+    await h.tracker.push(fix(33.51, 36.31), true);
+    const before = h.tracker.snapshot();
+    expect(before).toEqual({
+      statusText: T.tracking,
+      isOffline: false,
+      isAcceptingOrders: true,
+      lastFixLat: h.tracker.uploader.lastFixLat,
+      lastFixLng: h.tracker.uploader.lastFixLng,
+      trackingActive: true,
+      inboxUnreadCount: 2,
+      acceptTimeoutSeconds: 45,
+      offerSpeechText: 'نص',
+    });
+    expect(before.lastFixLat).toBeCloseTo(33.51, 3);
+    h.tracker.setAcceptingOrders(false);
+    await settle();
+    expect(h.tracker.snapshot()).toMatchObject({
+      statusText: T.ordersOff,
+      isAcceptingOrders: false,
+      trackingActive: false,
+    });
+    // What a screen read before stays as it was.
+    expect([before.statusText, before.isAcceptingOrders, before.trackingActive]).toEqual([
+      T.tracking,
+      true,
+      true,
+    ]);
+    expect(Object.isFrozen(before)).toBe(true);
+  });
+});
+
 describe('a logout between two drivers', () => {
   const DRIVER_A_LAT = 33.5;
   const DRIVER_B_LAT = 34.2;
