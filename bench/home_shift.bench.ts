@@ -4,9 +4,10 @@
 
 import FakeTimers from '@sinonjs/fake-timers';
 import { Session } from '../src/app/session';
-import type { HomeRinger, HomeTracker } from '../src/home/home_peers';
+import type { HomeRinger } from '../src/home/home_peers';
 import { _DriverHomeState } from '../src/home/home_state';
-import { FakeStream, testRoutes } from '../src/home/testing/home_kit';
+import { FakeHomeTracker } from '../src/home/testing/fake_tracker';
+import { testRoutes } from '../src/home/testing/home_kit';
 import type { JsonObject } from '../src/platform/json';
 import type {
   AppLifecycle,
@@ -23,7 +24,6 @@ import {
   FakePreferences,
   FakeRingtone,
 } from '../src/platform/testing/fakes';
-import { NO_PERMISSION_OUTCOME } from '../src/tracking/bg_tracker_permissions';
 import { offsetPoint } from '../src/tracking/geo';
 import type { DialogRequest, Nav, Route, Ui } from '../src/ui/nav';
 
@@ -37,42 +37,28 @@ const ok = (body: JsonObject = {}): HttpResponse => ({
 // ---- peers that keep no history (a shift must not grow them) ----
 
 /** The office's side of the trips: each answer moves the scripted trip on. */
-class BenchTracker implements HomeTracker {
-  readonly tripStream = new FakeStream<JsonObject | null>();
-  readonly offerStream = new FakeStream<JsonObject>();
-  statusText: string | null = 'التتبع يعمل في الخلفية (ملاحة دقيقة)';
-  isOffline = false;
-  isAcceptingOrders = true;
-  lastFixLat: number | null = 33.5138;
-  lastFixLng: number | null = 36.2765;
-  positionSubscription: object | null = {};
-  inboxUnreadCount = 0;
-  offerSpeechText = '';
-  acceptTimeoutSeconds = 30;
-  completedNoticeRecord: JsonObject | null = null;
-  lowBalanceNoticeRecord: JsonObject | null = null;
-  priceNoticeRecord: JsonObject | null = null;
-  discountNoticeRecord: JsonObject | null = null;
-  cancelNoticeRecord: JsonObject | null = null;
-  inboxNoticeRecord: JsonObject | null = null;
+class BenchTracker extends FakeHomeTracker {
   trip: JsonObject | null = null;
   polls = 0;
-  readonly permissionState = NO_PERMISSION_OUTCOME;
-  async recheckPermissions(): Promise<void> {}
-  async start(): Promise<void> {}
-  async stop(): Promise<void> {}
-  discardTrail(): void {}
-  setAcceptingOrders(accepting: boolean): void {
-    this.isAcceptingOrders = accepting;
-  }
-  async pollTrip(): Promise<JsonObject | null> {
-    this.polls++;
-    return this.trip;
+  constructor() {
+    super({
+      log: false,
+      view: {
+        statusText: 'التتبع يعمل في الخلفية (ملاحة دقيقة)',
+        lastFixLat: 33.5138,
+        lastFixLng: 36.2765,
+        trackingActive: true,
+      },
+    });
+    this.onPoll = async () => {
+      this.polls++;
+      return this.trip;
+    };
   }
   /** What the poll publishes when the trip changed. */
   publish(trip: JsonObject | null, status: string): void {
     this.trip = trip;
-    this.statusText = status;
+    this.view.statusText = status;
     this.tripStream.emit(trip === null ? null : { ...trip });
   }
 }
@@ -182,8 +168,8 @@ async function shift(clock: Clock): Promise<void> {
     for (let t = 0; t < ms; t += 6000) {
       second += 6;
       const [lat, lng] = offsetPoint(33.5138, 36.2765, 2000, ((second * 10) / 2000) * (180 / Math.PI));
-      tracker.lastFixLat = lat;
-      tracker.lastFixLng = lng;
+      tracker.view.lastFixLat = lat;
+      tracker.view.lastFixLng = lng;
       await clock.tickAsync(6000);
     }
   };
@@ -227,12 +213,13 @@ async function shift(clock: Clock): Promise<void> {
     await drive(4 * 60_000);
     await home._finish();
     await clock.tickAsync(60_000);
-    tracker.priceNoticeRecord = { trip_id: id, message: 'الأجرة 950 ل.س' };
-    tracker.completedNoticeRecord = { trip_id: id };
+    tracker.notices.takeFrom({
+      price_notice: { trip_id: id, message: 'الأجرة 950 ل.س' },
+      completed_notice: { trip_id: id },
+    });
     tracker.publish(null, 'التتبع يعمل في الخلفية (ملاحة دقيقة)');
+    // The home shows both and its acknowledgements clear them.
     await clock.tickAsync(6000);
-    tracker.priceNoticeRecord = null;
-    tracker.completedNoticeRecord = null;
     // Idle until the next offer; nothing changes, so nothing is redrawn.
     await standStill(8 * 60_000);
   };
@@ -266,7 +253,7 @@ async function shift(clock: Clock): Promise<void> {
     `${liveAfterFirst.subscriptions} / ${liveAtEnd.subscriptions}`,
     'the same',
   );
-  line('trail points at the end', `${home._trail.length}`, '≤ 400');
+  line('trail points at the end', `${home.snapshot()._trail.length}`, '≤ 400');
   line('rebuilds per trip', fmt((rebuilds - rebuildsAfterFirst) / (tripNo - 1)), 'only on changes');
   line('rebuilds in idle ticks where nothing changed', `${quietRebuilds} of ${quietTicks}`, '0');
   line('home polls per hour', fmt(tracker.polls / hours), '600 ticks + one per trip action');

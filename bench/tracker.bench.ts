@@ -219,7 +219,7 @@ function offlineTracker(): DriverBgTracker {
 
 async function benchPush(clock: InstalledClock): Promise<void> {
   const tracker = offlineTracker();
-  tracker._session = new Session('bench', 'bench');
+  tracker.session._session = new Session('bench', 'bench');
   const costs: number[] = [];
   for (let i = 0; i < 20_000; i++) {
     clock.setSystemTime(Date.UTC(2025, 0, 6, 6) + i * 1000);
@@ -237,14 +237,14 @@ async function benchPush(clock: InstalledClock): Promise<void> {
 
 async function benchPersist(): Promise<void> {
   const tracker = offlineTracker();
-  tracker._pendingPoints = Array.from({ length: 500 }, (_, i): JsonObject => {
+  tracker.trail._pendingPoints = Array.from({ length: 500 }, (_, i): JsonObject => {
     const [lat, lng] = offsetPoint(33.5, 36.3, i * 12, 90);
     return { lat, lng, speed: 10.5, heading: 91.25, accuracy: 6, recorded_at: 1_736_150_400.123 + i };
   });
   const costs: number[] = [];
   for (let i = 0; i < 300; i++) {
     const t0 = performance.now();
-    await tracker._persistTrail();
+    await tracker.trail._persistTrail();
     costs.push(performance.now() - t0);
   }
   line('_persistTrail of 500 points, median', `${fmt(median(costs.slice(20)), 3)} ms`, '≤ 2 ms');
@@ -324,7 +324,7 @@ async function benchShift(clock: InstalledClock): Promise<void> {
   );
   line(
     'trail left in the buffer at the end',
-    `${tracker._pendingPoints.length}`,
+    `${tracker.trail._pendingPoints.length}`,
     '0 when the last outage is over',
   );
   console.log('\nrequests per hour, answered (failed while down)');

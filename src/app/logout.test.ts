@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { fakeHomeTracker } from '../home/testing/fake_tracker';
 import { FakePreferences } from '../platform/testing/fakes';
 import type { Route } from '../ui/nav';
 import { FakeNav, FakeUi } from '../ui/testing/fake_ui';
@@ -8,18 +9,20 @@ function setup(options: { shown?: boolean } = {}) {
   const journal: string[] = [];
   const prefs = new FakePreferences({ token: 't', role: 'driver', orvia_gps_trail: '[{"lat":1}]' });
   let finishStop: () => void = () => {};
+  const fake = fakeHomeTracker();
+  fake.onStop = () =>
+    new Promise<void>((resolve) => {
+      journal.push('tracker.stop');
+      finishStop = () => {
+        journal.push('tracker.stopped');
+        resolve();
+      };
+    });
   const tracker = {
-    stop: vi.fn(
-      () =>
-        new Promise<void>((resolve) => {
-          journal.push('tracker.stop');
-          finishStop = () => {
-            journal.push('tracker.stopped');
-            resolve();
-          };
-        }),
-    ),
-    discardTrail: vi.fn(() => journal.push('tracker.discardTrail')),
+    stop: vi.spyOn(fake, 'stop'),
+    discardTrail: vi.spyOn(fake, 'discardTrail').mockImplementation(() => {
+      journal.push('tracker.discardTrail');
+    }),
   };
   const clear = prefs.clear.bind(prefs);
   prefs.clear = async () => {
@@ -33,7 +36,7 @@ function setup(options: { shown?: boolean } = {}) {
     ui,
     nav,
     preferences: prefs,
-    tracker,
+    tracker: fake,
     isShown: () => options.shown ?? true,
     loginRoute: () => login,
   });

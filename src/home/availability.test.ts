@@ -43,7 +43,7 @@ describe('availability switch', () => {
     // Pending at once, then settled.
     expect(phases[0]).toEqual([value, true]);
     expect(phases.at(-1)).toEqual([on, false]);
-    expect(kit.home._statusText).toBe(kit.tracker.statusText);
+    expect(kit.home._statusText).toBe(kit.tracker.view.statusText);
     if (!on) expect(kit.home._statusText).toBe(STOPPED);
     expect(kit.ui.messages).toEqual([]);
   });
@@ -94,7 +94,7 @@ describe('top bar and idle view operations', () => {
   it("refresh polls once, then shows the tracker's status line", async () => {
     const kit = await home();
     kit.tracker.onPoll = async () => {
-      kit.tracker.statusText = 'طلب A7 — افتح للموافقة';
+      kit.tracker.view.statusText = 'طلب A7 — افتح للموافقة';
       return null;
     };
     await kit.home._refresh();
@@ -109,7 +109,7 @@ describe('top bar and idle view operations', () => {
       op: 'push',
       route: { name: 'DriverInboxScreen', args: { session: kit.session } },
     });
-    kit.tracker.inboxUnreadCount = 12;
+    kit.tracker.view.inboxUnreadCount = 12;
     kit.nav.popPushed();
     await done;
     expect(kit.home._inboxUnread).toBe(12);
@@ -134,9 +134,9 @@ describe('top bar and idle view operations', () => {
 
   it('tracking is active exactly while the tracker holds a position subscription', async () => {
     const kit = await home();
-    expect(kit.home.trackingActive).toBe(false);
-    kit.tracker.positionSubscription = {};
-    expect(kit.home.trackingActive).toBe(true);
+    expect(kit.home.snapshot().trackingActive).toBe(false);
+    kit.tracker.view.trackingActive = true;
+    expect(kit.home.snapshot().trackingActive).toBe(true);
   });
 });
 

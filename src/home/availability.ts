@@ -22,7 +22,7 @@ export interface AvailabilityScreen {
 
 export interface AvailabilityDeps {
   screen: AvailabilityScreen;
-  tracker: Pick<HomeTracker, 'setAcceptingOrders' | 'statusText'>;
+  tracker: Pick<HomeTracker, 'setAcceptingOrders' | 'snapshot'>;
   api: HomeApi;
   ui: Ui;
 }
@@ -39,7 +39,7 @@ export async function setAcceptingOrders(deps: AvailabilityDeps, value: boolean)
     // Only the number 1 counts as online here.
     const on = answer.accepting_orders === true || answer.is_online === 1;
     tracker.setAcceptingOrders(on);
-    if (screen.mounted) screen.update({ _ordersOn: on, _statusText: tracker.statusText });
+    if (screen.mounted) screen.update({ _ordersOn: on, _statusText: tracker.snapshot().statusText });
   } catch (err) {
     if (screen.mounted) {
       screen.update({ _ordersOn: !value });

@@ -125,12 +125,12 @@ const step = fc.oneof(
   fc
     .record({
       key: fc.constantFrom(
-        'completedNoticeRecord',
-        'lowBalanceNoticeRecord',
-        'priceNoticeRecord',
-        'discountNoticeRecord',
-        'cancelNoticeRecord',
-        'inboxNoticeRecord',
+        'completed_notice',
+        'low_balance_notice',
+        'price_notice',
+        'discount_notice',
+        'cancel_notice',
+        'inbox_notice',
       ),
       value: notice,
     })
@@ -174,10 +174,11 @@ describe('bad input', () => {
               kit.tracker.offerStream.emit(s.event);
               break;
             case 'notice':
-              (kit.tracker as unknown as Record<string, unknown>)[s.key] = s.value;
+              // As a poll answer carries it; the tracker keeps only what it can hold.
+              kit.tracker.notices.takeFrom({ [s.key]: s.value });
               break;
             case 'tracker':
-              Object.assign(kit.tracker, s.fields);
+              Object.assign(kit.tracker.view, s.fields);
               break;
             case 'op': {
               next = s.reply;

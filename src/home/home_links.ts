@@ -25,7 +25,7 @@ export interface LinksDeps {
   session: Session;
   nav: Nav;
   routes: HomeRoutes;
-  tracker: Pick<HomeTracker, 'pollTrip' | 'statusText' | 'inboxUnreadCount'>;
+  tracker: Pick<HomeTracker, 'pollTrip' | 'snapshot'>;
   preferences: Preferences;
   launcher: UrlLauncher;
   webDirectionsHost: string;
@@ -71,7 +71,7 @@ export class HomeLinks {
     } catch (err) {
       console.warn('home: refresh failed', err);
     }
-    if (screen.mounted) screen.setStatusText(tracker.statusText);
+    if (screen.mounted) screen.setStatusText(tracker.snapshot().statusText);
   }
 
   async _openHistory(): Promise<void> {
@@ -81,7 +81,7 @@ export class HomeLinks {
   async _openDriverInbox(): Promise<void> {
     const { screen, tracker, nav, routes, session } = this.deps;
     await nav.push(routes.driverInboxRoute(session));
-    if (screen.mounted) screen.setInboxUnread(intOf(tracker.inboxUnreadCount) ?? 0);
+    if (screen.mounted) screen.setInboxUnread(intOf(tracker.snapshot().inboxUnreadCount) ?? 0);
   }
 
   /** The system page of this app, where battery optimisation is switched off. */

@@ -7,6 +7,7 @@ import type { PlatformServices } from '../platform/services';
 import type { Nav, Route, Ui } from '../ui/nav';
 import type { ActionScreen } from './action_frame';
 import type { AvailabilityDeps, AvailabilityFields } from './availability';
+import type { DisposalStore } from './disposal_store';
 import { HomeApi } from './home_api';
 import { HomeLinks } from './home_links';
 import type { HomeClock, HomeRinger, HomeTracker } from './home_peers';
@@ -41,6 +42,8 @@ export interface HomeEnv {
   ringer: HomeRinger;
   routes: HomeRoutes;
   clock: HomeClock;
+  /** Where the parts register what they open, so that it closes with the home. */
+  disposals: DisposalStore;
   native: boolean;
   loginRoute?: () => Route;
 }
@@ -100,9 +103,10 @@ export function createHomeParts(home: HomeHost, env: HomeEnv) {
     ringer,
     api,
     ui,
-    clock: env.clock,
+    timers: { setTimeout: (fn, ms) => env.disposals.timeout(env.clock, fn, ms) },
     openMaps: (url, lat, lng) => links._openMaps(url, lat, lng),
   });
+  env.disposals.add(() => offers.dispose());
   home.subscribe(() => offers.onRecord(home._tripRecord));
   const tripActions = new HomeTripActions({
     screen: actionScreen,

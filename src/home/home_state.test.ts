@@ -34,10 +34,10 @@ describe('start', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(kit.tracker.count('pollTrip')).toBe(1);
     // The start completion copies the tracker's state and sweeps the notices.
-    kit.tracker.statusText = 'التتبع يعمل في الخلفية (ملاحة دقيقة)';
-    kit.tracker.isOffline = true;
-    kit.tracker.isAcceptingOrders = false;
-    kit.tracker.priceNoticeRecord = { trip_id: 9 };
+    kit.tracker.view.statusText = 'التتبع يعمل في الخلفية (ملاحة دقيقة)';
+    kit.tracker.view.isOffline = true;
+    kit.tracker.view.isAcceptingOrders = false;
+    kit.tracker.notices.takeFrom({ price_notice: { trip_id: 9 } });
     finishStart();
     await vi.advanceTimersByTimeAsync(0);
     expect([kit.home._statusText, kit.home._offline, kit.home._ordersOn]).toEqual([
@@ -51,7 +51,7 @@ describe('start', () => {
   it('a failed tracker start leaves the initial fields and raises nothing', async () => {
     const kit = await started((k) => {
       k.tracker.onStart = () => Promise.reject(new Error('permission dialog failed'));
-      k.tracker.statusText = 'x';
+      k.tracker.view.statusText = 'x';
     });
     expect([kit.home._statusText, kit.home._offline, kit.home._ordersOn]).toEqual([null, false, true]);
   });
@@ -89,23 +89,23 @@ describe('tick', () => {
     await vi.advanceTimersByTimeAsync(12_000);
     expect(kit.rebuilds()).toBe(before);
     // A notice found by the poll is shown even when nothing else changed.
-    kit.tracker.lowBalanceNoticeRecord = {};
+    kit.tracker.notices.takeFrom({ low_balance_notice: {} });
     await vi.advanceTimersByTimeAsync(6000);
     expect(kit.texts()).toEqual(['رصيدك منخفض — يرجى الشحن']);
     expect(kit.rebuilds()).toBe(before);
 
     const cases: Array<[string, (k: HomeKit) => void]> = [
-      ['status text', (k) => (k.tracker.statusText = 'رحلة A7 جارية')],
-      ['offline', (k) => (k.tracker.isOffline = true)],
-      ['orders', (k) => (k.tracker.isAcceptingOrders = false)],
+      ['status text', (k) => (k.tracker.view.statusText = 'رحلة A7 جارية')],
+      ['offline', (k) => (k.tracker.view.isOffline = true)],
+      ['orders', (k) => (k.tracker.view.isAcceptingOrders = false)],
       [
         'position',
         (k) => {
-          k.tracker.lastFixLat = 33.5;
-          k.tracker.lastFixLng = 36.3;
+          k.tracker.view.lastFixLat = 33.5;
+          k.tracker.view.lastFixLng = 36.3;
         },
       ],
-      ['one coordinate', (k) => (k.tracker.lastFixLng = 36.4)],
+      ['one coordinate', (k) => (k.tracker.view.lastFixLng = 36.4)],
     ];
     for (const [what, change] of cases) {
       const n = kit.rebuilds();
@@ -113,10 +113,10 @@ describe('tick', () => {
       await vi.advanceTimersByTimeAsync(6000);
       expect(kit.rebuilds(), what).toBe(n + 1);
     }
-    expect([kit.home._lastLat, kit.home._lastLng]).toEqual([33.5, 36.4]);
+    expect([kit.home.snapshot()._lastLat, kit.home.snapshot()._lastLng]).toEqual([33.5, 36.4]);
     // Half a fix is no fix.
     const n = kit.rebuilds();
-    kit.tracker.lastFixLat = null;
+    kit.tracker.view.lastFixLat = null;
     await vi.advanceTimersByTimeAsync(6000);
     expect(kit.rebuilds()).toBe(n);
   });
@@ -130,11 +130,11 @@ describe('tick', () => {
     const kit = await started();
     kit.tracker.tripStream.emit(trip({ status }));
     for (const lat of [33.5, 33.5001]) {
-      kit.tracker.lastFixLat = lat;
-      kit.tracker.lastFixLng = 36.3;
+      kit.tracker.view.lastFixLat = lat;
+      kit.tracker.view.lastFixLng = 36.3;
       await vi.advanceTimersByTimeAsync(6000);
     }
-    expect(kit.home._trail.length).toBe(points);
+    expect(kit.home.snapshot()._trail.length).toBe(points);
   });
 });
 
@@ -163,7 +163,7 @@ describe('trip events', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(kit.ringer.summary()).toEqual(expected.ringer);
     expect(kit.ui.messages.length).toBe(expected.bars);
-    expect(kit.home._lastOfferId).toBe(expected.lastOfferId);
+    expect(kit.home.parts.offers._lastOfferId).toBe(expected.lastOfferId);
     expect(kit.home._tripRecord).toEqual(events.at(-1));
   });
 
@@ -185,7 +185,7 @@ describe('trip events', () => {
 
   it('each trip event sweeps the notices', async () => {
     const kit = await started();
-    kit.tracker.cancelNoticeRecord = { trip_id: 3 };
+    kit.tracker.notices.takeFrom({ cancel_notice: { trip_id: 3 } });
     kit.tracker.tripStream.emit(null);
     expect(kit.texts()).toEqual(['ألغى الزبون الرحلة']);
   });
@@ -302,8 +302,8 @@ describe.each<[string, (kit: HomeKit) => void]>([
 
   it('the actions of bars shown before it do nothing, during the stop and after', async () => {
     const kit = await started();
-    kit.tracker.completedNoticeRecord = { trip_id: 9 };
-    kit.tracker.inboxNoticeRecord = { message_id: 8 };
+    kit.tracker.notices.takeFrom({ completed_notice: { trip_id: 9 } });
+    kit.tracker.notices.takeFrom({ inbox_notice: { message_id: 8 } });
     kit.tracker.tripStream.emit(null);
     const actions = kit.ui.messages.flatMap((m) => (m.options.action ? [m.options.action] : []));
     expect(actions.map((a) => a.label)).toEqual(['حسابي', 'عرض']);
@@ -326,7 +326,7 @@ describe('app lifecycle', () => {
       { method: 'startWatch', token: TOKEN },
     ]);
     kit.prefs.values.set('orvia_open_inbox', true);
-    kit.tracker.statusText = 'back';
+    kit.tracker.view.statusText = 'back';
     kit.lifecycle.emit('resumed');
     await vi.advanceTimersByTimeAsync(0);
     expect(kit.tracker.count('start')).toBe(2);
@@ -348,14 +348,28 @@ describe('dispose', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('a home closed before its start opens nothing and starts nothing', async () => {
+    const kit = makeHome();
+    kit.home.dispose();
+    kit.home.initState();
+    expect([kit.tracker.tripStream.listenerCount, kit.tracker.offerStream.listenerCount]).toEqual([0, 0]);
+    expect(vi.getTimerCount()).toBe(0);
+    kit.lifecycle.emit('paused');
+    await vi.advanceTimersByTimeAsync(0);
+    // Nor does it start the tracker with its session, nor hand its token to the watch service:
+    // the ringer heard only the muted stop of the dispose.
+    expect(kit.tracker.calls).toEqual([]);
+    expect(kit.ringer.summary()).toEqual(['stop mute']);
+  });
+
   it('a poll that returns after the home closed changes nothing', async () => {
     const kit = await started();
     let answer!: (v: JsonObject | null) => void;
     kit.tracker.onPoll = () => new Promise((resolve) => (answer = resolve));
     await vi.advanceTimersByTimeAsync(6000);
     kit.home.dispose();
-    kit.tracker.statusText = 'late';
-    kit.tracker.priceNoticeRecord = { trip_id: 1 };
+    kit.tracker.view.statusText = 'late';
+    kit.tracker.notices.takeFrom({ price_notice: { trip_id: 1 } });
     answer(null);
     await vi.advanceTimersByTimeAsync(0);
     expect(kit.home._statusText).toBe(null);

@@ -13,6 +13,7 @@ import { boundUi } from '../ui/bound_ui';
 import type { Nav, Route, Ui } from '../ui/nav';
 import { ScreenState } from '../ui/screen_state';
 import { setAcceptingOrders } from './availability';
+import { DisposalStore } from './disposal_store';
 import { createHomeParts, type HomeHost, type HomeParts } from './home_parts';
 import {
   detached,
@@ -23,7 +24,7 @@ import {
   type TimerHandle,
 } from './home_peers';
 import { defaultHomeRoutes, type HomeRoutes } from './home_routes';
-import type { HomeViewModel, TrailPoint } from './home_view_model';
+import type { HomeSnapshot, HomeViewModel } from './home_view_model';
 import { arStatus, navCoords, tripIdOf, tripStatusOf } from './trip_view_rules';
 
 export const HOME_TICK_MS = 6000;
@@ -66,8 +67,10 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel, Home
   private readonly tracker: HomeTracker;
   private readonly ringer: HomeRinger;
   private readonly clock: HomeClock;
-  private readonly parts: HomeParts;
-  private _lifecycleSubscription: (() => void) | null = null;
+  /** What this home has opened and closes with it; the screen's disposal releases it. */
+  private readonly disposals = new DisposalStore();
+  /** The parts that keep the rest of the home's fields, each under its own name. */
+  readonly parts: HomeParts;
 
   constructor(deps: DriverHomeDeps) {
     super();
@@ -77,6 +80,9 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel, Home
     this.tracker = deps.tracker ?? DriverBgTracker.instance;
     this.ringer = deps.ringer ?? OfferRinger.instance;
     this.clock = deps.clock ?? systemClock;
+    this.onDispose(() => this.disposals.dispose());
+    // Released last: the home's ringing ends muted once everything it opened is closed.
+    this.disposals.add(() => detached('ringer stop', () => this.ringer.stop(true)));
     this.parts = createHomeParts(this, {
       session: this.session,
       services: this.services,
@@ -87,6 +93,7 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel, Home
       ringer: this.ringer,
       routes: { ...defaultHomeRoutes, ...deps.routes },
       clock: this.clock,
+      disposals: this.disposals,
       native: deps.native ?? isNativeRun(),
       ...(deps.loginRoute !== undefined ? { loginRoute: deps.loginRoute } : {}),
     });
@@ -97,69 +104,52 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel, Home
     this.setState(() => Object.assign(this, fields));
   }
 
-  // ---- fields kept by the parts ----
+  /** What the views draw: the home's own fields and what its parts and the tracker hold for them. */
+  snapshot(): HomeSnapshot {
+    const { trail, permissionPrompts } = this.parts;
+    const permission = this.tracker.permissionState;
+    return Object.freeze({
+      session: this.session,
+      _tripRecord: this._tripRecord,
+      _statusText: this._statusText,
+      _offline: this._offline,
+      _ordersOn: this._ordersOn,
+      _availabilityBusy: this._availabilityBusy,
+      _actionBusy: this._actionBusy,
+      _inboxUnread: this._inboxUnread,
+      _trail: trail._trail,
+      _lastLat: trail._lastLat,
+      _lastLng: trail._lastLng,
+      trackingActive: this.tracker.snapshot().trackingActive === true,
+      _permissionNotes: permissionNotes(permission),
+      _alwaysButton: permission.alwaysMissing && permission.locationUsable && !permission.disclosureNeeded,
+      _alwaysBusy: permissionPrompts._alwaysBusy,
+    });
+  }
 
-  get _trail(): readonly TrailPoint[] {
-    return this.parts.trail._trail;
-  }
-  get _lastLat(): number | null {
-    return this.parts.trail._lastLat;
-  }
-  get _lastLng(): number | null {
-    return this.parts.trail._lastLng;
-  }
-  get _lastOfferId(): number | null {
-    return this.parts.offers._lastOfferId;
-  }
-  get _shownCompleteTripId(): number | null {
-    return this.parts.notices._shownCompleteTripId;
-  }
-  get _shownPriceTripId(): number | null {
-    return this.parts.notices._shownPriceTripId;
-  }
-  get _shownDiscountTripId(): number | null {
-    return this.parts.notices._shownDiscountTripId;
-  }
-  get _shownCancelTripId(): number | null {
-    return this.parts.notices._shownCancelTripId;
-  }
-  get _shownInboxMessageId(): number | null {
-    return this.parts.notices._shownInboxMessageId;
-  }
-  get _lowBalanceShown(): boolean {
-    return this.parts.notices._lowBalanceShown;
-  }
   /** A logout has passed its question (or needed none): the session is ending. */
-  get _loggingOut(): boolean {
+  private get _loggingOut(): boolean {
     return this.parts.logout._running;
-  }
-  get _permissionNotes(): readonly string[] {
-    return permissionNotes(this.tracker.permissionState);
-  }
-  get _alwaysButton(): boolean {
-    const p = this.tracker.permissionState;
-    return p.alwaysMissing && p.locationUsable && !p.disclosureNeeded;
-  }
-  get _alwaysBusy(): boolean {
-    return this.parts.permissionPrompts._alwaysBusy;
-  }
-  get trackingActive(): boolean {
-    return this.tracker.positionSubscription !== null && this.tracker.positionSubscription !== undefined;
   }
 
   // ---- lifecycle ----
 
   override initState(): void {
-    this._lifecycleSubscription = this.services.lifecycle.onStateChange((state) =>
-      this.didChangeAppLifecycleState(state),
+    // A home closed before it started (a view mounted twice) must not start the tracker again.
+    if (!this.mounted) return;
+    const { disposals } = this;
+    disposals.add(this.services.lifecycle.onStateChange((state) => this.didChangeAppLifecycleState(state)));
+    this._tripSubscription = disposals.add(
+      this.tracker.tripStream.listen((record) => this._onTripEvent(record)),
     );
-    this._tripSubscription = this.tracker.tripStream.listen((record) => this._onTripEvent(record));
-    this._offerSubscription = this.tracker.offerStream.listen((event) => this._onOfferEvent(event));
+    this._offerSubscription = disposals.add(
+      this.tracker.offerStream.listen((event) => this._onOfferEvent(event)),
+    );
     this.tracker.start(this.session).then(
       () => this._onStartCompleted(),
       (err: unknown) => console.warn('home: tracker start failed', err),
     );
-    this._tickTimer = this.clock.setInterval(() => void this._tick(), HOME_TICK_MS);
+    this._tickTimer = disposals.interval(this.clock, () => void this._tick(), HOME_TICK_MS);
   }
 
   /** Called once by the view after its first paint. */
@@ -169,10 +159,11 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel, Home
 
   private _onStartCompleted(): void {
     if (!this.mounted) return;
+    const { statusText, isOffline, isAcceptingOrders } = this.tracker.snapshot();
     this.setState(() => {
-      this._statusText = this.tracker.statusText;
-      this._offline = this.tracker.isOffline;
-      this._ordersOn = this.tracker.isAcceptingOrders;
+      this._statusText = statusText;
+      this._offline = isOffline;
+      this._ordersOn = isAcceptingOrders;
     });
     this.parts.notices.sweep();
     void this.parts.permissionPrompts.afterStart();
@@ -186,7 +177,7 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel, Home
       this.tracker.start(this.session).then(
         () => {
           if (!this.mounted) return;
-          this.setState(() => (this._statusText = this.tracker.statusText));
+          this.setState(() => (this._statusText = this.tracker.snapshot().statusText));
           void this.parts.permissionPrompts.afterStart();
         },
         (err: unknown) => console.warn('home: tracker start failed', err),
@@ -197,21 +188,6 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel, Home
     }
   }
 
-  override dispose(): void {
-    if (!this.mounted) return;
-    this._lifecycleSubscription?.();
-    this._lifecycleSubscription = null;
-    if (this._tickTimer !== null) this.clock.clearInterval(this._tickTimer);
-    this._tickTimer = null;
-    this._tripSubscription?.();
-    this._tripSubscription = null;
-    this._offerSubscription?.();
-    this._offerSubscription = null;
-    this.parts.offers.dispose();
-    detached('ringer stop', () => this.ringer.stop(true));
-    super.dispose();
-  }
-
   // ---- the tick ----
 
   async _tick(): Promise<void> {
@@ -220,14 +196,15 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel, Home
     try {
       await this.tracker.pollTrip();
       if (!this.mounted) return;
-      const t = this.tracker;
+      const t = this.tracker.snapshot();
       const s = t.statusText;
       const o = t.isOffline;
       const a = t.isAcceptingOrders;
       const lat = finiteOrNull(t.lastFixLat);
       const lng = finiteOrNull(t.lastFixLng);
       const viewChanged = s !== this._statusText || o !== this._offline || a !== this._ordersOn;
-      const moved = lat !== null && lng !== null && (lat !== this._lastLat || lng !== this._lastLng);
+      const { _lastLat, _lastLng } = this.parts.trail;
+      const moved = lat !== null && lng !== null && (lat !== _lastLat || lng !== _lastLng);
       if (viewChanged || moved) {
         this.setState(() => {
           this._statusText = s;

@@ -8,13 +8,19 @@ import { TopBar } from './top_bar';
 import { TripView } from './trip_view';
 
 export function HomeView({ model }: { model: HomeViewModel }) {
-  const trip = isJsonObject(model._tripRecord) ? model._tripRecord : null;
+  // One snapshot per drawing, so the bar and the view below it never show different moments.
+  const state = model.snapshot();
+  const trip = isJsonObject(state._tripRecord) ? state._tripRecord : null;
   return (
     <div className="orvia-home" data-testid="driver-home">
-      <AppBar title={`Orvia · ${model.session.displayName}`} />
-      <TopBar model={model} trip={trip} />
+      <AppBar title={`Orvia · ${state.session.displayName}`} />
+      <TopBar model={model} state={state} trip={trip} />
       <div className="orvia-home__body">
-        {trip === null ? <IdleView model={model} /> : <TripView model={model} trip={trip} />}
+        {trip === null ? (
+          <IdleView model={model} state={state} />
+        ) : (
+          <TripView model={model} state={state} trip={trip} />
+        )}
       </div>
     </div>
   );

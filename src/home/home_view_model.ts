@@ -1,5 +1,6 @@
 // What the home's views read and call. `_DriverHomeState` implements it; the views (top bar, idle
-// view, trip view) only draw it, so each side can be built and tested on its own.
+// view, trip view) only draw its snapshot and call its operations, so each side can be built and
+// tested on its own.
 import type { Session } from '../app/session';
 import type { JsonObject } from '../platform/json';
 
@@ -8,7 +9,8 @@ export interface TrailPoint {
   readonly lng: number;
 }
 
-export interface HomeViewModel {
+/** What the home's views draw, taken at one moment and frozen. */
+export interface HomeSnapshot {
   readonly session: Session;
 
   /** The record last delivered by the trip stream; null shows the idle view. */
@@ -23,13 +25,18 @@ export interface HomeViewModel {
   readonly _trail: readonly TrailPoint[];
   readonly _lastLat: number | null;
   readonly _lastLng: number | null;
-  /** Background tracking is active: the tracker holds a position subscription. */
+  /** Background tracking is active: the tracker's position stream is bound. */
   readonly trackingActive: boolean;
   /** What the tracking card asks the driver to enable (a missing permission), most pressing first. */
   readonly _permissionNotes: readonly string[];
   /** The card's "all the time" button: shown once the disclosure is passed and it is still missing. */
   readonly _alwaysButton: boolean;
   readonly _alwaysBusy: boolean;
+}
+
+export interface HomeViewModel {
+  /** Read once per drawing: every view of that drawing draws the same moment. */
+  snapshot(): HomeSnapshot;
 
   /** Arabic label of a trip status for the trip header. */
   _arStatus(status: string | null): string;

@@ -14,15 +14,15 @@ import {
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { Switch } from '../ui/switch';
 import { Text } from '../ui/text';
-import type { HomeViewModel } from './home_view_model';
+import type { HomeSnapshot, HomeViewModel } from './home_view_model';
 import { offlineSubtitle } from './trip_view_rules';
 
-export function IdleView({ model }: { model: HomeViewModel }) {
-  const tracking = model.trackingActive;
-  const status = model._statusText;
+export function IdleView({ model, state }: { model: HomeViewModel; state: HomeSnapshot }) {
+  const tracking = state.trackingActive;
+  const status = state._statusText;
   return (
     <PullToRefresh onRefresh={() => model._refresh()} className="orvia-idle" testId="idle-view">
-      {model._offline ? (
+      {state._offline ? (
         <div className="orvia-idle-card orvia-idle-card--offline" data-testid="idle-offline">
           <IconWifiOff />
           <div className="orvia-idle-card__text">
@@ -43,22 +43,22 @@ export function IdleView({ model }: { model: HomeViewModel }) {
       ) : null}
 
       <div
-        className={`orvia-idle-card ${model._ordersOn ? 'orvia-tint--on' : 'orvia-tint--off'}`}
+        className={`orvia-idle-card ${state._ordersOn ? 'orvia-tint--on' : 'orvia-tint--off'}`}
         data-testid="idle-availability"
       >
-        {model._ordersOn ? <IconBellActive color="#059669" /> : <IconBellOff color="#DC2626" />}
+        {state._ordersOn ? <IconBellActive color="#059669" /> : <IconBellOff color="#DC2626" />}
         <div className="orvia-idle-card__text">
           <Text as="p" className="orvia-idle-card__title">
-            {model._ordersOn ? 'استقبال الطلبات مفعّل' : 'استقبال الطلبات غير مفعّل'}
+            {state._ordersOn ? 'استقبال الطلبات مفعّل' : 'استقبال الطلبات غير مفعّل'}
           </Text>
           <Text as="p" className="orvia-idle-card__subtitle">
-            {model._ordersOn ? 'ستصلك طلبات جديدة تلقائياً' : 'توقف عن استقبال الطلبات مؤقتاً'}
+            {state._ordersOn ? 'ستصلك طلبات جديدة تلقائياً' : 'توقف عن استقبال الطلبات مؤقتاً'}
           </Text>
         </div>
         <Switch
-          value={model._ordersOn}
+          value={state._ordersOn}
           onChange={(v) => void model._setAcceptingOrders(v)}
-          disabled={model._availabilityBusy}
+          disabled={state._availabilityBusy}
           label="استقبال الطلبات"
           testId="availability-switch"
         />
@@ -73,8 +73,8 @@ export function IdleView({ model }: { model: HomeViewModel }) {
           <Text as="p" className="orvia-idle-card__title">
             {tracking ? 'التتبع في الخلفية مفعّل' : 'التتبع غير نشط'}
           </Text>
-          {model._permissionNotes.length > 0 ? (
-            model._permissionNotes.map((note) => (
+          {state._permissionNotes.length > 0 ? (
+            state._permissionNotes.map((note) => (
               <Text key={note} as="p" className="orvia-idle-card__subtitle" testId="idle-permission-note">
                 {note}
               </Text>
@@ -84,10 +84,10 @@ export function IdleView({ model }: { model: HomeViewModel }) {
               أبْقِ إشعار «جاهز» ظاهراً — الموقع يستمر وأنت في تطبيق آخر
             </Text>
           )}
-          {model._alwaysButton ? (
+          {state._alwaysButton ? (
             <TextButton
               testId="idle-allow-always"
-              busy={model._alwaysBusy}
+              busy={state._alwaysBusy}
               onPress={() => void model._askLocationAlways()}
             >
               السماح بالموقع دائماً

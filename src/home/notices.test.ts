@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timeouts } from '../app/driver_api';
+import type { JsonObject } from '../platform/json';
 import { HttpNetworkError, type HttpResponse } from '../platform/services';
 import { hang, jsonResponse, rawResponse } from '../platform/testing/fakes';
+import type { NoticeKind, TripNoticeKind } from '../tracking/bg_tracker';
 import { NoticeColors } from './notices';
 import { type HomeKit, makeHome } from './testing/home_kit';
 
@@ -26,32 +28,43 @@ async function home(): Promise<HomeKit> {
 /** One home tick: a poll and the sweep after it. */
 const tick = () => vi.advanceTimersByTimeAsync(6000);
 
-type TripRecordKey =
-  'completedNoticeRecord' | 'priceNoticeRecord' | 'discountNoticeRecord' | 'cancelNoticeRecord';
+const POLL_KEYS: Record<NoticeKind, string> = {
+  completed: 'completed_notice',
+  lowBalance: 'low_balance_notice',
+  price: 'price_notice',
+  discount: 'discount_notice',
+  cancel: 'cancel_notice',
+  inbox: 'inbox_notice',
+};
+
+/** A poll that brings `record` as the notice of `kind`, as the office sends it. */
+function bring(kit: HomeKit, kind: NoticeKind, record: JsonObject): void {
+  kit.tracker.notices.takeFrom({ [POLL_KEYS[kind]]: record });
+}
 
 describe('trip notices', () => {
-  it.each<[TripRecordKey, string, string, string | null, string, number]>([
-    ['completedNoticeRecord', 'ack-complete', 'تم إنهاء الرحلة', null, NoticeColors.darkGreen, 8000],
-    ['priceNoticeRecord', 'ack-price', 'تم تسعير الرحلة', 'alertOnce 2', NoticeColors.darkBlue, 4000],
+  it.each<[TripNoticeKind, string, string, string | null, string, number]>([
+    ['completed', 'ack-complete', 'تم إنهاء الرحلة', null, NoticeColors.darkGreen, 8000],
+    ['price', 'ack-price', 'تم تسعير الرحلة', 'alertOnce 2', NoticeColors.darkBlue, 4000],
     [
-      'discountNoticeRecord',
+      'discount',
       'ack-discount',
       'تم حسم لهذه الرحلة وإضافته لرصيدك',
       'alertOnce 2',
       NoticeColors.darkGreen,
       6000,
     ],
-    ['cancelNoticeRecord', 'ack-cancel', 'ألغى الزبون الرحلة', 'alertOnce 3', NoticeColors.darkRed, 8000],
+    ['cancel', 'ack-cancel', 'ألغى الزبون الرحلة', 'alertOnce 3', NoticeColors.darkRed, 8000],
   ])(
     '%s: shown once per trip, acknowledged, cleared on the answer',
     async (key, ack, text, beeps, color, ms) => {
       const kit = await home();
       let answer!: (r: ReturnType<typeof jsonResponse>) => void;
       kit.http.answer(`${DRIVER}trips/9/${ack}`, new Promise((resolve) => (answer = resolve)));
-      kit.tracker[key] = { trip_id: 9 };
+      bring(kit, key, { trip_id: 9 });
       // The poll keeps delivering it while the acknowledgement is on its way.
       await tick();
-      kit.tracker[key] = { trip_id: 9.4 };
+      bring(kit, key, { trip_id: 9.4 });
       await tick();
       expect(kit.texts()).toEqual([text]);
       expect(kit.ui.messages[0]?.options).toMatchObject({ durationMs: ms, background: color });
@@ -63,26 +76,26 @@ describe('trip notices', () => {
         undefined,
         Timeouts.acknowledgement,
       ]);
-      expect(kit.tracker[key]).not.toBeNull();
+      expect(kit.tracker.notices.current(key)).not.toBeNull();
       answer(jsonResponse({ ok: true }));
       await vi.advanceTimersByTimeAsync(0);
-      expect(kit.tracker[key]).toBeNull();
+      expect(kit.tracker.notices.current(key)).toBeNull();
     },
   );
 
   it('a blank message shows the fallback, not an empty bar', async () => {
     const kit = await home();
-    kit.tracker.completedNoticeRecord = { trip_id: 1, message: '' };
-    kit.tracker.lowBalanceNoticeRecord = { message: '  ' };
+    bring(kit, 'completed', { trip_id: 1, message: '' });
+    bring(kit, 'lowBalance', { message: '  ' });
     await tick();
     expect(kit.texts()).toEqual(['تم إنهاء الرحلة', 'رصيدك منخفض — يرجى الشحن']);
   });
 
   it('shows the message of the record unchanged; a record without trip id is never shown or acknowledged', async () => {
     const kit = await home();
-    kit.tracker.priceNoticeRecord = { trip_id: 4, message: 'الأجرة 950 ل.س' };
-    kit.tracker.discountNoticeRecord = { message: 'x' };
-    kit.tracker.cancelNoticeRecord = { trip_id: '7' };
+    bring(kit, 'price', { trip_id: 4, message: 'الأجرة 950 ل.س' });
+    bring(kit, 'discount', { message: 'x' });
+    bring(kit, 'cancel', { trip_id: '7' });
     await tick();
     expect(kit.texts()).toEqual(['الأجرة 950 ل.س']);
     expect(kit.http.requests.map((r) => r.url.split('/driver/')[1])).toEqual(['trips/4/ack-price']);
@@ -90,7 +103,7 @@ describe('trip notices', () => {
 
   it('the completed notice offers "حسابي", which opens the account', async () => {
     const kit = await home();
-    kit.tracker.completedNoticeRecord = { trip_id: 1 };
+    bring(kit, 'completed', { trip_id: 1 });
     await tick();
     const action = kit.ui.messages[0]?.options.action;
     expect(action).toMatchObject({ label: 'حسابي', color: '#FFFFFF' });
@@ -100,9 +113,9 @@ describe('trip notices', () => {
 
   it('completed, price and cancel in one poll: three bars in that order, beeps as the sweep reaches them', async () => {
     const kit = await home();
-    kit.tracker.cancelNoticeRecord = { trip_id: 3 };
-    kit.tracker.priceNoticeRecord = { trip_id: 2 };
-    kit.tracker.completedNoticeRecord = { trip_id: 1 };
+    bring(kit, 'cancel', { trip_id: 3 });
+    bring(kit, 'price', { trip_id: 2 });
+    bring(kit, 'completed', { trip_id: 1 });
     await tick();
     expect(kit.texts()).toEqual(['تم إنهاء الرحلة', 'تم تسعير الرحلة', 'ألغى الزبون الرحلة']);
     expect(kit.ringer.summary()).toEqual(['alertOnce 2', 'alertOnce 3']);
@@ -111,7 +124,7 @@ describe('trip notices', () => {
   it('trip A, then B, then A again shows A twice', async () => {
     const kit = await home();
     for (const id of [1, 2, 1]) {
-      kit.tracker.priceNoticeRecord = { trip_id: id };
+      bring(kit, 'price', { trip_id: id });
       await tick();
     }
     expect(kit.texts().length).toBe(3);
@@ -120,31 +133,31 @@ describe('trip notices', () => {
   it('an acknowledgement without connection leaves the record, which this home does not show again', async () => {
     const kit = await home();
     kit.http.answer(`${DRIVER}trips/5/ack-price`, new HttpNetworkError('offline'));
-    kit.tracker.priceNoticeRecord = { trip_id: 5 };
+    bring(kit, 'price', { trip_id: 5 });
     await tick();
     await tick();
-    expect(kit.tracker.priceNoticeRecord).toEqual({ trip_id: 5 });
+    expect(kit.tracker.notices.current('price')).toEqual({ trip_id: 5 });
     expect(kit.texts().length).toBe(1);
   });
 
   it('a 2xx acknowledgement with a broken body still clears the record', async () => {
     const kit = await home();
     kit.http.answer(`${DRIVER}trips/5/ack-price`, rawResponse(new Uint8Array([0xff, 0xfe]), 200));
-    kit.tracker.priceNoticeRecord = { trip_id: 5 };
+    bring(kit, 'price', { trip_id: 5 });
     await tick();
-    expect(kit.tracker.priceNoticeRecord).toBeNull();
+    expect(kit.tracker.notices.current('price')).toBeNull();
   });
 
   it('an acknowledgement clears only its own notice, not a newer one that came meanwhile', async () => {
     const kit = await home();
     let answer!: (r: ReturnType<typeof jsonResponse>) => void;
     kit.http.answer(`${DRIVER}trips/5/ack-price`, new Promise((resolve) => (answer = resolve)));
-    kit.tracker.priceNoticeRecord = { trip_id: 5 };
+    bring(kit, 'price', { trip_id: 5 });
     await tick();
-    kit.tracker.priceNoticeRecord = { trip_id: 6 };
+    bring(kit, 'price', { trip_id: 6 });
     answer(jsonResponse({ ok: true }));
     await vi.advanceTimersByTimeAsync(0);
-    expect(kit.tracker.priceNoticeRecord).toEqual({ trip_id: 6 });
+    expect(kit.tracker.notices.current('price')).toEqual({ trip_id: 6 });
     await tick();
     expect(kit.texts()).toEqual(['تم تسعير الرحلة', 'تم تسعير الرحلة']);
   });
@@ -160,7 +173,7 @@ type Answer = HttpResponse | Error | Promise<HttpResponse>;
  */
 function office(
   kit: HomeKit,
-  key: 'completedNoticeRecord' | 'lowBalanceNoticeRecord',
+  key: 'completed' | 'lowBalance',
   pending: number[],
   acks: Answer[],
   forgetful = false,
@@ -168,8 +181,7 @@ function office(
   kit.tracker.onPoll = async () => {
     const id = pending[0];
     // Each poll stores a fresh copy, as the tracker does.
-    if (id !== undefined)
-      kit.tracker[key] = key === 'lowBalanceNoticeRecord' ? { balance: id } : { trip_id: id };
+    if (id !== undefined) bring(kit, key, key === 'lowBalance' ? { balance: id } : { trip_id: id });
     return null;
   };
   kit.http.handler = (req) => {
@@ -192,12 +204,12 @@ describe('an acknowledgement that got no 2xx answer', () => {
     'after %s the repeated notice is acknowledged again, unseen, and the next trip follows',
     async (_, failure) => {
       const kit = await home();
-      office(kit, 'completedNoticeRecord', [1, 2], [failure()]);
+      office(kit, 'completed', [1, 2], [failure()]);
       for (let i = 0; i < 8; i++) await tick();
       expect(kit.texts()).toEqual(['تم إنهاء الرحلة', 'تم إنهاء الرحلة']);
       expect(kit.http.requestsTo('trips/1/ack-complete').length).toBe(2);
       expect(kit.http.requestsTo('trips/2/ack-complete').length).toBe(1);
-      expect(kit.tracker.completedNoticeRecord).toBeNull();
+      expect(kit.tracker.notices.current('completed')).toBeNull();
     },
   );
 
@@ -205,10 +217,10 @@ describe('an acknowledgement that got no 2xx answer', () => {
     const kit = await home();
     const acks = () => kit.http.requestsTo('trips/5/ack-price').length;
     kit.http.answer(`${DRIVER}trips/5/ack-price`, hang(), new HttpNetworkError('offline'));
-    kit.tracker.priceNoticeRecord = { trip_id: 5 };
+    bring(kit, 'price', { trip_id: 5 });
     await tick();
     // The poll repeats it while the first acknowledgement waits for its answer.
-    kit.tracker.priceNoticeRecord = { trip_id: 5 };
+    bring(kit, 'price', { trip_id: 5 });
     await tick();
     expect(acks()).toBe(1);
     await vi.advanceTimersByTimeAsync(Timeouts.acknowledgement);
@@ -218,8 +230,8 @@ describe('an acknowledgement that got no 2xx answer', () => {
     await tick();
     await tick();
     expect(acks()).toBe(2);
-    expect(kit.tracker.priceNoticeRecord).toEqual({ trip_id: 5 });
-    kit.tracker.priceNoticeRecord = { trip_id: 5 };
+    expect(kit.tracker.notices.current('price')).toEqual({ trip_id: 5 });
+    bring(kit, 'price', { trip_id: 5 });
     await tick();
     expect(acks()).toBe(3);
     expect(kit.texts()).toEqual(['تم تسعير الرحلة']);
@@ -227,25 +239,20 @@ describe('an acknowledgement that got no 2xx answer', () => {
 
   it('low balance: acknowledged again after a 500 without a second bar, then cleared', async () => {
     const kit = await home();
-    office(kit, 'lowBalanceNoticeRecord', [5000], [jsonResponse({ ok: false }, 500)]);
+    office(kit, 'lowBalance', [5000], [jsonResponse({ ok: false }, 500)]);
     for (let i = 0; i < 4; i++) await tick();
     expect(kit.texts()).toEqual(['رصيدك منخفض — يرجى الشحن']);
     expect(kit.http.requestsTo('/ack-low-balance').length).toBe(2);
-    expect(kit.tracker.lowBalanceNoticeRecord).toBeNull();
+    expect(kit.tracker.notices.current('lowBalance')).toBeNull();
   });
 });
 
 describe('an office that repeats a notice it got a 2xx for', () => {
-  it.each<[string, 'completedNoticeRecord' | 'lowBalanceNoticeRecord', string, HttpResponse]>([
-    ['completed, {ok:true}', 'completedNoticeRecord', 'trips/1/ack-complete', jsonResponse({ ok: true })],
-    ['completed, 204 without a body', 'completedNoticeRecord', 'trips/1/ack-complete', rawResponse('', 204)],
-    [
-      'completed, 200 {ok:false}',
-      'completedNoticeRecord',
-      'trips/1/ack-complete',
-      jsonResponse({ ok: false }),
-    ],
-    ['low balance, {ok:true}', 'lowBalanceNoticeRecord', '/ack-low-balance', jsonResponse({ ok: true })],
+  it.each<[string, 'completed' | 'lowBalance', string, HttpResponse]>([
+    ['completed, {ok:true}', 'completed', 'trips/1/ack-complete', jsonResponse({ ok: true })],
+    ['completed, 204 without a body', 'completed', 'trips/1/ack-complete', rawResponse('', 204)],
+    ['completed, 200 {ok:false}', 'completed', 'trips/1/ack-complete', jsonResponse({ ok: false })],
+    ['low balance, {ok:true}', 'lowBalance', '/ack-low-balance', jsonResponse({ ok: true })],
   ])('%s: no second acknowledgement, no second bar', async (_, key, path, answer) => {
     const kit = await home();
     office(kit, key, [1], [answer], true);
@@ -259,19 +266,19 @@ describe('low balance', () => {
   it('is shown once per home; a later one is ignored, not acknowledged, and stays', async () => {
     const kit = await home();
     kit.http.answer('/ack-low-balance', jsonResponse({ ok: true }));
-    kit.tracker.lowBalanceNoticeRecord = {};
+    bring(kit, 'lowBalance', {});
     await tick();
     expect(kit.ui.messages).toEqual([
       { text: 'رصيدك منخفض — يرجى الشحن', options: { durationMs: 5000, background: NoticeColors.darkAmber } },
     ]);
     expect(kit.ringer.summary()).toEqual(['alertOnce default']);
     expect(kit.http.requestsTo('/ack-low-balance').length).toBe(1);
-    expect(kit.tracker.lowBalanceNoticeRecord).toBeNull();
-    kit.tracker.lowBalanceNoticeRecord = { message: 'مرة ثانية' };
+    expect(kit.tracker.notices.current('lowBalance')).toBeNull();
+    bring(kit, 'lowBalance', { message: 'مرة ثانية' });
     await tick();
     expect(kit.texts().length).toBe(1);
     expect(kit.http.requestsTo('/ack-low-balance').length).toBe(1);
-    expect(kit.tracker.lowBalanceNoticeRecord).toEqual({ message: 'مرة ثانية' });
+    expect(kit.tracker.notices.current('lowBalance')).toEqual({ message: 'مرة ثانية' });
   });
 });
 
@@ -283,7 +290,7 @@ describe('inbox', () => {
     [{ message_id: 1, title: ' ', preview: 'نص' }, 'إشعار من الإدارة\nنص'],
   ])('%j shows %j, beeps 3 times, and is not acknowledged', async (record, text) => {
     const kit = await home();
-    kit.tracker.inboxNoticeRecord = record;
+    bring(kit, 'inbox', record);
     await tick();
     await tick();
     expect(kit.texts()).toEqual([text]);
@@ -297,13 +304,13 @@ describe('inbox', () => {
 
   it('"عرض" opens the inbox; the badge follows the tracker on every sweep', async () => {
     const kit = await home();
-    kit.tracker.inboxUnreadCount = 2;
-    kit.tracker.inboxNoticeRecord = { message_id: 8 };
+    kit.tracker.view.inboxUnreadCount = 2;
+    bring(kit, 'inbox', { message_id: 8 });
     await tick();
     expect(kit.home._inboxUnread).toBe(2);
     kit.ui.messages[0]?.options.action?.onPress();
     expect(kit.nav.summary()).toEqual(['push DriverInboxScreen']);
-    kit.tracker.inboxUnreadCount = 0;
+    kit.tracker.view.inboxUnreadCount = 0;
     const n = kit.rebuilds();
     await tick();
     expect(kit.home._inboxUnread).toBe(0);
@@ -315,12 +322,16 @@ describe('sweep', () => {
   it('a notice that cannot be read does not keep the next ones from showing', async () => {
     const kit = await home();
     // A record object whose key throws when read: the sweep goes on.
-    kit.tracker.completedNoticeRecord = Object.defineProperty({}, 'trip_id', {
+    const broken = Object.defineProperty({}, 'trip_id', {
       get() {
         throw new Error('broken');
       },
     });
-    kit.tracker.priceNoticeRecord = { trip_id: 2 };
+    const current = kit.tracker.notices.current.bind(kit.tracker.notices);
+    vi.spyOn(kit.tracker.notices, 'current').mockImplementation((kind) =>
+      kind === 'completed' ? broken : current(kind),
+    );
+    bring(kit, 'price', { trip_id: 2 });
     kit.http.answer('/ack-price', hang());
     await tick();
     expect(kit.texts()).toEqual(['تم تسعير الرحلة']);

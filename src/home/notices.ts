@@ -1,6 +1,7 @@
 // The office's notices: each shown once as a coloured message bar, most with a beep series, and
 // acknowledged to the server (all but the inbox notice, which the poll replaces).
 import { type JsonObject, textOf } from '../platform/json';
+import type { TripNoticeKind as TrackerTripNoticeKind } from '../tracking/bg_tracker';
 import type { MessageOptions, Ui } from '../ui/nav';
 import type { HomeApi } from './home_api';
 import { detached, type HomeRinger, type HomeTracker } from './home_peers';
@@ -15,12 +16,10 @@ export const NoticeColors = {
 
 const ACTION_WHITE = '#FFFFFF';
 
-type TripNoticeRecordKey =
-  'completedNoticeRecord' | 'priceNoticeRecord' | 'discountNoticeRecord' | 'cancelNoticeRecord';
 type ShownKey = '_shownCompleteTripId' | '_shownPriceTripId' | '_shownDiscountTripId' | '_shownCancelTripId';
 
 interface TripNoticeKind {
-  record: TripNoticeRecordKey;
+  kind: TrackerTripNoticeKind;
   shown: ShownKey;
   fallback: string;
   beeps: number;
@@ -31,7 +30,7 @@ interface TripNoticeKind {
 }
 
 const COMPLETE: TripNoticeKind = {
-  record: 'completedNoticeRecord',
+  kind: 'completed',
   shown: '_shownCompleteTripId',
   fallback: 'تم إنهاء الرحلة',
   beeps: 0,
@@ -41,7 +40,7 @@ const COMPLETE: TripNoticeKind = {
   action: 'history',
 };
 const PRICE: TripNoticeKind = {
-  record: 'priceNoticeRecord',
+  kind: 'price',
   shown: '_shownPriceTripId',
   fallback: 'تم تسعير الرحلة',
   beeps: 2,
@@ -50,7 +49,7 @@ const PRICE: TripNoticeKind = {
   ack: 'ack-price',
 };
 const DISCOUNT: TripNoticeKind = {
-  record: 'discountNoticeRecord',
+  kind: 'discount',
   shown: '_shownDiscountTripId',
   fallback: 'تم حسم لهذه الرحلة وإضافته لرصيدك',
   beeps: 2,
@@ -59,7 +58,7 @@ const DISCOUNT: TripNoticeKind = {
   ack: 'ack-discount',
 };
 const CANCEL: TripNoticeKind = {
-  record: 'cancelNoticeRecord',
+  kind: 'cancel',
   shown: '_shownCancelTripId',
   fallback: 'ألغى الزبون الرحلة',
   beeps: 3,
@@ -85,16 +84,7 @@ export interface NoticeScreen {
 
 export interface NoticeDeps {
   screen: NoticeScreen;
-  tracker: Pick<
-    HomeTracker,
-    | 'completedNoticeRecord'
-    | 'lowBalanceNoticeRecord'
-    | 'priceNoticeRecord'
-    | 'discountNoticeRecord'
-    | 'cancelNoticeRecord'
-    | 'inboxNoticeRecord'
-    | 'inboxUnreadCount'
-  >;
+  tracker: Pick<HomeTracker, 'notices' | 'snapshot'>;
   ringer: Pick<HomeRinger, 'alertOnce'>;
   api: HomeApi;
   ui: Ui;
@@ -102,7 +92,7 @@ export interface NoticeDeps {
   openDriverInbox(): Promise<void>;
 }
 
-type AckedRecordKey = TripNoticeRecordKey | 'lowBalanceNoticeRecord';
+type AckedKind = TrackerTripNoticeKind | 'lowBalance';
 
 /** The last acknowledgement of one kind: the record copy it was sent for and how it went. */
 interface LastAck {
@@ -123,7 +113,7 @@ export class HomeNotices {
   _shownCancelTripId: number | null = null;
   _shownInboxMessageId: number | null = null;
   _lowBalanceShown = false;
-  private readonly lastAcks = new Map<AckedRecordKey, LastAck>();
+  private readonly lastAcks = new Map<AckedKind, LastAck>();
 
   constructor(private readonly deps: NoticeDeps) {}
 
@@ -166,18 +156,15 @@ export class HomeNotices {
 
   private tripNotice(kind: TripNoticeKind): void {
     const { tracker, ui } = this.deps;
-    const record = tracker[kind.record];
+    const record = tracker.notices.current(kind.kind);
     if (record === null || record === undefined) return;
     const tripId = intOf(record.trip_id);
     if (tripId === null) return;
-    const clear = () => {
-      // Only this notice goes: one for another trip that came meanwhile stays to be shown.
-      const now = tracker[kind.record];
-      if (now !== null && now !== undefined && intOf(now.trip_id) === tripId) tracker[kind.record] = null;
-    };
+    // Only this trip's notice goes: one for another trip that came meanwhile stays to be shown.
+    const clear = () => tracker.notices.acknowledge(kind.kind, tripId);
     const path = `trips/${tripId}/${kind.ack}`;
     if (tripId === this[kind.shown]) {
-      this.acknowledgeAgain(kind.record, record, path, clear);
+      this.acknowledgeAgain(kind.kind, record, path, clear);
       return;
     }
     this[kind.shown] = tripId;
@@ -192,11 +179,11 @@ export class HomeNotices {
       };
     }
     ui.showMessage(text, options);
-    this.acknowledge(kind.record, record, path, clear);
+    this.acknowledge(kind.kind, record, path, clear);
   }
 
   /** Sends the acknowledgement; `clear` runs once the office has heard it (a 2xx). */
-  private acknowledge(key: AckedRecordKey, record: JsonObject, path: string, clear: () => void): void {
+  private acknowledge(key: AckedKind, record: JsonObject, path: string, clear: () => void): void {
     const last: LastAck = { record, state: 'in flight' };
     this.lastAcks.set(key, last);
     detached('acknowledgement', async () => {
@@ -211,7 +198,7 @@ export class HomeNotices {
    * later poll brought it back: the office repeats its oldest unheard notice and holds every later
    * one back behind it.
    */
-  private acknowledgeAgain(key: AckedRecordKey, record: JsonObject, path: string, clear: () => void): void {
+  private acknowledgeAgain(key: AckedKind, record: JsonObject, path: string, clear: () => void): void {
     const last = this.lastAcks.get(key);
     if (last === undefined || last.state !== 'unheard' || last.record === record) return;
     this.acknowledge(key, record, path, clear);
@@ -219,13 +206,11 @@ export class HomeNotices {
 
   _maybeShowLowBalanceNotice(): void {
     const { tracker, ui } = this.deps;
-    const record = tracker.lowBalanceNoticeRecord;
+    const record = tracker.notices.current('lowBalance');
     if (record === null || record === undefined) return;
-    const clear = () => {
-      tracker.lowBalanceNoticeRecord = null;
-    };
+    const clear = () => tracker.notices.acknowledge('lowBalance', null);
     if (this._lowBalanceShown) {
-      this.acknowledgeAgain('lowBalanceNoticeRecord', record, 'ack-low-balance', clear);
+      this.acknowledgeAgain('lowBalance', record, 'ack-low-balance', clear);
       return;
     }
     this._lowBalanceShown = true;
@@ -234,14 +219,14 @@ export class HomeNotices {
       durationMs: 5000,
       background: NoticeColors.darkAmber,
     });
-    this.acknowledge('lowBalanceNoticeRecord', record, 'ack-low-balance', clear);
+    this.acknowledge('lowBalance', record, 'ack-low-balance', clear);
   }
 
   _maybeShowInboxNotice(): void {
     const { tracker, screen, ui } = this.deps;
-    const unread = intOf(tracker.inboxUnreadCount) ?? 0;
+    const unread = intOf(tracker.snapshot().inboxUnreadCount) ?? 0;
     if (unread !== screen._inboxUnread) screen.setInboxUnread(unread);
-    const record: JsonObject | null = tracker.inboxNoticeRecord;
+    const record: JsonObject | null = tracker.notices.current('inbox');
     if (record === null || record === undefined) return;
     const messageId = intOf(record.message_id);
     if (messageId === null || messageId === this._shownInboxMessageId) return;

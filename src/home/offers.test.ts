@@ -37,7 +37,7 @@ describe('offer branch', () => {
     [2, 5],
     [900, 300],
   ])('answer time %i is announced and timed as %i seconds', async (given, shown) => {
-    const kit = await withOffer(offer(), (k) => (k.tracker.acceptTimeoutSeconds = given));
+    const kit = await withOffer(offer(), (k) => (k.tracker.view.acceptTimeoutSeconds = given));
     expect(kit.ui.messages).toEqual([
       {
         text: `🚕 طلب A7 — موافق أو رفض (${shown}ث)`,
@@ -75,7 +75,7 @@ describe('offer branch', () => {
     ],
     ['a fractional id is cut', offer({ id: 57.9 }), '', { tripId: 57 }],
   ])('ring: %s', async (_, record, speech, expected) => {
-    const kit = await withOffer(record, (k) => (k.tracker.offerSpeechText = speech));
+    const kit = await withOffer(record, (k) => (k.tracker.view.offerSpeechText = speech));
     expect(kit.ringer.calls).toEqual([expect.objectContaining({ method: 'start', ...expected })]);
   });
 });
@@ -178,12 +178,13 @@ describe('accept', () => {
     expect(kit.ui.dialogs).toEqual([]);
   });
 
-  it('no navigation when the home is left (logout) within the 5 seconds', async () => {
+  it('no navigation when the home is left (logout) within the 5 seconds, and no timer left behind', async () => {
     const kit = await withOffer(offer({ nav_lat: 1, nav_lng: 2 }));
     kit.http.answer(ACCEPT, jsonResponse({ ok: true }));
     await kit.home._accept();
     await vi.advanceTimersByTimeAsync(2000);
     kit.home.dispose();
+    expect(vi.getTimerCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(5000);
     expect(kit.launcher.opened).toEqual([]);
   });

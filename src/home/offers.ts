@@ -4,7 +4,7 @@ import { isJsonObject, type JsonObject, textOf } from '../platform/json';
 import type { Ui } from '../ui/nav';
 import { type ActionScreen, confirmed, inActionFrame, quietly } from './action_frame';
 import { type HomeApi, tripPath } from './home_api';
-import { detached, type HomeClock, type HomeRinger, type HomeTracker } from './home_peers';
+import { detached, type HomeRinger, type HomeTracker } from './home_peers';
 import { offerLabel, pickupPoint, tripIdOf, tripStatusOf } from './trip_view_rules';
 
 export const OfferTexts = {
@@ -35,11 +35,12 @@ export function announcedSeconds(acceptTimeoutSeconds: number): number {
 
 export interface OfferDeps {
   screen: ActionScreen;
-  tracker: Pick<HomeTracker, 'pollTrip' | 'acceptTimeoutSeconds' | 'offerSpeechText'>;
+  tracker: Pick<HomeTracker, 'pollTrip' | 'snapshot'>;
   ringer: Pick<HomeRinger, 'start' | 'stop' | 'clearMute'>;
   api: HomeApi;
   ui: Ui;
-  clock: Pick<HomeClock, 'setTimeout'>;
+  /** The home's one-shot timers, which end with it. */
+  timers: { setTimeout(fn: () => void, ms: number): void };
   openMaps(mapsUrl: string | null, lat: number | null, lng: number | null): Promise<void>;
 }
 
@@ -93,8 +94,8 @@ export class HomeOffers {
   /** A record with an id and status "assigned" came on the trip stream. */
   onOfferRecord(record: JsonObject, tripId: number): void {
     const label = offerLabel(record);
-    const seconds = announcedSeconds(this.deps.tracker.acceptTimeoutSeconds);
-    const speech = this.deps.tracker.offerSpeechText;
+    const { acceptTimeoutSeconds, offerSpeechText: speech } = this.deps.tracker.snapshot();
+    const seconds = announcedSeconds(acceptTimeoutSeconds);
     const body =
       typeof speech === 'string' && speech !== ''
         ? speech
@@ -135,8 +136,8 @@ export class HomeOffers {
       ui.showMessage(OfferTexts.accepted, { durationMs: ACCEPTED_BAR_MS });
       const target = screen.record ?? replyTrip;
       if (target === null) return;
-      // Not cancelled when the home closes; it looks whether the home is still shown.
-      this.deps.clock.setTimeout(() => {
+      // Cancelled when the home closes; the check covers a close in the same turn.
+      this.deps.timers.setTimeout(() => {
         if (!screen.mounted) return;
         const { lat, lng } = pickupPoint(target);
         detached('navigation after accept', () =>

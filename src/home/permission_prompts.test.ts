@@ -47,8 +47,8 @@ describe('the home and the background disclosure', () => {
     kit.nav.popPushed(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(kit.tracker.calls.filter((c) => c.startsWith('recheck'))).toEqual(['recheckPermissions false']);
-    expect(kit.home._permissionNotes).toEqual([T.alwaysMissing]);
-    expect(kit.home._alwaysButton).toBe(true);
+    expect(kit.home.snapshot()._permissionNotes).toEqual([T.alwaysMissing]);
+    expect(kit.home.snapshot()._alwaysButton).toBe(true);
   });
 
   it.each([
@@ -84,11 +84,11 @@ describe('the home and the background disclosure', () => {
     });
     const tap = kit.home._askLocationAlways();
     void kit.home._askLocationAlways();
-    expect(kit.home._alwaysBusy).toBe(true);
+    expect(kit.home.snapshot()._alwaysBusy).toBe(true);
     finish();
     await tap;
     expect(kit.tracker.calls.filter((c) => c.startsWith('recheck'))).toEqual(['recheckPermissions true']);
-    expect(kit.home._alwaysBusy).toBe(false);
+    expect(kit.home.snapshot()._alwaysBusy).toBe(false);
   });
 });
 

@@ -5,12 +5,20 @@ import { Badge } from '../ui/badge';
 import { Chip } from '../ui/chip';
 import { IconBell, IconExit, IconNavigation, IconPersonCircle, IconRefresh } from '../ui/icons';
 import { Spinner } from '../ui/spinner';
-import type { HomeViewModel } from './home_view_model';
+import type { HomeSnapshot, HomeViewModel } from './home_view_model';
 import { routeChipShown } from './trip_view_rules';
 
 // The route and logout chips take the darker shades of their blue and orange, so that their white
 // labels read.
-export function TopBar({ model, trip }: { model: HomeViewModel; trip: JsonObject | null }) {
+export function TopBar({
+  model,
+  state,
+  trip,
+}: {
+  model: HomeViewModel;
+  state: HomeSnapshot;
+  trip: JsonObject | null;
+}) {
   const refreshing = usePending();
   return (
     <nav className="orvia-top-bar" aria-label="شريط الإجراءات">
@@ -19,7 +27,7 @@ export function TopBar({ model, trip }: { model: HomeViewModel; trip: JsonObject
           color="#1E3A8A"
           icon={null}
           badge={
-            <Badge count={model._inboxUnread} testId="home-inbox-badge">
+            <Badge count={state._inboxUnread} testId="home-inbox-badge">
               <IconBell size={18} />
             </Badge>
           }

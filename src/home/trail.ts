@@ -1,6 +1,7 @@
 // The driver's recent track as the trip map draws it: moves of 5 m or less are ignored and the
 // list is bounded, so the polyline stays small over a whole shift.
 import { vincentyDistanceMeters } from '../tracking/geo';
+import type { HomeTracker } from './home_peers';
 import type { TrailPoint } from './home_view_model';
 
 export const TRAIL_MAX_POINTS = 400;
@@ -36,7 +37,7 @@ export interface TrailScreen {
 
 export interface TrailDeps {
   screen: TrailScreen;
-  tracker: { readonly lastFixLat: number | null; readonly lastFixLng: number | null };
+  tracker: Pick<HomeTracker, 'snapshot'>;
   location: { getLastKnownPosition(): Promise<{ latitude: number; longitude: number } | null> };
 }
 
@@ -65,8 +66,9 @@ export class HomeTrail {
   async _sampleLocalGps(): Promise<void> {
     const { screen, tracker, location } = this.deps;
     try {
-      let a = finite(tracker.lastFixLat);
-      let b = finite(tracker.lastFixLng);
+      const { lastFixLat, lastFixLng } = tracker.snapshot();
+      let a = finite(lastFixLat);
+      let b = finite(lastFixLng);
       if (a === null || b === null) {
         const known = await location.getLastKnownPosition();
         if (known !== null && known !== undefined) {

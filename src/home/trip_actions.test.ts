@@ -125,19 +125,19 @@ describe('requests', () => {
 describe('start', () => {
   it('empties the trail and takes the local position as its first point', async () => {
     const kit = await withTrip(trip());
-    kit.tracker.lastFixLat = 33.5;
-    kit.tracker.lastFixLng = 36.3;
+    kit.tracker.view.lastFixLat = 33.5;
+    kit.tracker.view.lastFixLng = 36.3;
     await vi.advanceTimersByTimeAsync(6000);
-    kit.tracker.lastFixLat = 33.501;
+    kit.tracker.view.lastFixLat = 33.501;
     await vi.advanceTimersByTimeAsync(6000);
-    expect(kit.home._trail.length).toBe(2);
+    expect(kit.home.snapshot()._trail.length).toBe(2);
     // Only the missing coordinate comes from the location service.
-    kit.tracker.lastFixLat = null;
+    kit.tracker.view.lastFixLat = null;
     kit.location.lastKnown = fix(33.6, 36.4);
     kit.http.answer(`${PATH}start`, jsonResponse({ ok: true }));
     await kit.home._startTrip();
-    expect(kit.home._trail).toEqual([{ lat: 33.6, lng: 36.3 }]);
-    expect([kit.home._lastLat, kit.home._lastLng]).toEqual([33.6, 36.3]);
+    expect(kit.home.snapshot()._trail).toEqual([{ lat: 33.6, lng: 36.3 }]);
+    expect([kit.home.snapshot()._lastLat, kit.home.snapshot()._lastLng]).toEqual([33.6, 36.3]);
   });
 
   it.each<[string, (kit: HomeKit) => void]>([
@@ -145,8 +145,8 @@ describe('start', () => {
     [
       'the position taken by the last tick',
       (kit) => {
-        kit.tracker.lastFixLat = 33.5;
-        kit.tracker.lastFixLng = 36.3;
+        kit.tracker.view.lastFixLat = 33.5;
+        kit.tracker.view.lastFixLng = 36.3;
       },
     ],
   ])('with %s the trail stays empty after the start', async (_, setup) => {
@@ -155,7 +155,7 @@ describe('start', () => {
     await vi.advanceTimersByTimeAsync(6000);
     kit.http.answer(`${PATH}start`, jsonResponse({ ok: true }));
     await kit.home._startTrip();
-    expect(kit.home._trail).toEqual([]);
+    expect(kit.home.snapshot()._trail).toEqual([]);
   });
 });
 

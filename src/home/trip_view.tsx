@@ -14,7 +14,7 @@ import {
 } from '../ui/icons';
 import { Switch } from '../ui/switch';
 import { Text } from '../ui/text';
-import type { HomeViewModel } from './home_view_model';
+import type { HomeSnapshot, HomeViewModel } from './home_view_model';
 import { LazyTripLiveMap } from './map_slot';
 import {
   actionPanel,
@@ -63,29 +63,37 @@ function HeaderLine({ trip, st }: { trip: JsonObject; st: string | null }) {
   );
 }
 
-export function TripView({ model, trip }: { model: HomeViewModel; trip: JsonObject }) {
+export function TripView({
+  model,
+  state,
+  trip,
+}: {
+  model: HomeViewModel;
+  state: HomeSnapshot;
+  trip: JsonObject;
+}) {
   const st = tripStatusOf(trip);
   const p = customerPhone(trip);
   const badge = chatBadge(trip);
   return (
     <div className="orvia-trip" data-testid="trip-view" data-status={st ?? ''}>
-      {model._offline ? (
+      {state._offline ? (
         <Text as="p" className="orvia-trip__offline" testId="trip-offline">
           انقطع الإنترنت — المسار يُحفظ محلياً
         </Text>
       ) : null}
       {availabilityShown(st) ? (
         <div
-          className={`orvia-trip__availability ${model._ordersOn ? 'orvia-tint--on' : 'orvia-tint--off'}`}
+          className={`orvia-trip__availability ${state._ordersOn ? 'orvia-tint--on' : 'orvia-tint--off'}`}
           data-testid="trip-availability"
         >
           <Text className="orvia-trip__availability-title">
-            {model._ordersOn ? 'استقبال الطلبات مفعّل' : 'استقبال الطلبات متوقف'}
+            {state._ordersOn ? 'استقبال الطلبات مفعّل' : 'استقبال الطلبات متوقف'}
           </Text>
           <Switch
-            value={model._ordersOn}
+            value={state._ordersOn}
             onChange={(v) => void model._setAcceptingOrders(v)}
-            disabled={model._availabilityBusy}
+            disabled={state._availabilityBusy}
             label="استقبال الطلبات"
             testId="trip-availability-switch"
           />
@@ -118,11 +126,11 @@ export function TripView({ model, trip }: { model: HomeViewModel; trip: JsonObje
           طلب بانتظار موافقتك — موافق أو رفض
         </Text>
       ) : null}
-      <MapArea model={model} trip={trip} withMap={withMap(st)} />
+      <MapArea state={state} trip={trip} withMap={withMap(st)} />
       <div className="orvia-trip__panel" data-testid="trip-panel">
         <div className="orvia-trip__panel-before" />
         <div className="orvia-trip__panel-column">
-          <ActionPanel model={model} trip={trip} st={st} phone={p} />
+          <ActionPanel model={model} state={state} trip={trip} st={st} phone={p} />
         </div>
         <div className="orvia-trip__panel-after" />
       </div>
@@ -130,7 +138,7 @@ export function TripView({ model, trip }: { model: HomeViewModel; trip: JsonObje
   );
 }
 
-function MapArea({ model, trip, withMap }: { model: HomeViewModel; trip: JsonObject; withMap: boolean }) {
+function MapArea({ state, trip, withMap }: { state: HomeSnapshot; trip: JsonObject; withMap: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState<number | null>(null);
   useLayoutEffect(() => {
@@ -147,7 +155,7 @@ function MapArea({ model, trip, withMap }: { model: HomeViewModel; trip: JsonObj
       {withMap ? (
         <div ref={ref} className="orvia-trip__map-box">
           <LazyTripLiveMap
-            {...tripMapInputs(trip, model._trail, model._lastLat, model._lastLng, model.session.displayName)}
+            {...tripMapInputs(trip, state._trail, state._lastLat, state._lastLng, state.session.displayName)}
             mapHeight={height ?? MAP_HEIGHT_UNBOUNDED}
           />
         </div>
@@ -158,16 +166,18 @@ function MapArea({ model, trip, withMap }: { model: HomeViewModel; trip: JsonObj
 
 function ActionPanel({
   model,
+  state,
   trip,
   st,
   phone,
 }: {
   model: HomeViewModel;
+  state: HomeSnapshot;
   trip: JsonObject;
   st: string | null;
   phone: string;
 }) {
-  const busy = model._actionBusy;
+  const busy = state._actionBusy;
   const unlessBusy = (run: () => Promise<void>) => (busy ? undefined : () => void run());
   const cancelTap = busy || !isCancellable(st, trip) ? undefined : () => void model._cancelTrip();
   const call =
@@ -251,7 +261,7 @@ function ActionPanel({
         </>
       );
     case 'en_route': {
-      const waiting = waitingButton(model._tripRecord);
+      const waiting = waitingButton(state._tripRecord);
       return (
         <>
           <div className="orvia-trip__row">

@@ -66,13 +66,13 @@ describe('start', () => {
     expect(h.socket.tokens).toEqual(['tok-a']);
     expect(h.location.active).toHaveLength(1);
     expect(h.location.active[0]?.settings).toEqual(TRACKING_STREAM_SETTINGS);
-    expect(h.tracker._pollTimer).not.toBeNull();
-    expect(h.tracker._flushTimer).not.toBeNull();
+    expect(h.tracker.ticks._pollTimer).not.toBeNull();
+    expect(h.tracker.ticks._flushTimer).not.toBeNull();
     expect(vi.getTimerCount()).toBe(2);
     // both saved points went up in one batch and left the buffer
     expect(h.http.jsonBodies(LOCATION)).toHaveLength(1);
-    expect(h.tracker._pendingPoints).toEqual([]);
-    expect(h.tracker._starting).toBe(false);
+    expect(h.tracker.trail._pendingPoints).toEqual([]);
+    expect(h.tracker.session._starting).toBe(false);
   });
 
   it('binds the stream with the notification and accuracy settings of the product', () => {
@@ -93,7 +93,7 @@ describe('start', () => {
   });
 
   it('does not bind the stream or flush when neither orders nor a trip call for tracking', async () => {
-    h.tracker.isAcceptingOrders = false;
+    h.tracker.poller.isAcceptingOrders = false;
     h.prefs.values.set('orvia_gps_trail', savedTrail(2));
     await startTracker(h);
     expect(h.location.subscriptions).toHaveLength(0);
@@ -113,8 +113,8 @@ describe('start', () => {
     await settle();
     const second = session('tok-b');
     await h.tracker.start(second);
-    expect(h.tracker._session).toBe(second);
-    expect(h.tracker._starting).toBe(true);
+    expect(h.tracker.session._session).toBe(second);
+    expect(h.tracker.session._starting).toBe(true);
     expect(h.journal.filter((e) => e === 'prefs.set token')).toHaveLength(1);
 
     release();
@@ -146,13 +146,13 @@ describe('start', () => {
     });
     await startTracker(h);
     expect(pollsSent()).toBe(1);
-    expect(h.tracker._pollTimer).not.toBeNull();
+    expect(h.tracker.ticks._pollTimer).not.toBeNull();
   });
 
   it('a failing preference write reaches the caller and leaves no busy flag', async () => {
     h.prefs.failWrites.add('token');
     await expect(h.tracker.start(session())).rejects.toThrow('write of token failed');
-    expect(h.tracker._starting).toBe(false);
+    expect(h.tracker.session._starting).toBe(false);
     expect(pollsSent()).toBe(0);
   });
 
@@ -190,17 +190,17 @@ describe('_loadTrail', () => {
     { name: 'a list with junk', saved: '[{"lat":2},7,null]', loaded: [{ lat: 2 }] },
   ])('saved trail $name', async ({ saved, loaded }) => {
     if (saved !== undefined) h.prefs.values.set('orvia_gps_trail', saved);
-    h.tracker._pendingPoints = [...former];
-    await h.tracker._loadTrail(h.prefs);
-    expect(h.tracker._pendingPoints).toEqual(loaded);
+    h.tracker.trail._pendingPoints = [...former];
+    await h.tracker.trail._loadTrail(h.prefs);
+    expect(h.tracker.trail._pendingPoints).toEqual(loaded);
   });
 
   it('a saved trail of 800 points loads as its newest 500 at start', async () => {
     h.prefs.values.set('orvia_gps_trail', savedTrail(800));
-    h.tracker.isAcceptingOrders = false;
+    h.tracker.poller.isAcceptingOrders = false;
     await startTracker(h);
-    expect(h.tracker._pendingPoints).toHaveLength(500);
-    expect(h.tracker._pendingPoints[0]?.recorded_at).toBe(1_700_000_300);
+    expect(h.tracker.trail._pendingPoints).toHaveLength(500);
+    expect(h.tracker.trail._pendingPoints[0]?.recorded_at).toBe(1_700_000_300);
   });
 });
 
@@ -224,11 +224,11 @@ describe('a start during a stop', () => {
     await stopping;
     await starting;
     await settle();
-    expect(h.tracker._session?.bearerToken).toBe('tok-b');
+    expect(h.tracker.session._session?.bearerToken).toBe('tok-b');
     // the stop's three calls, then the new start's watch, then its first poll finding no offer
     expect(h.ringer.methods()).toEqual(['stop', 'clearMute', 'stopWatch', 'startWatch', 'stop']);
     expect(h.socket.tokens).toEqual(['tok-a', 'tok-b']);
-    expect(h.tracker.positionSubscription).not.toBeNull();
+    expect(h.tracker.stream.positionSubscription).not.toBeNull();
     expect(vi.getTimerCount()).toBe(2);
   });
 });
@@ -253,7 +253,7 @@ describe('a stop while the start waits', () => {
     answer('denied');
     await starting;
     await settle();
-    expect(h.tracker.statusText).toBeNull();
+    expect(h.tracker.status.statusText).toBeNull();
     expect(h.permissions.calls).not.toContain('battery');
   });
 
@@ -266,7 +266,7 @@ describe('a stop while the start waits', () => {
     h.tracker.discardTrail();
     answer(savedTrail(3));
     await starting;
-    expect(h.tracker._pendingPoints).toEqual([]);
+    expect(h.tracker.trail._pendingPoints).toEqual([]);
 
     await startTracker(h, session('tok-b'));
     expect(uploadedPoints(h, 'tok-b').filter((p) => p.recorded_at === 1_700_000_000)).toEqual([]);
@@ -278,53 +278,61 @@ describe('stop', () => {
     await startTracker(h);
     h.tracker.push(fix(33.5, 36.3));
     await settle();
-    h.tracker.isOffline = true;
-    h.tracker._activeTripRecord = { id: 5, status: 'accepted' };
+    h.tracker.status.isOffline = true;
+    h.tracker.poller._activeTripRecord = { id: 5, status: 'accepted' };
     const subscription = h.location.active[0];
     h.ringer.calls.length = 0;
 
     await h.tracker.stop();
 
-    expect(h.tracker._pollTimer).toBeNull();
-    expect(h.tracker._flushTimer).toBeNull();
+    expect(h.tracker.ticks._pollTimer).toBeNull();
+    expect(h.tracker.ticks._flushTimer).toBeNull();
     expect(vi.getTimerCount()).toBe(0);
     expect(subscription?.cancelled).toBe(true);
-    expect(h.tracker.positionSubscription).toBeNull();
+    expect(h.tracker.stream.positionSubscription).toBeNull();
     expect(h.socket.stops).toBe(1);
     expect(h.ringer.calls).toEqual([
       { method: 'stop', mute: true },
       { method: 'clearMute' },
       { method: 'stopWatch' },
     ]);
-    expect(h.tracker).toMatchObject({
-      _session: null,
+    const { session: life, poller, uploader } = h.tracker;
+    expect({
+      session: life._session,
+      trip: poller._activeTripRecord,
+      signature: poller._lastTripSignature,
+      sent: [uploader._lastSentLat, uploader._lastSentLng],
+    }).toEqual({ session: null, trip: null, signature: null, sent: [null, null] });
+    expect(h.tracker.snapshot()).toMatchObject({
       statusText: null,
-      _activeTripRecord: null,
-      _lastSentLat: null,
-      _lastSentLng: null,
+      isOffline: false,
       lastFixLat: null,
       lastFixLng: null,
-      _lastTripSignature: null,
-      isOffline: false,
+      trackingActive: false,
     });
     expect(h.tracker._gpsFilter._estLat).toBeNull();
   });
 
   it('keeps the trail (saving it), orders flag, offer values, notices, unread count and send time', async () => {
     await startTracker(h);
-    const kept = {
+    Object.assign(h.tracker.poller, {
       isAcceptingOrders: false,
       acceptTimeoutSeconds: 45,
       offerSpeechText: 'نص',
-      priceNoticeRecord: { trip_id: 3, message: 'm' },
-      inboxUnreadCount: 4,
-      _lastSendAt: 1234,
-    };
-    Object.assign(h.tracker, kept);
-    h.tracker._pendingPoints = [{ lat: 1, lng: 2 }];
+    });
+    h.tracker.notices.takeFrom({ price_notice: { trip_id: 3, message: 'm' }, inbox_unread: 4 });
+    h.tracker.uploader._lastSendAt = 1234;
+    h.tracker.trail._pendingPoints = [{ lat: 1, lng: 2 }];
     await h.tracker.stop();
-    expect(h.tracker).toMatchObject(kept);
-    expect(h.tracker._pendingPoints).toEqual([{ lat: 1, lng: 2 }]);
+    expect(h.tracker.snapshot()).toMatchObject({
+      isAcceptingOrders: false,
+      acceptTimeoutSeconds: 45,
+      offerSpeechText: 'نص',
+      inboxUnreadCount: 4,
+    });
+    expect(h.tracker.notices.current('price')).toEqual({ trip_id: 3, message: 'm' });
+    expect(h.tracker.uploader._lastSendAt).toBe(1234);
+    expect(h.tracker.trail._pendingPoints).toEqual([{ lat: 1, lng: 2 }]);
     expect(h.prefs.values.get('orvia_gps_trail')).toBe('[{"lat":1,"lng":2}]');
   });
 
@@ -332,15 +340,15 @@ describe('stop', () => {
     await startTracker(h);
     h.http.answer('/poll', hang());
     await vi.advanceTimersByTimeAsync(12_000);
-    expect(h.tracker._tickRunning).toBe(true);
+    expect(h.tracker.ticks._tickRunning).toBe(true);
     const requests = h.http.requests.length;
     await h.tracker.stop();
     await vi.advanceTimersByTimeAsync(20_000);
-    expect(h.tracker._tickRunning).toBe(false);
-    expect(h.tracker._polling).toBe(false);
+    expect(h.tracker.ticks._tickRunning).toBe(false);
+    expect(h.tracker.poller._polling).toBe(false);
     expect(h.http.requests.length).toBe(requests);
-    expect(h.tracker.statusText).toBeNull();
-    expect(h.tracker.isOffline).toBe(false);
+    expect(h.tracker.status.statusText).toBeNull();
+    expect(h.tracker.status.isOffline).toBe(false);
   });
 
   it('listeners stay subscribed across stop and the next start', async () => {
@@ -359,9 +367,9 @@ describe('setAcceptingOrders', () => {
     h.offerEvents.length = 0;
     h.tracker.setAcceptingOrders(false);
     await settle();
-    expect(h.tracker.positionSubscription).toBeNull();
+    expect(h.tracker.stream.positionSubscription).toBeNull();
     expect(h.location.active).toHaveLength(0);
-    expect(h.tracker.statusText).toBe(T.ordersOff);
+    expect(h.tracker.status.statusText).toBe(T.ordersOff);
     expect(h.offerEvents).toEqual([{ status: T.ordersOff, tracking: false }]);
 
     h.http.handler = (req) =>
@@ -372,19 +380,19 @@ describe('setAcceptingOrders', () => {
     await vi.advanceTimersByTimeAsync(24_000);
     expect(pollsSent()).toBe(3);
     expect(h.http.requestsTo(LOCATION)).toHaveLength(0);
-    expect(h.tracker.statusText).toBe(T.tracking);
+    expect(h.tracker.status.statusText).toBe(T.tracking);
   });
 
   it('off while a trip is accepted: tracking stays on and the status line does not change', async () => {
     await startTracker(h);
-    h.tracker._activeTripRecord = { id: 9, status: 'accepted' };
-    h.tracker.statusText = 'before';
+    h.tracker.poller._activeTripRecord = { id: 9, status: 'accepted' };
+    h.tracker.status.statusText = 'before';
     h.offerEvents.length = 0;
-    const subscription = h.tracker.positionSubscription;
+    const subscription = h.tracker.stream.positionSubscription;
     h.tracker.setAcceptingOrders(false);
     await settle();
-    expect(h.tracker.positionSubscription).toBe(subscription);
-    expect(h.tracker.statusText).toBe('before');
+    expect(h.tracker.stream.positionSubscription).toBe(subscription);
+    expect(h.tracker.status.statusText).toBe('before');
     expect(h.offerEvents).toEqual([]);
   });
 
@@ -393,13 +401,51 @@ describe('setAcceptingOrders', () => {
     h.tracker.setAcceptingOrders(true);
     await settle();
     expect(h.location.subscriptions).toHaveLength(0);
-    expect(h.tracker.statusText).toBe(T.tracking);
+    expect(h.tracker.status.statusText).toBe(T.tracking);
 
     await startTracker(h);
     h.tracker.setAcceptingOrders(false);
     h.tracker.setAcceptingOrders(true);
     await settle();
     expect(h.location.active).toHaveLength(1);
+  });
+});
+
+describe('snapshot', () => {
+  it('shows the status line, the poll, the last fix and the bound stream of one moment', async () => {
+    h.http.handler = (req) =>
+      req.url.endsWith('/poll')
+        ? jsonResponse({ ok: true, accept_timeout_sec: 45, offer_tts: 'نص', inbox_unread: 2 })
+        : jsonResponse({ ok: true });
+    await startTracker(h);
+    await h.tracker.push(fix(33.51, 36.31), true);
+    const before = h.tracker.snapshot();
+    expect(before).toEqual({
+      statusText: T.tracking,
+      isOffline: false,
+      isAcceptingOrders: true,
+      lastFixLat: h.tracker.uploader.lastFixLat,
+      lastFixLng: h.tracker.uploader.lastFixLng,
+      trackingActive: true,
+      inboxUnreadCount: 2,
+      acceptTimeoutSeconds: 45,
+      offerSpeechText: 'نص',
+    });
+    expect(before.lastFixLat).toBeCloseTo(33.51, 3);
+    h.tracker.setAcceptingOrders(false);
+    await settle();
+    expect(h.tracker.snapshot()).toMatchObject({
+      statusText: T.ordersOff,
+      isAcceptingOrders: false,
+      trackingActive: false,
+    });
+    // What a screen read before stays as it was.
+    expect([before.statusText, before.isAcceptingOrders, before.trackingActive]).toEqual([
+      T.tracking,
+      true,
+      true,
+    ]);
+    expect(Object.isFrozen(before)).toBe(true);
   });
 });
 
@@ -430,7 +476,7 @@ describe('a logout between two drivers', () => {
       };
       await startTracker(h, session('tok-a'));
       await driveOffline(DRIVER_A_LAT, 10);
-      expect(h.tracker._pendingPoints.length).toBeGreaterThan(3);
+      expect(h.tracker.trail._pendingPoints.length).toBeGreaterThan(3);
 
       await h.tracker.stop();
       await h.prefs.clear();
@@ -457,8 +503,8 @@ describe('a logout between two drivers', () => {
     await h.prefs.clear();
     h.tracker.discardTrail();
     await vi.advanceTimersByTimeAsync(12_000);
-    expect(h.tracker._pendingPoints).toEqual([]);
+    expect(h.tracker.trail._pendingPoints).toEqual([]);
     expect(h.prefs.values.has('orvia_gps_trail')).toBe(false);
-    expect(h.tracker.isOffline).toBe(false);
+    expect(h.tracker.status.isOffline).toBe(false);
   });
 });

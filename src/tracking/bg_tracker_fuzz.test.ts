@@ -295,7 +295,7 @@ async function run(s: Step): Promise<void> {
       return;
     case 'flush':
       for (let i = 0; i < s.points; i++)
-        t._pendingPoints.push({ lat: 33.5 + i * 0.001, lng: 36.3, recorded_at: i });
+        t.trail._pendingPoints.push({ lat: 33.5 + i * 0.001, lng: 36.3, recorded_at: i });
       void t.flushPendingTrail();
       return;
     case 'tick':
@@ -339,8 +339,8 @@ describe('tracker under arbitrary replies', () => {
         unhandled.length = 0;
         failuresServed = 0;
         let offlineCalls = 0;
-        const markOffline = h.tracker._markOffline.bind(h.tracker);
-        h.tracker._markOffline = () => {
+        const markOffline = h.tracker.status._markOffline.bind(h.tracker.status);
+        h.tracker.status._markOffline = () => {
           offlineCalls++;
           markOffline();
         };
@@ -350,7 +350,7 @@ describe('tracker under arbitrary replies', () => {
         expect(started).toBe(2);
 
         for (const s of steps) {
-          if (h.tracker._session === null) {
+          if (h.tracker.session._session === null) {
             // a forced logout ended the last session; the driver logs in again
             await startTracker(h, session());
             await drain();
@@ -364,25 +364,25 @@ describe('tracker under arbitrary replies', () => {
 
           const t = h.tracker;
           expect({
-            starting: t._starting,
-            tick: t._tickRunning,
-            polling: t._polling,
-            flushing: t._flushing,
+            starting: t.session._starting,
+            tick: t.ticks._tickRunning,
+            polling: t.poller._polling,
+            flushing: t.uploader._flushing,
           }).toEqual({
             starting: false,
             tick: false,
             polling: false,
             flushing: false,
           });
-          expect(vi.getTimerCount()).toBe(t._session === null ? 0 : started);
+          expect(vi.getTimerCount()).toBe(t.session._session === null ? 0 : started);
           expect(h.location.active.length).toBeLessThanOrEqual(1);
-          expect(t.positionSubscription === null).toBe(h.location.active.length === 0);
+          expect(t.stream.positionSubscription === null).toBe(h.location.active.length === 0);
           // each failed contact turns offline at most once; nothing else does
           expect(offlineCalls).toBeLessThanOrEqual(failuresServed);
-          expect(t._pendingPoints.length).toBeLessThanOrEqual(500);
-          expect(t.acceptTimeoutSeconds).toBeGreaterThanOrEqual(5);
-          expect(t.acceptTimeoutSeconds).toBeLessThanOrEqual(300);
-          expect(Number.isInteger(t.inboxUnreadCount)).toBe(true);
+          expect(t.trail._pendingPoints.length).toBeLessThanOrEqual(500);
+          expect(t.poller.acceptTimeoutSeconds).toBeGreaterThanOrEqual(5);
+          expect(t.poller.acceptTimeoutSeconds).toBeLessThanOrEqual(300);
+          expect(Number.isInteger(t.notices.inboxUnreadCount)).toBe(true);
         }
         await h.tracker.stop();
         expect(vi.getTimerCount()).toBe(0);

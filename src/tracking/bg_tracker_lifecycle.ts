@@ -4,6 +4,8 @@ import { PrefKeys } from '../app/prefs_keys';
 import type { Session } from '../app/session';
 import type { JsonObject } from '../platform/json';
 import type { LocationService, PermissionService, Preferences } from '../platform/services';
+import { detach, quietly } from './bg_tracker_calls';
+import type { TrackerRinger, TrackerSocket } from './bg_tracker_peers';
 import { ensurePermission, NO_PERMISSION_OUTCOME, type PermissionOutcome } from './bg_tracker_permissions';
 import type { TripPoller } from './bg_tracker_poll';
 import type { PositionStreamBinding } from './bg_tracker_position';
@@ -11,7 +13,6 @@ import type { SavedTrip } from './bg_tracker_saved_trip';
 import type { TrackerSession } from './bg_tracker_session';
 import type { TrackerStatusLine } from './bg_tracker_status';
 import type { BroadcastController } from './bg_tracker_stream';
-import { detach, quietly, type TrackerRinger, type TrackerSocket } from './bg_tracker_support';
 import { TrackerTexts } from './bg_tracker_texts';
 import type { TrackerTicks } from './bg_tracker_ticks';
 import type { TrackerTrail } from './bg_tracker_trail';
@@ -55,11 +56,11 @@ export class TrackerLifecycle {
       preferences.setString(PrefKeys.apiBase, this.d.apiBaseUrl),
     ]);
     if (!live()) return;
-    await this.loadTrail(preferences);
+    await this.d.trail._loadTrail(preferences);
     if (!live()) return;
     await this.restoreTrip(live);
     if (!live()) return;
-    await this.ensurePermission();
+    await this._ensurePermission();
     if (!live()) return;
     await quietly(() => ringer.startWatch(session.bearerToken));
     if (!live()) return;
@@ -82,10 +83,10 @@ export class TrackerLifecycle {
   private async stopSequence(): Promise<void> {
     const { ringer, status } = this.d;
     this.d.ticks.cancel();
-    await this.d.trail.persist();
+    await this.d.trail._persistTrail();
     await this.d.stream.unbind();
     await quietly(() => this.d.socket.stop());
-    status.text = null;
+    status.statusText = null;
     this.permission = NO_PERMISSION_OUTCOME;
     this.d.poller.forgetTrip();
     this.d.savedTrip.forget();
@@ -101,7 +102,7 @@ export class TrackerLifecycle {
   async forcedLogout(): Promise<void> {
     // Ended at once: replies still on their way must not act for it any more.
     this.d.session.end();
-    this.d.status.text = TrackerTexts.forcedLogout;
+    this.d.status.statusText = TrackerTexts.forcedLogout;
     await quietly(() => this.d.preferences.remove(PrefKeys.token));
     await quietly(() => this.d.preferences.remove(PrefKeys.role));
     // The trip belongs to this driver's session, whoever logs in next.
@@ -117,18 +118,11 @@ export class TrackerLifecycle {
   private async restoreTrip(live: () => boolean): Promise<void> {
     const trip = await this.d.savedTrip.read();
     if (trip === null || !live()) return;
-    if (this.d.poller.restoreTrip(trip)) this.d.status.markOffline();
-  }
-
-  /** Loads the saved trail, unless a stop comes in during the read. */
-  loadTrail(preferences: Preferences): Promise<void> {
-    const { session } = this.d;
-    const epoch = session.epoch;
-    return this.d.trail.load(preferences, () => epoch === session.epoch);
+    if (this.d.poller.restoreTrip(trip)) this.d.status._markOffline();
   }
 
   /** One check at a time: a second one waits for the first, so no dialog opens twice at once. */
-  async ensurePermission(driverAsked = false): Promise<void> {
+  async _ensurePermission(driverAsked = false): Promise<void> {
     while (this.checking !== null) await this.checking;
     const run = this.checkOnce(driverAsked);
     this.checking = run;
@@ -149,7 +143,7 @@ export class TrackerLifecycle {
         preferences: this.d.preferences,
         stopped: () => epoch !== session.epoch,
         say: (text) => {
-          status.text = text;
+          status.statusText = text;
         },
       },
       driverAsked,
@@ -162,10 +156,14 @@ export class TrackerLifecycle {
    * "all the time" button (true). Binds the stream when the location became usable.
    */
   async recheckPermissions(driverAsked: boolean): Promise<void> {
-    if (this.d.session.current === null) return;
-    await this.ensurePermission(driverAsked);
+    if (this.d.session._session === null) return;
+    await this._ensurePermission(driverAsked);
     // The driver has just answered: a stream held for want of permission may open again.
-    if (this.d.stream.subscription === null && this.d.session.current !== null && this.trackingWanted()) {
+    if (
+      this.d.stream.positionSubscription === null &&
+      this.d.session._session !== null &&
+      this.trackingWanted()
+    ) {
       await quietly(() => this.d.stream.bindOnStart());
     }
   }
@@ -179,13 +177,17 @@ export class TrackerLifecycle {
     const { poller, status, stream } = this.d;
     poller.isAcceptingOrders = accepting;
     if (poller.shouldTrackLocation) {
-      if (stream.subscription === null && this.d.session.current !== null && this.permission.locationUsable)
-        detach(() => stream.bind());
-      if (accepting && this.permission.locationUsable) status.text = TrackerTexts.tracking;
+      if (
+        stream.positionSubscription === null &&
+        this.d.session._session !== null &&
+        this.permission.locationUsable
+      )
+        detach(() => stream._bindStream());
+      if (accepting && this.permission.locationUsable) status.statusText = TrackerTexts.tracking;
       return;
     }
     void stream.unbind();
-    status.text = TrackerTexts.ordersOff;
+    status.statusText = TrackerTexts.ordersOff;
     this.d.offerEvents.add({ status: TrackerTexts.ordersOff, tracking: false });
   }
 
@@ -193,13 +195,13 @@ export class TrackerLifecycle {
   followTracking(): void {
     const { poller, stream } = this.d;
     if (!poller.shouldTrackLocation) {
-      if (stream.subscription !== null) void stream.unbind();
+      if (stream.positionSubscription !== null) void stream.unbind();
     } else if (
-      stream.subscription === null &&
-      this.d.session.current !== null &&
+      stream.positionSubscription === null &&
+      this.d.session._session !== null &&
       this.permission.locationUsable
     ) {
-      detach(() => stream.bind());
+      detach(() => stream._bindStream());
     }
   }
 }

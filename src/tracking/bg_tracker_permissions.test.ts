@@ -74,8 +74,8 @@ describe('_ensurePermission', () => {
     h.permissions.always = row.always ?? 'granted';
     h.permissions.alwaysRequestAnswer = row.alwaysRequest ?? null;
     h.permissions.battery = row.battery ?? true;
-    await h.tracker._ensurePermission();
-    expect(h.tracker.statusText).toBe(row.expected);
+    await h.tracker.lifecycle._ensurePermission();
+    expect(h.tracker.status.statusText).toBe(row.expected);
   });
 
   it('a refused location question is not asked again in the same start', async () => {
@@ -147,7 +147,7 @@ describe('_ensurePermission', () => {
     async (_name, breakIt) => {
       breakIt(h.permissions);
       await startTracker(h, session());
-      expect(h.tracker._starting).toBe(false);
+      expect(h.tracker.session._starting).toBe(false);
       expect(h.location.active).toHaveLength(1);
       expect(h.http.requestsTo('/orviataxi/api/driver/poll').length).toBeGreaterThan(0);
       await vi.advanceTimersByTimeAsync(30_000);

@@ -66,21 +66,21 @@ describe('the request', () => {
   });
 
   it('while a poll is in flight returns the current record at once', async () => {
-    h.tracker._activeTripRecord = { id: 2, status: 'accepted' };
+    h.tracker.poller._activeTripRecord = { id: 2, status: 'accepted' };
     h.http.answer('/poll', hang());
     const first = h.tracker.pollTrip();
     expect(await h.tracker.pollTrip()).toEqual({ id: 2, status: 'accepted' });
     expect(h.http.requestsTo(POLL)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(8000);
     expect(await first).toBeNull();
-    expect(h.tracker._polling).toBe(false);
+    expect(h.tracker.poller._polling).toBe(false);
   });
 });
 
 describe('offers', () => {
   it('code A7 with empty offer_tts: status line, ringer body and event text', async () => {
     await poll({ ok: true, ring_offer: true, offer_tts: '', active_trip: offerTrip() });
-    expect(h.tracker.statusText).toBe(lines.offerA7);
+    expect(h.tracker.status.statusText).toBe(lines.offerA7);
     expect(ringerStarts()).toEqual([
       {
         method: 'start',
@@ -102,14 +102,14 @@ describe('offers', () => {
       accept_timeout_sec: 30,
       accepting_orders: true,
     });
-    expect(h.tracker.offerSpeechText).toBe('');
+    expect(h.tracker.poller.offerSpeechText).toBe('');
   });
 
   it('new_offer alone rings too, and a given offer_tts is the text everywhere', async () => {
     await poll({ ok: true, new_offer: true, offer_tts: 'طلب من المطار', active_trip: offerTrip() });
     expect(ringerStarts()[0]).toMatchObject({ body: 'طلب من المطار' });
     expect(h.offerEvents[0]?.tts).toBe('طلب من المطار');
-    expect(h.tracker.offerSpeechText).toBe('طلب من المطار');
+    expect(h.tracker.poller.offerSpeechText).toBe('طلب من المطار');
   });
 
   it.each([
@@ -153,14 +153,14 @@ describe('offers', () => {
   ])('$name: no ringer, but the status line and the offer event', async ({ extra }) => {
     await poll({ ok: true, ring_offer: true, active_trip: offerTrip(extra as JsonObject) });
     expect(ringerStarts()).toEqual([]);
-    expect(h.tracker.statusText).toBe(lines.offerA7);
+    expect(h.tracker.status.statusText).toBe(lines.offerA7);
     expect(h.offerEvents).toHaveLength(1);
-    expect(h.tracker.isOffline).toBe(false);
+    expect(h.tracker.status.isOffline).toBe(false);
   });
 
   it('the code falls back to public_code, then the id', async () => {
     await poll({ ok: true, ring_offer: true, active_trip: { id: 12, status: 'assigned' } });
-    expect(h.tracker.statusText).toBe(lines.offer12);
+    expect(h.tracker.status.statusText).toBe(lines.offer12);
     expect(h.offerEvents[0]?.tts).toBe(lines.speech12);
     expect(ringerStarts()[0]).toMatchObject({ code: '12', mapsUrl: null });
   });
@@ -179,12 +179,12 @@ describe('offers', () => {
       active_trip: offerTrip(extra as JsonObject),
     });
     expect(trip).toBeNull();
-    expect(h.tracker.isOffline).toBe(true);
+    expect(h.tracker.status.isOffline).toBe(true);
     expect(ringerStarts()).toEqual([]);
     expect(h.offerEvents.map((e) => e.offline)).toEqual([true]);
     // what came before the failure stays
-    expect(h.tracker.acceptTimeoutSeconds).toBe(90);
-    expect(h.tracker._polling).toBe(false);
+    expect(h.tracker.poller.acceptTimeoutSeconds).toBe(90);
+    expect(h.tracker.poller._polling).toBe(false);
   });
 
   it('an assigned trip without ring flags stops the ringer without muting', async () => {
@@ -203,9 +203,9 @@ describe('offers', () => {
     { value: '60', expected: 42 },
     { value: null, expected: 42 },
   ])('accept_timeout_sec $value gives $expected', async ({ value, expected }) => {
-    h.tracker.acceptTimeoutSeconds = 42;
+    h.tracker.poller.acceptTimeoutSeconds = 42;
     await poll({ ok: true, ring_offer: true, accept_timeout_sec: value, active_trip: offerTrip() });
-    expect(h.tracker.acceptTimeoutSeconds).toBe(expected);
+    expect(h.tracker.poller.acceptTimeoutSeconds).toBe(expected);
     expect(h.offerEvents[0]?.accept_timeout_sec).toBe(expected);
   });
 });
@@ -223,19 +223,19 @@ describe('availability', () => {
     { reply: {}, before: true, after: true },
     { reply: {}, before: false, after: false },
   ])('$reply with $before before gives $after', async ({ reply, before, after }) => {
-    h.tracker.isAcceptingOrders = before;
+    h.tracker.poller.isAcceptingOrders = before;
     await poll({ ok: true, ...reply });
-    expect(h.tracker.isAcceptingOrders).toBe(after);
+    expect(h.tracker.poller.isAcceptingOrders).toBe(after);
   });
 
   it('tracking follows the trip and the availability of before this poll', async () => {
     await poll({ ok: true, accepting_orders: false });
     // this poll still tracked with the former availability
-    expect(h.tracker.positionSubscription).not.toBeNull();
+    expect(h.tracker.stream.positionSubscription).not.toBeNull();
     await poll({ ok: true, accepting_orders: false });
-    expect(h.tracker.positionSubscription).toBeNull();
+    expect(h.tracker.stream.positionSubscription).toBeNull();
     await poll({ ok: true, accepting_orders: false, active_trip: { id: 3, status: 'accepted' } });
-    expect(h.tracker.positionSubscription).not.toBeNull();
+    expect(h.tracker.stream.positionSubscription).not.toBeNull();
     expect(h.location.active).toHaveLength(1);
     await poll({ ok: true, accepting_orders: false, active_trip: { id: 3, status: 'completed' } });
     expect(h.location.active).toHaveLength(0);
@@ -274,17 +274,17 @@ describe('status lines without an offer', () => {
     { name: 'completed: unchanged while online', trip: { id: 1, status: 'completed' }, line: 'before' },
     { name: 'assigned without ringing: unchanged while online', trip: offerTrip(), line: 'before' },
   ])('$name', async ({ trip, line }) => {
-    h.tracker.statusText = 'before';
+    h.tracker.status.statusText = 'before';
     await poll({ ok: true, active_trip: trip });
-    expect(h.tracker.statusText).toBe(line);
+    expect(h.tracker.status.statusText).toBe(line);
     expect(h.ringer.calls).toEqual([{ method: 'stop', mute: false }]);
   });
 
   it('a poll answered ok brings the tracker back online', async () => {
-    h.tracker._markOffline();
+    h.tracker.status._markOffline();
     await poll({ ok: true, active_trip: { id: 4, code: 'C4', status: 'completed' } });
-    expect(h.tracker.isOffline).toBe(false);
-    expect(h.tracker.statusText).toBe(T.tracking);
+    expect(h.tracker.status.isOffline).toBe(false);
+    expect(h.tracker.status.statusText).toBe(T.tracking);
     expect(h.offerEvents.map((e) => e.offline)).toEqual([true, false]);
   });
 });
@@ -339,7 +339,7 @@ describe('answers that change nothing', () => {
       active_trip: offerTrip(),
       low_balance_notice: { message: 'm' },
     });
-    h.tracker._markOffline();
+    h.tracker.status._markOffline();
     await vi.advanceTimersByTimeAsync(0);
     const before = { ...h.tracker };
     h.ringer.calls.length = 0;
@@ -372,9 +372,9 @@ describe('failures', () => {
     await poll({ ok: true, active_trip: { id: 1, status: 'accepted' } });
     h.http.answer('/poll', answer());
     expect(await h.tracker.pollTrip()).toBeNull();
-    expect(h.tracker.isOffline).toBe(true);
-    expect(h.tracker._activeTripRecord).toEqual({ id: 1, status: 'accepted' });
-    expect(h.tracker._polling).toBe(false);
+    expect(h.tracker.status.isOffline).toBe(true);
+    expect(h.tracker.poller._activeTripRecord).toEqual({ id: 1, status: 'accepted' });
+    expect(h.tracker.poller._polling).toBe(false);
   });
 
   it('no answer within 8 s: offline', async () => {
@@ -382,12 +382,12 @@ describe('failures', () => {
     const result = h.tracker.pollTrip();
     await vi.advanceTimersByTimeAsync(8000);
     expect(await result).toBeNull();
-    expect(h.tracker.isOffline).toBe(true);
+    expect(h.tracker.status.isOffline).toBe(true);
   });
 
   it('a 500 with an envelope is an answer like any other: ok false changes nothing', async () => {
     await poll({ ok: false, error: 'x' }, 500);
-    expect(h.tracker.isOffline).toBe(false);
+    expect(h.tracker.status.isOffline).toBe(false);
   });
 
   it('401: forced logout within one poll tick', async () => {
@@ -397,10 +397,10 @@ describe('failures', () => {
     expect(h.offerEvents).toEqual([{ forced_logout: true }]);
     expect(h.prefs.values.has('token')).toBe(false);
     expect(h.prefs.values.has('role')).toBe(false);
-    expect(h.tracker._session).toBeNull();
-    expect(h.tracker.statusText).toBeNull();
-    expect(h.tracker._polling).toBe(false);
-    expect(h.tracker._tickRunning).toBe(false);
+    expect(h.tracker.session._session).toBeNull();
+    expect(h.tracker.status.statusText).toBeNull();
+    expect(h.tracker.poller._polling).toBe(false);
+    expect(h.tracker.ticks._tickRunning).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -411,7 +411,7 @@ describe('failures', () => {
     h.ringer.calls.length = 0;
     await vi.advanceTimersByTimeAsync(8000);
     await pending;
-    expect(h.tracker.isOffline).toBe(false);
+    expect(h.tracker.status.isOffline).toBe(false);
     expect(h.ringer.calls).toEqual([]);
   });
 });
@@ -423,12 +423,12 @@ describe('notices and unread count', () => {
       low_balance_notice: { message: 'low' },
       inbox_notice: { message_id: 1, unread: 2 },
     });
-    expect(h.tracker.lowBalanceNoticeRecord).toEqual({ message: 'low' });
-    expect(h.tracker.inboxNoticeRecord).toEqual({ message_id: 1, unread: 2 });
+    expect(h.tracker.notices.lowBalanceNoticeRecord).toEqual({ message: 'low' });
+    expect(h.tracker.notices.inboxNoticeRecord).toEqual({ message_id: 1, unread: 2 });
     await poll({ ok: true, low_balance_notice: 'x', price_notice: [1] });
-    expect(h.tracker.lowBalanceNoticeRecord).toEqual({ message: 'low' });
-    expect(h.tracker.priceNoticeRecord).toBeNull();
-    expect(h.tracker.inboxNoticeRecord).toBeNull();
+    expect(h.tracker.notices.lowBalanceNoticeRecord).toEqual({ message: 'low' });
+    expect(h.tracker.notices.priceNoticeRecord).toBeNull();
+    expect(h.tracker.notices.inboxNoticeRecord).toBeNull();
     const notices = {
       completed_notice: { trip_id: 1, message: 'c' },
       low_balance_notice: { message: 'l2' },
@@ -437,7 +437,7 @@ describe('notices and unread count', () => {
       cancel_notice: { trip_id: 4, message: 'x' },
     };
     await poll({ ok: true, ...notices });
-    expect(h.tracker).toMatchObject({
+    expect(h.tracker.notices).toMatchObject({
       completedNoticeRecord: notices.completed_notice,
       lowBalanceNoticeRecord: notices.low_balance_notice,
       priceNoticeRecord: notices.price_notice,
@@ -446,21 +446,23 @@ describe('notices and unread count', () => {
     });
   });
 
-  it('a notice the home cleared after showing it does not come back with the next poll', async () => {
+  it('a notice the home acknowledged after showing it does not come back with the next poll', async () => {
     const shown = [
-      ['completedNoticeRecord', 'completed_notice'],
-      ['lowBalanceNoticeRecord', 'low_balance_notice'],
-      ['priceNoticeRecord', 'price_notice'],
-      ['discountNoticeRecord', 'discount_notice'],
-      ['cancelNoticeRecord', 'cancel_notice'],
+      ['completed', 'completed_notice'],
+      ['lowBalance', 'low_balance_notice'],
+      ['price', 'price_notice'],
+      ['discount', 'discount_notice'],
+      ['cancel', 'cancel_notice'],
     ] as const;
     await poll({ ok: true, ...Object.fromEntries(shown.map(([, key], i) => [key, { trip_id: i }])) });
-    for (const [field] of shown) h.tracker[field] = null;
+    shown.forEach(([kind], i) => {
+      h.tracker.notices.acknowledge(kind, kind === 'lowBalance' ? null : i);
+    });
     await poll({ ok: true });
-    expect(shown.map(([field]) => h.tracker[field])).toEqual([null, null, null, null, null]);
+    expect(shown.map(([kind]) => h.tracker.notices.current(kind))).toEqual([null, null, null, null, null]);
     await poll({ ok: true, cancel_notice: { trip_id: 9 } });
-    expect(h.tracker.cancelNoticeRecord).toEqual({ trip_id: 9 });
-    expect(h.tracker.discountNoticeRecord).toBeNull();
+    expect(h.tracker.notices.cancelNoticeRecord).toEqual({ trip_id: 9 });
+    expect(h.tracker.notices.discountNoticeRecord).toBeNull();
   });
 
   it.each([
@@ -475,8 +477,8 @@ describe('notices and unread count', () => {
       expected: 8,
     },
   ])('$name gives $expected', async ({ reply, expected }) => {
-    h.tracker.inboxUnreadCount = 8;
+    h.tracker.notices.inboxUnreadCount = 8;
     await poll({ ok: true, ...reply });
-    expect(h.tracker.inboxUnreadCount).toBe(expected);
+    expect(h.tracker.notices.inboxUnreadCount).toBe(expected);
   });
 });

@@ -1,17 +1,13 @@
 // The trip poll: the trip record and its signature, the offer and its ringing, the availability,
-// the answer time, the notices and the unread count, and the status line that goes with them.
+// the answer time, and the status line that goes with them; the notices go to their own part.
 import { decodeObject, endpointUrl, Timeouts } from '../app/driver_api';
 import { copyJson, isJsonObject, type JsonObject, numOf, textOf } from '../platform/json';
+import { detach } from './bg_tracker_calls';
+import type { TrackerNotices } from './bg_tracker_notices';
+import type { ServerContact, TrackerRinger } from './bg_tracker_peers';
+import { MalformedReply, offerCoordinate, offerTripId } from './bg_tracker_readers';
 import type { SavedTrip } from './bg_tracker_saved_trip';
 import type { BroadcastController } from './bg_tracker_stream';
-import {
-  detach,
-  MalformedReply,
-  offerCoordinate,
-  offerTripId,
-  type ServerContact,
-  type TrackerRinger,
-} from './bg_tracker_support';
 import { TrackerTexts } from './bg_tracker_texts';
 import {
   _tripDisplayFare,
@@ -26,6 +22,8 @@ export interface PollerDeps {
   ringer: Pick<TrackerRinger, 'start' | 'stop'>;
   tripEvents: BroadcastController<JsonObject | null>;
   offerEvents: BroadcastController<JsonObject>;
+  /** Where the notices of each poll go. */
+  notices: Pick<TrackerNotices, 'takeFrom'>;
   /** The copy of the trip under way that survives a restart. */
   savedTrip: Pick<SavedTrip, 'follow'>;
   /** Binds or cancels the position stream to match `shouldTrackLocation` after a new record. */
@@ -33,40 +31,40 @@ export interface PollerDeps {
 }
 
 export class TripPoller {
-  /** A poll request is under way. */
-  polling = false;
   /** The trip record of the latest poll or upload reply. */
-  trip: JsonObject | null = null;
-  /** Signature of the record last published on the trip stream. */
-  lastTripSignature: string | null = null;
+  _activeTripRecord: JsonObject | null = null;
   isAcceptingOrders = true;
   acceptTimeoutSeconds = 30;
   offerSpeechText = '';
-  completedNoticeRecord: JsonObject | null = null;
-  lowBalanceNoticeRecord: JsonObject | null = null;
-  priceNoticeRecord: JsonObject | null = null;
-  discountNoticeRecord: JsonObject | null = null;
-  cancelNoticeRecord: JsonObject | null = null;
-  inboxNoticeRecord: JsonObject | null = null;
-  inboxUnreadCount = 0;
+  private pollUnderWay = false;
+  private publishedSignature: string | null = null;
 
   constructor(private readonly deps: PollerDeps) {}
 
+  /** A poll request is under way. */
+  get _polling(): boolean {
+    return this.pollUnderWay;
+  }
+  /** Signature of the record last published on the trip stream. */
+  get _lastTripSignature(): string | null {
+    return this.publishedSignature;
+  }
+
   get shouldTrackLocation(): boolean {
-    return this.isAcceptingOrders || isActiveTrip(this.trip);
+    return this.isAcceptingOrders || isActiveTrip(this._activeTripRecord);
   }
 
   /** Forgets the trip of a session that ended, so the next start publishes its record again. */
   forgetTrip(): void {
-    this.trip = null;
-    this.lastTripSignature = null;
+    this._activeTripRecord = null;
+    this.publishedSignature = null;
   }
 
   /** A trip record from another reply (an upload's): stored and published when it is news. */
   takeTrip(record: JsonObject): void {
-    this.trip = copyJson(record);
-    this.deps.savedTrip.follow(this.trip);
-    this.emitTripIfChanged(this.trip);
+    this._activeTripRecord = copyJson(record);
+    this.deps.savedTrip.follow(this._activeTripRecord);
+    this.emitTripIfChanged(this._activeTripRecord);
   }
 
   /**
@@ -74,25 +72,25 @@ export class TripPoller {
    * has published nothing, so it never hides a record the server already sent.
    */
   restoreTrip(record: JsonObject): boolean {
-    if (this.lastTripSignature !== null) return false;
-    this.trip = copyJson(record);
-    this.emitTripIfChanged(this.trip);
+    if (this.publishedSignature !== null) return false;
+    this._activeTripRecord = copyJson(record);
+    this.emitTripIfChanged(this._activeTripRecord);
     return true;
   }
 
   emitTripIfChanged(record: JsonObject | null): void {
     const signature = tripSignature(record);
-    if (signature === this.lastTripSignature) return;
-    this.lastTripSignature = signature;
+    if (signature === this.publishedSignature) return;
+    this.publishedSignature = signature;
     this.deps.tripEvents.add(record === null ? null : copyJson(record));
   }
 
   async poll(): Promise<JsonObject | null> {
     const { apiBaseUrl, http, session, outcomes } = this.deps.contact;
-    const current = session.current;
+    const current = session._session;
     if (current === null) return null;
-    if (this.polling) return this.trip;
-    this.polling = true;
+    if (this.pollUnderWay) return this._activeTripRecord;
+    this.pollUnderWay = true;
     const epoch = session.epoch;
     try {
       const res = await http.send({
@@ -113,7 +111,7 @@ export class TripPoller {
       if (epoch === session.epoch) outcomes.markOffline();
       return null;
     } finally {
-      this.polling = false;
+      this.pollUnderWay = false;
     }
   }
 
@@ -127,7 +125,7 @@ export class TripPoller {
       throw new MalformedReply('active_trip');
     }
     const trip = isJsonObject(rawTrip) ? copyJson(rawTrip) : null;
-    this.trip = trip;
+    this._activeTripRecord = trip;
     this.deps.savedTrip.follow(trip);
     this.deps.followTracking();
 
@@ -153,7 +151,7 @@ export class TripPoller {
       this.deps.contact.outcomes.markOnline(this.statusLine(trip));
     }
 
-    this.takeNotices(reply);
+    this.deps.notices.takeFrom(reply);
     this.emitTripIfChanged(trip);
     return trip;
   }
@@ -198,27 +196,6 @@ export class TripPoller {
         return TrackerTexts.awaitingPricePrefix + code;
       default:
         return undefined;
-    }
-  }
-
-  private takeNotices(reply: JsonObject): void {
-    const kept = (value: unknown, former: JsonObject | null) =>
-      isJsonObject(value) ? copyJson(value) : former;
-    this.completedNoticeRecord = kept(reply.completed_notice, this.completedNoticeRecord);
-    this.lowBalanceNoticeRecord = kept(reply.low_balance_notice, this.lowBalanceNoticeRecord);
-    this.priceNoticeRecord = kept(reply.price_notice, this.priceNoticeRecord);
-    this.discountNoticeRecord = kept(reply.discount_notice, this.discountNoticeRecord);
-    this.cancelNoticeRecord = kept(reply.cancel_notice, this.cancelNoticeRecord);
-    this.inboxNoticeRecord = kept(reply.inbox_notice, null);
-
-    const unread = numOf(reply.inbox_unread);
-    if (unread !== null) {
-      this.inboxUnreadCount = Math.trunc(unread);
-    } else if (this.inboxNoticeRecord === null) {
-      this.inboxUnreadCount = 0;
-    } else {
-      const fromNotice = numOf(this.inboxNoticeRecord.unread);
-      if (fromNotice !== null) this.inboxUnreadCount = Math.trunc(fromNotice);
     }
   }
 }

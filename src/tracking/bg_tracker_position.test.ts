@@ -21,14 +21,14 @@ describe('position stream errors', () => {
     await startTracker(h);
     h.location.emitError();
     h.location.emitError();
-    expect(h.tracker.statusText).toBe(T.streamRetry);
+    expect(h.tracker.status.statusText).toBe(T.streamRetry);
     await vi.advanceTimersByTimeAsync(3_999);
     expect(h.location.subscriptions).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(h.location.subscriptions).toHaveLength(2);
     expect(h.location.active).toHaveLength(1);
-    expect(h.tracker.positionSubscription).toBe(h.location.active[0]);
-    expect(h.tracker.statusText).toBe(T.tracking);
+    expect(h.tracker.stream.positionSubscription).toBe(h.location.active[0]);
+    expect(h.tracker.status.statusText).toBe(T.tracking);
   });
 
   it('does not rebind when the tracker was stopped meanwhile', async () => {
@@ -57,32 +57,32 @@ describe('position stream errors', () => {
     expect(h.location.subscriptions).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(4_000);
     expect(h.location.active).toHaveLength(1);
-    expect(h.tracker.positionSubscription).toBe(h.location.active[0]);
+    expect(h.tracker.stream.positionSubscription).toBe(h.location.active[0]);
   });
 
   it('two binds at once leave one subscription; an unbind during a bind wins', async () => {
     await startTracker(h);
-    void h.tracker._bindStream();
-    void h.tracker._bindStream();
+    void h.tracker.stream._bindStream();
+    void h.tracker.stream._bindStream();
     await settle();
     expect(h.location.active).toHaveLength(1);
-    expect(h.tracker.positionSubscription).toBe(h.location.active[0]);
+    expect(h.tracker.stream.positionSubscription).toBe(h.location.active[0]);
 
-    void h.tracker._bindStream();
+    void h.tracker.stream._bindStream();
     h.tracker.setAcceptingOrders(false);
     await settle();
     expect(h.location.active).toHaveLength(0);
-    expect(h.tracker.positionSubscription).toBeNull();
+    expect(h.tracker.stream.positionSubscription).toBeNull();
   });
 
   it('ignores positions a cancelled subscription still delivers', async () => {
     await startTracker(h);
     const old = h.location.subscriptions[0]!;
     h.tracker.setAcceptingOrders(false);
-    h.tracker._activeTripRecord = { status: 'accepted' };
+    h.tracker.poller._activeTripRecord = { status: 'accepted' };
     old.onPosition(fix(33.5, 36.3));
     await settle();
-    expect(h.tracker.lastFixLat).toBeNull();
+    expect(h.tracker.uploader.lastFixLat).toBeNull();
   });
 });
 
@@ -94,11 +94,11 @@ describe('keeping and replacing the stream', () => {
     const first = h.location.subscriptions[0];
     await startTracker(h);
     expect(streamCalls()).toEqual(['positionStream']);
-    expect(h.tracker.positionSubscription).toBe(first);
-    expect(h.tracker.statusText).toBe(T.tracking);
+    expect(h.tracker.stream.positionSubscription).toBe(first);
+    expect(h.tracker.status.statusText).toBe(T.tracking);
     h.location.emit(fix(33.5, 36.3));
     await settle();
-    expect(h.tracker.lastFixLat).toBe(33.5);
+    expect(h.tracker.uploader.lastFixLat).toBe(33.5);
   });
 
   it.each([
@@ -110,7 +110,7 @@ describe('keeping and replacing the stream', () => {
     await rebind();
     expect(streamCalls()).toEqual(['positionStream', 'positionStream', 'cancel']);
     expect(h.location.active).toEqual([h.location.subscriptions[1]]);
-    expect(h.tracker.positionSubscription).toBe(h.location.subscriptions[1]);
+    expect(h.tracker.stream.positionSubscription).toBe(h.location.subscriptions[1]);
     // The retry the error asked for was taken by the resume: nothing more follows.
     await vi.advanceTimersByTimeAsync(8_000);
     expect(h.location.subscriptions).toHaveLength(2);
@@ -125,8 +125,8 @@ describe('a stream refused for want of permission', () => {
     h.location.emitError(refused());
     await settle();
     expect(h.location.active).toHaveLength(0);
-    expect(h.tracker.positionSubscription).toBeNull();
-    expect(h.tracker.statusText).toBe(T.permissionDenied);
+    expect(h.tracker.stream.positionSubscription).toBeNull();
+    expect(h.tracker.status.statusText).toBe(T.permissionDenied);
 
     // Polls, flushes and the availability switch run meanwhile; none of them loops on the stream.
     await vi.advanceTimersByTimeAsync(60_000);
@@ -168,7 +168,7 @@ describe('a stream refused for want of permission', () => {
     h.location.emitError(refused());
     await startTracker(h);
     h.location.emitError(refused());
-    expect(h.tracker.statusText).toBe(T.permissionDenied);
+    expect(h.tracker.status.statusText).toBe(T.permissionDenied);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(h.location.subscriptions).toHaveLength(2);
   });

@@ -2,19 +2,12 @@
 // fix after a bind, the rebind 4 seconds after a stream error, and the hold after a refusal.
 import { isLocationPermissionError } from '../platform/location_errors';
 import type { LocationService, Position, PositionSubscription } from '../platform/services';
+import { detach, quietly, within } from './bg_tracker_calls';
+import { lastKnownPosition, sanePosition } from './bg_tracker_readers';
 import type { SessionView } from './bg_tracker_session';
-import {
-  detach,
-  FIRST_FIX_GIVE_UP_MS,
-  FIRST_FIX_LIMIT_MS,
-  lastKnownPosition,
-  quietly,
-  STREAM_RETRY_MS,
-  sanePosition,
-  TRACKING_STREAM_SETTINGS,
-  within,
-} from './bg_tracker_support';
+import { TRACKING_STREAM_SETTINGS } from './bg_tracker_stream_settings';
 import { TrackerTexts } from './bg_tracker_texts';
+import { FIRST_FIX_GIVE_UP_MS, FIRST_FIX_LIMIT_MS, STREAM_RETRY_MS } from './bg_tracker_timings';
 
 export interface PositionStreamDeps {
   location: LocationService;
@@ -22,12 +15,11 @@ export interface PositionStreamDeps {
   /** Where every position goes (the tracker's `push`). */
   push(position: Position, force: boolean): Promise<void>;
   /** The status line, which tells of a bind and of a stream error. */
-  status: { text: string | null };
+  status: { statusText: string | null };
 }
 
 export class PositionStreamBinding {
-  /** Present exactly while the stream is bound. */
-  subscription: PositionSubscription | null = null;
+  private bound: PositionSubscription | null = null;
   /** The pending 4-second rebind after a stream error; at most one. */
   rebindTimer: ReturnType<typeof setTimeout> | null = null;
   /** Bumped by every bind and unbind; a bind that finds it changed after a wait gives way. */
@@ -41,10 +33,15 @@ export class PositionStreamBinding {
 
   constructor(private readonly deps: PositionStreamDeps) {}
 
+  /** Present exactly while the stream is bound. */
+  get positionSubscription(): PositionSubscription | null {
+    return this.bound;
+  }
+
   /** The start sequence's bind, also on every return to the foreground: it lifts a hold. */
   bindOnStart(): Promise<void> {
     this.held = false;
-    return this.bind();
+    return this._bindStream();
   }
 
   /**
@@ -52,20 +49,20 @@ export class PositionStreamBinding {
    * Android removing the last watcher stops the foreground service, and a restart from the
    * background may be refused.
    */
-  async bind(): Promise<void> {
+  async _bindStream(): Promise<void> {
     const { location, session } = this.deps;
-    if (this.held || session.current === null) return;
+    if (this.held || session._session === null) return;
     const generation = ++this.generation;
     this.cancelRebind();
-    const former = this.subscription;
+    const former = this.bound;
     if (former === null || this.failed) {
-      this.subscription = this.open();
+      this.bound = this.open();
       if (former !== null) await quietly(() => former.cancel());
       // A newer bind, an unbind or a stop came in while we waited: it owns the stream now.
-      if (generation !== this.generation || session.current === null) return;
+      if (generation !== this.generation || session._session === null) return;
     }
     const epoch = session.epoch;
-    this.deps.status.text = TrackerTexts.tracking;
+    this.deps.status.statusText = TrackerTexts.tracking;
 
     try {
       const first =
@@ -92,8 +89,8 @@ export class PositionStreamBinding {
     this.streamId++;
     this.failed = false;
     this.cancelRebind();
-    const subscription = this.subscription;
-    this.subscription = null;
+    const subscription = this.bound;
+    this.bound = null;
     return subscription === null ? Promise.resolve() : quietly(() => subscription.cancel());
   }
 
@@ -124,16 +121,16 @@ export class PositionStreamBinding {
       // the next return to the foreground, where the permission may have changed, binds again.
       void this.unbind();
       this.held = true;
-      this.deps.status.text = TrackerTexts.permissionDenied;
+      this.deps.status.statusText = TrackerTexts.permissionDenied;
       return;
     }
     this.failed = true;
-    this.deps.status.text = TrackerTexts.streamRetry;
+    this.deps.status.statusText = TrackerTexts.streamRetry;
     // Errors in a row do not postpone the rebind the first one asked for.
     if (this.rebindTimer !== null) return;
     this.rebindTimer = setTimeout(() => {
       this.rebindTimer = null;
-      if (this.deps.session.current !== null) detach(() => this.bind());
+      if (this.deps.session._session !== null) detach(() => this._bindStream());
     }, STREAM_RETRY_MS);
   }
 

@@ -17,7 +17,7 @@ const geo: GeolocationApi = {
 
 let bg: FakeBackgroundGeolocation;
 let binding: PositionStreamBinding;
-const status = { text: null as string | null };
+const status = { statusText: null as string | null };
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -25,7 +25,7 @@ beforeEach(() => {
   const location = new DeferredLocation(once(async () => new AndroidLocationService(bg, geo)));
   binding = new PositionStreamBinding({
     location,
-    session: { current: new Session('tok', 'سائق'), epoch: 0 },
+    session: { _session: new Session('tok', 'سائق'), epoch: 0 },
     push: async () => {},
     status,
   });
@@ -64,7 +64,7 @@ describe('the Android stream through its rebinds', () => {
     bg.latest(undefined, nativeError('Permission denied.'));
     await vi.advanceTimersByTimeAsync(60_000);
     expect(bg.log).toEqual(['add w1', 'remove w1', 'foreground stopped']);
-    expect(status.text).toBe(T.permissionDenied);
+    expect(status.statusText).toBe(T.permissionDenied);
     await binding.bindOnStart();
     expect(bg.log.slice(3)).toEqual(['add w2']);
   });
@@ -72,7 +72,7 @@ describe('the Android stream through its rebinds', () => {
   it('the location service switched off keeps the 4-second retry', async () => {
     await binding.bindOnStart();
     bg.latest(undefined, nativeError('Location services disabled.'));
-    expect(status.text).toBe(T.streamRetry);
+    expect(status.statusText).toBe(T.streamRetry);
     await vi.advanceTimersByTimeAsync(4_000);
     expect(bg.log).toEqual(['add w1', 'add w2', 'remove w1']);
   });

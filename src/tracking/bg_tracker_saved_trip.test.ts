@@ -103,7 +103,7 @@ describe('the saved trip follows the answers', () => {
     h.http.answer('/poll', new HttpNetworkError('down'));
     await h.tracker.pollTrip();
     await settle();
-    expect(h.tracker.isOffline).toBe(true);
+    expect(h.tracker.status.isOffline).toBe(true);
     expect(saved()).toEqual(before);
   });
 
@@ -129,7 +129,7 @@ describe('a restart in a dead zone', () => {
     // the trip is there before any answer of the server
     expect(h.http.requestsTo(POLL)).toHaveLength(1);
     expect(h.tripEvents).toEqual([trip('en_route')]);
-    expect(h.tracker.isOffline).toBe(true);
+    expect(h.tracker.status.isOffline).toBe(true);
     expect(h.offerEvents).toEqual([
       { offline: true, status: '⚠ انقطع الإنترنت — الرحلة الجارية (K41) مستمرة محلياً' },
     ]);
@@ -140,7 +140,7 @@ describe('a restart in a dead zone', () => {
     // the poll times out: still offline, the trip stays
     await vi.advanceTimersByTimeAsync(8000);
     expect(h.tripEvents).toHaveLength(1);
-    expect(h.tracker.isOffline).toBe(true);
+    expect(h.tracker.status.isOffline).toBe(true);
 
     // the network is back: the server's record replaces the saved one
     const fresh = trip('waiting_customer_confirm', { updated_at: '2026-12-20 18:30:00' });
@@ -148,7 +148,7 @@ describe('a restart in a dead zone', () => {
     await h.tracker.pollTrip();
     await settle();
     expect(h.tripEvents.at(-1)).toEqual(fresh);
-    expect(h.tracker.isOffline).toBe(false);
+    expect(h.tracker.status.isOffline).toBe(false);
     expect(h.offerEvents.at(-1)).toEqual({ offline: false, status: 'بانتظار تسعير الإدارة للرحلة K41' });
     expect(saved()).toEqual(fresh);
   });
@@ -157,8 +157,8 @@ describe('a restart in a dead zone', () => {
     h.prefs.values.set(KEY, JSON.stringify(trip('accepted')));
     await startTracker(h);
     expect(h.tripEvents).toEqual([trip('accepted'), null]);
-    expect(h.tracker.isOffline).toBe(false);
-    expect(h.tracker.statusText).toBe(lines.tracking);
+    expect(h.tracker.status.isOffline).toBe(false);
+    expect(h.tracker.status.statusText).toBe(lines.tracking);
     expect(h.prefs.values.has(KEY)).toBe(false);
   });
 
@@ -173,7 +173,7 @@ describe('a restart in a dead zone', () => {
     void h.tracker.start(session());
     await settle();
     expect(h.tripEvents).toEqual([]);
-    expect(h.tracker._activeTripRecord).toEqual(trip('accepted'));
+    expect(h.tracker.poller._activeTripRecord).toEqual(trip('accepted'));
   });
 
   it.each([
@@ -191,8 +191,8 @@ describe('a restart in a dead zone', () => {
     void h.tracker.start(session());
     await settle();
     expect(h.tripEvents).toEqual([]);
-    expect(h.tracker._activeTripRecord).toBeNull();
-    expect(h.tracker.isOffline).toBe(false);
+    expect(h.tracker.poller._activeTripRecord).toBeNull();
+    expect(h.tracker.status.isOffline).toBe(false);
     expect(h.prefs.values.has(KEY)).toBe(false);
     expect(h.ringer.methods()).not.toContain('start');
   });

@@ -4,7 +4,7 @@
 import { PrefKeys } from '../app/prefs_keys';
 import { isJsonObject, type JsonObject } from '../platform/json';
 import type { Preferences } from '../platform/services';
-import { detach } from './bg_tracker_support';
+import { detach } from './bg_tracker_calls';
 import { tripStatus } from './trip_record';
 
 /**

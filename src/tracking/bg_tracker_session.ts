@@ -6,7 +6,7 @@ import type { Session } from '../app/session';
 /** What the tracker's parts see of its session. */
 export interface SessionView {
   /** The session of the last start; null once stopped. */
-  readonly current: Session | null;
+  readonly _session: Session | null;
   /**
    * Bumped by every stop. Work that finds it changed after a wait belongs to a session that
    * has ended: it neither sends, buffers, saves nor changes state any more.
@@ -15,12 +15,16 @@ export interface SessionView {
 }
 
 export class TrackerSession implements SessionView {
-  current: Session | null = null;
-  /** A start is under way. */
-  starting = false;
+  _session: Session | null = null;
   private _epoch = 0;
+  private startUnderWay = false;
   /** The stop under way, if any. */
   private stopping: Promise<void> | null = null;
+
+  /** A start is under way. */
+  get _starting(): boolean {
+    return this.startUnderWay;
+  }
 
   get epoch(): number {
     return this._epoch;
@@ -29,7 +33,7 @@ export class TrackerSession implements SessionView {
   /** Ends the session at once: replies still on their way no longer act for it. */
   end(): void {
     this._epoch++;
-    this.current = null;
+    this._session = null;
   }
 
   /**
@@ -40,14 +44,14 @@ export class TrackerSession implements SessionView {
     session: Session,
     sequence: (session: Session, live: () => boolean) => Promise<void>,
   ): Promise<void> {
-    this.current = session;
-    if (this.starting) return;
-    this.starting = true;
+    this._session = session;
+    if (this.startUnderWay) return;
+    this.startUnderWay = true;
     try {
       for (;;) {
         // A stop under way finishes first: its last steps would undo this start.
         while (this.stopping !== null) await this.stopping;
-        const current = this.current;
+        const current = this._session;
         if (current === null) return;
         const epoch = this._epoch;
         await sequence(current, () => this._epoch === epoch);
@@ -56,7 +60,7 @@ export class TrackerSession implements SessionView {
         // and returned, trusting this one to run: go round again for it.
       }
     } finally {
-      this.starting = false;
+      this.startUnderWay = false;
     }
   }
 

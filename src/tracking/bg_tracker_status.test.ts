@@ -54,11 +54,11 @@ describe('status lines', () => {
       line: lines.offlineNoTrip,
     },
   ])('_markOffline, $name', async ({ trip, points, line }) => {
-    h.tracker._activeTripRecord = trip;
-    h.tracker._pendingPoints = Array.from({ length: points }, (_, i) => record(i, i * 20));
-    h.tracker._markOffline();
-    expect(h.tracker.statusText).toBe(line);
-    h.tracker._markOffline();
+    h.tracker.poller._activeTripRecord = trip;
+    h.tracker.trail._pendingPoints = Array.from({ length: points }, (_, i) => record(i, i * 20));
+    h.tracker.status._markOffline();
+    expect(h.tracker.status.statusText).toBe(line);
+    h.tracker.status._markOffline();
     await settle();
     expect(h.offerEvents).toEqual([{ offline: true, status: line }]);
   });
@@ -81,29 +81,29 @@ describe('status lines', () => {
     { name: 'completed', trip: trip('completed'), line: lines.tracking },
     { name: 'no trip', trip: null, line: lines.tracking },
   ])('_markOnline back from offline, $name', async ({ trip, line }) => {
-    h.tracker._activeTripRecord = trip;
-    h.tracker.isOffline = true;
-    h.tracker._markOnline();
-    expect(h.tracker.statusText).toBe(line);
-    expect(h.tracker.isOffline).toBe(false);
+    h.tracker.poller._activeTripRecord = trip;
+    h.tracker.status.isOffline = true;
+    h.tracker.status._markOnline();
+    expect(h.tracker.status.statusText).toBe(line);
+    expect(h.tracker.status.isOffline).toBe(false);
     await settle();
     expect(h.offerEvents).toEqual([{ offline: false, status: line }]);
   });
 
   it('_markOnline while online: without a status nothing changes; with one only the line', async () => {
-    h.tracker.statusText = 'before';
-    h.tracker._markOnline();
-    h.tracker._markOnline('');
-    expect(h.tracker.statusText).toBe('before');
-    h.tracker._markOnline('after');
-    expect(h.tracker.statusText).toBe('after');
+    h.tracker.status.statusText = 'before';
+    h.tracker.status._markOnline();
+    h.tracker.status._markOnline('');
+    expect(h.tracker.status.statusText).toBe('before');
+    h.tracker.status._markOnline('after');
+    expect(h.tracker.status.statusText).toBe('after');
     await settle();
     expect(h.offerEvents).toEqual([]);
   });
 
   it('_markOnline with a status when back from offline: that status, in the event too', async () => {
-    h.tracker.isOffline = true;
-    h.tracker._markOnline(T.viaSocket);
+    h.tracker.status.isOffline = true;
+    h.tracker.status._markOnline(T.viaSocket);
     await settle();
     expect(h.offerEvents).toEqual([{ offline: false, status: T.viaSocket }]);
   });

@@ -16,24 +16,24 @@ export interface StatusLineDeps {
 
 export class TrackerStatusLine {
   /** The line shown on the home; null while stopped. */
-  text: string | null = null;
+  statusText: string | null = null;
   /** The last server contact failed. */
   isOffline = false;
 
   constructor(private readonly deps: StatusLineDeps) {}
 
-  markOnline(status?: string): void {
+  _markOnline(status?: string): void {
     const wasOffline = this.isOffline;
     this.isOffline = false;
     if (status !== undefined && status !== '') {
-      this.text = status;
+      this.statusText = status;
     } else if (wasOffline) {
-      this.text = this.tripLine();
+      this.statusText = this.tripLine();
     }
-    if (wasOffline) this.deps.events.add({ offline: false, status: this.text });
+    if (wasOffline) this.deps.events.add({ offline: false, status: this.statusText });
   }
 
-  markOffline(): void {
+  _markOffline(): void {
     const wasOffline = this.isOffline;
     this.isOffline = true;
     const trip = this.deps.trip();
@@ -49,7 +49,7 @@ export class TrackerStatusLine {
       line = TrackerTexts.offlineNoTrip;
       if (count > 0) line += ` (${count})`;
     }
-    this.text = line;
+    this.statusText = line;
     if (!wasOffline) this.deps.events.add({ offline: true, status: line });
   }
 

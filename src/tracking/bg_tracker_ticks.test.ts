@@ -55,11 +55,11 @@ describe('poll tick sampling', () => {
     const uploads = h.http.requestsTo(LOCATION).length;
     await vi.advanceTimersByTimeAsync(12_000 + 3_999);
     expect(h.http.requestsTo(LOCATION).length).toBe(uploads);
-    expect(h.tracker._tickRunning).toBe(true);
+    expect(h.tracker.ticks._tickRunning).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(lastKnown).toHaveBeenCalledTimes(2);
     expect(h.http.requestsTo(LOCATION).length).toBe(uploads + 1);
-    expect(h.tracker._tickRunning).toBe(false);
+    expect(h.tracker.ticks._tickRunning).toBe(false);
   });
 
   it('skips the sample when no position is to be had, and a failing service counts as none', async () => {
@@ -68,7 +68,7 @@ describe('poll tick sampling', () => {
     const uploads = h.http.requestsTo(LOCATION).length;
     await vi.advanceTimersByTimeAsync(12_000);
     expect(h.http.requestsTo(LOCATION).length).toBe(uploads);
-    expect(h.tracker._tickRunning).toBe(false);
+    expect(h.tracker.ticks._tickRunning).toBe(false);
     await vi.advanceTimersByTimeAsync(12_000);
     expect(pollsSent()).toBe(3);
   });
@@ -76,7 +76,7 @@ describe('poll tick sampling', () => {
   it('the flush tick runs only while tracking', async () => {
     await startTracker(h);
     h.tracker.setAcceptingOrders(false);
-    h.tracker._pendingPoints = [{ lat: 1, lng: 2 }];
+    h.tracker.trail._pendingPoints = [{ lat: 1, lng: 2 }];
     await vi.advanceTimersByTimeAsync(6_000);
     expect(h.http.requestsTo(LOCATION)).toHaveLength(0);
     h.tracker.setAcceptingOrders(true);

@@ -1,17 +1,15 @@
 // The tracker's two periodic ticks: every 12 seconds a poll and, while tracking, one forced
 // position sample and a flush; every 6 seconds a flush while tracking.
 import type { LocationService, Position } from '../platform/services';
+import { within } from './bg_tracker_calls';
+import { lastKnownPosition, sanePosition, usableLastKnown } from './bg_tracker_readers';
 import type { SessionView } from './bg_tracker_session';
 import {
   FLUSH_INTERVAL_MS,
-  lastKnownPosition,
   POLL_INTERVAL_MS,
   SAMPLE_GIVE_UP_MS,
   SAMPLE_LIMIT_MS,
-  sanePosition,
-  usableLastKnown,
-  within,
-} from './bg_tracker_support';
+} from './bg_tracker_timings';
 
 export interface TickDeps {
   location: LocationService;
@@ -25,19 +23,29 @@ export interface TickDeps {
 }
 
 export class TrackerTicks {
-  pollTimer: ReturnType<typeof setInterval> | null = null;
-  flushTimer: ReturnType<typeof setInterval> | null = null;
-  /** A poll tick is under way. */
-  tickRunning = false;
+  private pollTimer: ReturnType<typeof setInterval> | null = null;
+  private flushTimer: ReturnType<typeof setInterval> | null = null;
+  private tickRunning = false;
 
   constructor(private readonly deps: TickDeps) {}
+
+  get _pollTimer(): ReturnType<typeof setInterval> | null {
+    return this.pollTimer;
+  }
+  get _flushTimer(): ReturnType<typeof setInterval> | null {
+    return this.flushTimer;
+  }
+  /** A poll tick is under way. */
+  get _tickRunning(): boolean {
+    return this.tickRunning;
+  }
 
   /** Starts both timers, replacing any running ones: never two of either. */
   restart(): void {
     if (this.pollTimer !== null) clearInterval(this.pollTimer);
-    this.pollTimer = setInterval(() => void this.pollTick(), POLL_INTERVAL_MS);
+    this.pollTimer = setInterval(() => void this._pollTick(), POLL_INTERVAL_MS);
     if (this.flushTimer !== null) clearInterval(this.flushTimer);
-    this.flushTimer = setInterval(() => this.flushTick(), FLUSH_INTERVAL_MS);
+    this.flushTimer = setInterval(() => this._flushTick(), FLUSH_INTERVAL_MS);
   }
 
   cancel(): void {
@@ -47,13 +55,13 @@ export class TrackerTicks {
     this.flushTimer = null;
   }
 
-  async pollTick(): Promise<void> {
+  async _pollTick(): Promise<void> {
     const d = this.deps;
     if (this.tickRunning) return;
     this.tickRunning = true;
     try {
       await d.poll();
-      if (d.shouldTrack() && d.session.current !== null) {
+      if (d.shouldTrack() && d.session._session !== null) {
         const epoch = d.session.epoch;
         const position = d.canSample() ? await this.sample() : null;
         if (position !== null && epoch === d.session.epoch) await d.push(position, true);
@@ -66,7 +74,7 @@ export class TrackerTicks {
     }
   }
 
-  flushTick(): void {
+  _flushTick(): void {
     if (this.deps.shouldTrack()) void this.deps.flush();
   }
 

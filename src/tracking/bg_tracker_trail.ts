@@ -4,6 +4,7 @@
 import { PrefKeys } from '../app/prefs_keys';
 import { isJsonObject, type JsonObject, numOf } from '../platform/json';
 import type { Position, Preferences } from '../platform/services';
+import type { SessionView } from './bg_tracker_session';
 import { distanceMeters } from './geo';
 import { type DriverGpsFilter, type FilteredPoint, nowSeconds } from './gps_filter';
 
@@ -128,26 +129,35 @@ export function thinTrail(points: readonly JsonObject[]): JsonObject[] {
 }
 
 export class TrackerTrail {
-  /** The buffer; the tracker's `_pendingPoints`. */
-  points: JsonObject[] = [];
+  /** The buffer, oldest first. */
+  _pendingPoints: JsonObject[] = [];
 
-  constructor(private readonly preferences: Preferences) {}
+  constructor(
+    private readonly preferences: Preferences,
+    private readonly filter: DriverGpsFilter,
+    private readonly session: SessionView,
+  ) {}
 
   get length(): number {
-    return this.points.length;
+    return this._pendingPoints.length;
+  }
+
+  /** Buffers a position (see `trailPointOf`), drops the oldest beyond the cap and saves without waiting. */
+  _enqueue(position: Position): void {
+    this.append(trailPointOf(this.filter, position));
   }
 
   /** Appends a point, drops the oldest beyond the cap and saves without waiting. */
   append(point: PointRecord): void {
-    this.points.push(point);
-    capTrail(this.points);
-    void this.persist();
+    this._pendingPoints.push(point);
+    capTrail(this._pendingPoints);
+    void this._persistTrail();
   }
 
   /** Saves the whole buffer; a failed write is left to the next append or flush. */
-  async persist(): Promise<void> {
+  async _persistTrail(): Promise<void> {
     try {
-      await this.preferences.setString(PrefKeys.gpsTrail, JSON.stringify(this.points));
+      await this.preferences.setString(PrefKeys.gpsTrail, JSON.stringify(this._pendingPoints));
     } catch {
       // the next append or flush writes it again
     }
@@ -158,12 +168,14 @@ export class TrackerTrail {
    * is, and so does a text read for a session that ended during the read (a stop, and the
    * logout's wipe: those points may belong to the driver who left).
    */
-  async load(preferences: Preferences, stillCurrent: () => boolean): Promise<void> {
+  async _loadTrail(preferences: Preferences): Promise<void> {
+    const { session } = this;
+    const epoch = session.epoch;
     try {
       const text = await preferences.getString(PrefKeys.gpsTrail);
-      if (!stillCurrent() || text === null || text === '') return;
+      if (epoch !== session.epoch || text === null || text === '') return;
       const points = decodeTrail(text);
-      if (points !== null) this.points = points;
+      if (points !== null) this._pendingPoints = points;
     } catch {
       // an unreadable trail leaves the buffer as it is
     }
@@ -171,13 +183,13 @@ export class TrackerTrail {
 
   /** Forgets the buffer in memory. */
   discard(): void {
-    this.points = [];
+    this._pendingPoints = [];
   }
 
   /** Takes out the points of a delivered batch (see `withoutSent`); true when any was there. */
   removeSent(sent: readonly JsonObject[]): boolean {
-    const before = this.points.length;
-    this.points = withoutSent(this.points, sent);
-    return this.points.length < before;
+    const before = this._pendingPoints.length;
+    this._pendingPoints = withoutSent(this._pendingPoints, sent);
+    return this._pendingPoints.length < before;
   }
 }

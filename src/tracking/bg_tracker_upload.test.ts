@@ -77,7 +77,7 @@ describe('push rules', () => {
     vi.advanceTimersByTime(afterMs);
     await h.tracker.push(east(move, { speed }), force);
     expect(uploads()).toHaveLength(sent ? 2 : 1);
-    expect(h.tracker._pendingPoints).toEqual([]);
+    expect(h.tracker.trail._pendingPoints).toEqual([]);
   });
 
   it('a forced push of a standing car delivers a held point at the estimate with speed 0', async () => {
@@ -92,14 +92,14 @@ describe('push rules', () => {
     h.tracker.setAcceptingOrders(false);
     await h.tracker.push(east(0), true);
     expect(h.tracker._gpsFilter._estLat).toBeNull();
-    expect(h.tracker.lastFixLat).toBeNull();
+    expect(h.tracker.uploader.lastFixLat).toBeNull();
     expect(uploads()).toHaveLength(0);
   });
 
   it('without a session the fix is filtered and kept as the last fix, and nothing is sent', async () => {
     await h.tracker.stop();
     await h.tracker.push(east(0));
-    expect(h.tracker.lastFixLat).not.toBeNull();
+    expect(h.tracker.uploader.lastFixLat).not.toBeNull();
     expect(uploads()).toHaveLength(0);
   });
 
@@ -134,11 +134,11 @@ describe('roads of a position', () => {
       'recorded_at',
     ]);
     expect(sent?.force).toBe(true);
-    expect(h.tracker.statusText).toBe(T.viaSocket);
+    expect(h.tracker.status.statusText).toBe(T.viaSocket);
     await settle();
     expect(h.prefs.values.get('last_lat')).toBe(sent?.point.lat);
     expect(h.prefs.values.get('last_lng')).toBe(sent?.point.lng);
-    expect(h.tracker._lastSentLat).toBe(sent?.point.lat);
+    expect(h.tracker.uploader._lastSentLat).toBe(sent?.point.lat);
   });
 
   it('single upload: session headers, 12 s, the record then force and gap_fill false', async () => {
@@ -168,7 +168,7 @@ describe('roads of a position', () => {
   });
 
   it('batch upload: 20 s, points then force false and gap_fill true', async () => {
-    h.tracker._pendingPoints = [record(0, 0), record(1, 50)];
+    h.tracker.trail._pendingPoints = [record(0, 0), record(1, 50)];
     await h.tracker.flushPendingTrail();
     const [req] = uploads();
     expect(req?.timeoutMs).toBe(20_000);
@@ -181,15 +181,15 @@ describe('roads of a position', () => {
     h.http.answer('/location', jsonResponse({ ok: true, active_trip: { id: 3, status: 'accepted' } }));
     await h.tracker.push(east(0));
     await settle();
-    expect(h.tracker._activeTripRecord).toEqual({ id: 3, status: 'accepted' });
+    expect(h.tracker.poller._activeTripRecord).toEqual({ id: 3, status: 'accepted' });
     expect(h.tripEvents).toEqual([{ id: 3, status: 'accepted' }]);
 
     h.http.answer('/location', jsonResponse({ ok: true, active_trip: 'gone' }));
     vi.advanceTimersByTime(1000);
     await h.tracker.push(east(30));
-    expect(h.tracker._activeTripRecord).toEqual({ id: 3, status: 'accepted' });
-    expect(h.tracker.isOffline).toBe(false);
-    expect(h.tracker._pendingPoints).toEqual([]);
+    expect(h.tracker.poller._activeTripRecord).toEqual({ id: 3, status: 'accepted' });
+    expect(h.tracker.status.isOffline).toBe(false);
+    expect(h.tracker.trail._pendingPoints).toEqual([]);
   });
 });
 
@@ -197,8 +197,8 @@ describe('failures of an upload', () => {
   it('no network: the point is buffered, the tracker goes offline with one connectivity event', async () => {
     networkDown();
     await h.tracker.push(east(0));
-    expect(h.tracker._pendingPoints).toHaveLength(1);
-    expect(h.tracker.isOffline).toBe(true);
+    expect(h.tracker.trail._pendingPoints).toHaveLength(1);
+    expect(h.tracker.status.isOffline).toBe(true);
     await settle();
     expect(h.offerEvents).toEqual([{ offline: true, status: `${lines.offlineNoTrip} (1)` }]);
     expect(JSON.parse(String(h.prefs.values.get('orvia_gps_trail')))).toHaveLength(1);
@@ -221,10 +221,10 @@ describe('failures of an upload', () => {
     it('buffers the point, and the status line tells it is only saved', async () => {
       refuse();
       await h.tracker.push(east(0));
-      expect(h.tracker._pendingPoints).toHaveLength(1);
-      expect(h.tracker._lastSentLat).toBeNull();
-      expect(h.tracker.isOffline).toBe(true);
-      expect(h.tracker.statusText).toBe(`${lines.offlineNoTrip} (1)`);
+      expect(h.tracker.trail._pendingPoints).toHaveLength(1);
+      expect(h.tracker.uploader._lastSentLat).toBeNull();
+      expect(h.tracker.status.isOffline).toBe(true);
+      expect(h.tracker.status.statusText).toBe(`${lines.offlineNoTrip} (1)`);
       await settle();
       expect(h.offerEvents).toEqual([{ offline: true, status: `${lines.offlineNoTrip} (1)` }]);
       expect(JSON.parse(String(h.prefs.values.get('orvia_gps_trail')))).toHaveLength(1);
@@ -246,8 +246,8 @@ describe('failures of an upload', () => {
       });
       const times = batch.map((p) => p.recorded_at as number);
       expect([...times].sort((a, b) => a - b)).toEqual(times);
-      expect(h.tracker._pendingPoints).toEqual([]);
-      expect(h.tracker.isOffline).toBe(false);
+      expect(h.tracker.trail._pendingPoints).toEqual([]);
+      expect(h.tracker.status.isOffline).toBe(false);
     });
   });
 
@@ -260,39 +260,39 @@ describe('failures of an upload', () => {
     async ({ reply }) => {
       h.http.answer('/location', reply);
       await h.tracker.push(east(0));
-      expect(h.tracker._pendingPoints).toHaveLength(1);
-      expect(h.tracker.isOffline).toBe(true);
+      expect(h.tracker.trail._pendingPoints).toHaveLength(1);
+      expect(h.tracker.status.isOffline).toBe(true);
     },
   );
 
   it('a 2xx batch with a bad body: the buffer is already trimmed, the tracker goes offline', async () => {
-    h.tracker._pendingPoints = [record(0, 0), record(1, 50)];
+    h.tracker.trail._pendingPoints = [record(0, 0), record(1, 50)];
     h.http.answer('/location', rawResponse('<html/>'));
     await h.tracker.flushPendingTrail();
-    expect(h.tracker._pendingPoints).toEqual([]);
-    expect(h.tracker.isOffline).toBe(true);
+    expect(h.tracker.trail._pendingPoints).toEqual([]);
+    expect(h.tracker.status.isOffline).toBe(true);
   });
 
   it('a batch answered 503 stays whole and the state is not changed', async () => {
-    h.tracker._pendingPoints = [record(0, 0), record(1, 50)];
+    h.tracker.trail._pendingPoints = [record(0, 0), record(1, 50)];
     h.http.answer('/location', jsonResponse({ ok: false }, 503));
     await h.tracker.flushPendingTrail();
-    expect(h.tracker._pendingPoints).toHaveLength(2);
-    expect(h.tracker.isOffline).toBe(false);
-    expect(h.tracker._flushing).toBe(false);
+    expect(h.tracker.trail._pendingPoints).toHaveLength(2);
+    expect(h.tracker.status.isOffline).toBe(false);
+    expect(h.tracker.uploader._flushing).toBe(false);
   });
 
   it('a batch that times out after 20 s: offline, buffer kept, flag cleared', async () => {
-    h.tracker._pendingPoints = [record(0, 0)];
+    h.tracker.trail._pendingPoints = [record(0, 0)];
     h.http.answer('/location', hang());
     const flush = h.tracker.flushPendingTrail();
     await vi.advanceTimersByTimeAsync(19_999);
-    expect(h.tracker._flushing).toBe(true);
+    expect(h.tracker.uploader._flushing).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     await flush;
-    expect(h.tracker.isOffline).toBe(true);
-    expect(h.tracker._pendingPoints).toHaveLength(1);
-    expect(h.tracker._flushing).toBe(false);
+    expect(h.tracker.status.isOffline).toBe(true);
+    expect(h.tracker.trail._pendingPoints).toHaveLength(1);
+    expect(h.tracker.uploader._flushing).toBe(false);
   });
 });
 
@@ -305,7 +305,7 @@ describe('offline buffering', () => {
     }
     // only the first tried the network
     expect(uploads()).toHaveLength(1);
-    expect(h.tracker._pendingPoints).toHaveLength(4);
+    expect(h.tracker.trail._pendingPoints).toHaveLength(4);
 
     networkUp();
     await h.tracker.push(east(100), true);
@@ -313,9 +313,9 @@ describe('offline buffering', () => {
     expect(batch).toHaveLength(5);
     const times = batch.map((p) => p.recorded_at as number);
     expect([...times].sort((a, b) => a - b)).toEqual(times);
-    expect(h.tracker._pendingPoints).toEqual([]);
-    expect(h.tracker.isOffline).toBe(false);
-    expect(h.tracker.statusText).toBe(T.tracking);
+    expect(h.tracker.trail._pendingPoints).toEqual([]);
+    expect(h.tracker.status.isOffline).toBe(false);
+    expect(h.tracker.status.statusText).toBe(T.tracking);
     await settle();
     expect(h.offerEvents.map((e) => e.offline)).toEqual([true, false]);
 
@@ -329,41 +329,41 @@ describe('offline buffering', () => {
     networkDown();
     await h.tracker.push(east(0));
     await h.tracker.push(east(20));
-    expect(h.tracker._pendingPoints).toHaveLength(2);
+    expect(h.tracker.trail._pendingPoints).toHaveLength(2);
   });
 
   it('the 501st point drops the oldest; the saved trail holds 500 with the newest last', async () => {
     const full = Array.from({ length: 500 }, (_, i) => record(i, i * 20));
-    h.tracker._pendingPoints = [...full];
-    h.tracker.isOffline = true;
+    h.tracker.trail._pendingPoints = [...full];
+    h.tracker.status.isOffline = true;
     await h.tracker.push(east(20_000));
-    expect(h.tracker._pendingPoints).toHaveLength(500);
-    expect(h.tracker._pendingPoints[0]).toEqual(full[1]);
+    expect(h.tracker.trail._pendingPoints).toHaveLength(500);
+    expect(h.tracker.trail._pendingPoints[0]).toEqual(full[1]);
     await settle();
     const saved = JSON.parse(String(h.prefs.values.get('orvia_gps_trail'))) as JsonObject[];
     expect(saved).toHaveLength(500);
-    expect(saved[499]?.lat).toBe(h.tracker._pendingPoints[499]?.lat);
+    expect(saved[499]?.lat).toBe(h.tracker.trail._pendingPoints[499]?.lat);
   });
 
   it('a push while the trail is not empty joins it and flushes; a flush already running leaves it buffered', async () => {
-    h.tracker._pendingPoints = [record(0, 0)];
+    h.tracker.trail._pendingPoints = [record(0, 0)];
     const reply = deferred();
     h.http.answer('/location', reply.promise);
     const flush = h.tracker.flushPendingTrail();
     await h.tracker.push(east(500));
     await h.tracker.push(east(520), true);
     expect(uploads()).toHaveLength(1);
-    expect(h.tracker._pendingPoints).toHaveLength(3);
+    expect(h.tracker.trail._pendingPoints).toHaveLength(3);
     reply.resolve(jsonResponse({ ok: true }));
     await flush;
     // the two added during the upload stay for the next flush
-    expect(h.tracker._pendingPoints).toHaveLength(2);
+    expect(h.tracker.trail._pendingPoints).toHaveLength(2);
     expect(JSON.parse(String(h.prefs.values.get('orvia_gps_trail')))).toHaveLength(2);
   });
 
   it('at the cap, points added during the upload still survive its success', async () => {
-    h.tracker._pendingPoints = Array.from({ length: 500 }, (_, i) => record(i, i * 20));
-    h.tracker.isOffline = true;
+    h.tracker.trail._pendingPoints = Array.from({ length: 500 }, (_, i) => record(i, i * 20));
+    h.tracker.status.isOffline = true;
     const reply = deferred();
     h.http.answer('/location', reply.promise);
     const flush = h.tracker.flushPendingTrail();
@@ -373,8 +373,8 @@ describe('offline buffering', () => {
     }
     reply.resolve(jsonResponse({ ok: true }));
     await flush;
-    expect(h.tracker._pendingPoints).toHaveLength(3);
-    expect(h.tracker._pendingPoints.every((p) => (p.recorded_at as number) > 1_700_001_000)).toBe(true);
+    expect(h.tracker.trail._pendingPoints).toHaveLength(3);
+    expect(h.tracker.trail._pendingPoints.every((p) => (p.recorded_at as number) > 1_700_001_000)).toBe(true);
   });
 });
 
@@ -384,20 +384,20 @@ describe('flushPendingTrail', () => {
     const b = record(1, 3);
     const c = record(2, 15);
     const d = record(3, 19);
-    h.tracker._pendingPoints = [a, b, c, d];
+    h.tracker.trail._pendingPoints = [a, b, c, d];
     await h.tracker.flushPendingTrail();
     expect(bodies()[0]?.points).toEqual([a, c]);
-    expect(h.tracker._pendingPoints).toEqual([]);
+    expect(h.tracker.trail._pendingPoints).toEqual([]);
     expect(h.prefs.values.get('orvia_gps_trail')).toBe('[]');
-    expect(h.tracker.statusText).toBe(T.tracking);
+    expect(h.tracker.status.statusText).toBe(T.tracking);
   });
 
   it('does nothing without a session, while another flush runs, or with an empty trail', async () => {
     await h.tracker.flushPendingTrail();
-    h.tracker._flushing = true;
-    h.tracker._pendingPoints = [record(0, 0)];
+    h.tracker.uploader._flushing = true;
+    h.tracker.trail._pendingPoints = [record(0, 0)];
     await h.tracker.flushPendingTrail();
-    h.tracker._flushing = false;
+    h.tracker.uploader._flushing = false;
     await h.tracker.stop();
     await h.tracker.flushPendingTrail();
     expect(uploads()).toHaveLength(0);
@@ -408,13 +408,13 @@ describe('a reload of the trail while a batch is on its way', () => {
   /** Starts a batch of two saved points whose answer waits; one more point joins during the upload. */
   async function batchOnItsWay() {
     const sent = [record(0, 0), record(1, 50)];
-    h.tracker._pendingPoints = [...sent];
-    await h.tracker._persistTrail();
+    h.tracker.trail._pendingPoints = [...sent];
+    await h.tracker.trail._persistTrail();
     const reply = deferred();
     h.http.answer('/location', reply.promise);
     const flush = h.tracker.flushPendingTrail();
     await h.tracker.push(east(900), true);
-    expect(h.tracker._pendingPoints).toHaveLength(3);
+    expect(h.tracker.trail._pendingPoints).toHaveLength(3);
     const answered = async () => {
       reply.resolve(jsonResponse({ ok: true }));
       await flush;
@@ -445,7 +445,7 @@ describe('a reload of the trail while a batch is on its way', () => {
       await meanwhile();
       await answered();
 
-      const left = h.tracker._pendingPoints;
+      const left = h.tracker.trail._pendingPoints;
       expect(left).toHaveLength(1);
       expect(sentAt.has(left[0]?.recorded_at)).toBe(false);
       expect(savedTrail()).toEqual(left);
@@ -462,7 +462,7 @@ describe('a reload of the trail while a batch is on its way', () => {
     await h.prefs.clear();
     h.tracker.discardTrail();
     await answered();
-    expect(h.tracker._pendingPoints).toEqual([]);
+    expect(h.tracker.trail._pendingPoints).toEqual([]);
     expect(savedTrail()).toBeUndefined();
   });
 });
@@ -476,7 +476,7 @@ describe('forced logout on a 401 from an upload', () => {
     {
       name: 'batch upload',
       run: () => {
-        h.tracker._pendingPoints = [record(0, 0)];
+        h.tracker.trail._pendingPoints = [record(0, 0)];
         return h.tracker.flushPendingTrail();
       },
     },
@@ -486,7 +486,7 @@ describe('forced logout on a 401 from an upload', () => {
     h.http.answer('/location', jsonResponse({ ok: false, error: 'x' }, 401));
     let statusAtEvent: string | null = 'unset';
     h.tracker.offerStream.listen((e) => {
-      if (e.forced_logout === true) statusAtEvent = h.tracker.statusText;
+      if (e.forced_logout === true) statusAtEvent = h.tracker.status.statusText;
     });
     await run();
     await settle();
@@ -495,10 +495,10 @@ describe('forced logout on a 401 from an upload', () => {
     expect(h.prefs.values.has('token')).toBe(false);
     expect(h.prefs.values.has('role')).toBe(false);
     expect(h.prefs.values.get('name')).toBe('أحمد');
-    expect(h.tracker._session).toBeNull();
-    expect(h.tracker.statusText).toBeNull();
+    expect(h.tracker.session._session).toBeNull();
+    expect(h.tracker.status.statusText).toBeNull();
     expect(vi.getTimerCount()).toBe(0);
-    expect(h.tracker._flushing).toBe(false);
+    expect(h.tracker.uploader._flushing).toBe(false);
   });
 
   it('a logout the home runs while the forced one is stopping ends in the same stopped state', async () => {
@@ -508,8 +508,8 @@ describe('forced logout on a 401 from an upload', () => {
     });
     await h.tracker.push(east(0));
     await settle();
-    expect(h.tracker._session).toBeNull();
-    expect(h.tracker.positionSubscription).toBeNull();
+    expect(h.tracker.session._session).toBeNull();
+    expect(h.tracker.stream.positionSubscription).toBeNull();
     expect(vi.getTimerCount()).toBe(0);
     await startTracker(h, session('tok-new'));
     expect(vi.getTimerCount()).toBe(2);

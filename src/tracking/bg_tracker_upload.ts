@@ -5,16 +5,11 @@ import { PrefKeys } from '../app/prefs_keys';
 import type { Session } from '../app/session';
 import { isJsonObject, type JsonObject } from '../platform/json';
 import type { HttpResponse, Position, Preferences } from '../platform/services';
-import {
-  detach,
-  is2xx,
-  MIN_MOVE_M,
-  MIN_SEND_GAP_MS,
-  type ServerContact,
-  sanePosition,
-  type TrackerSocket,
-} from './bg_tracker_support';
+import { detach } from './bg_tracker_calls';
+import type { ServerContact, TrackerSocket } from './bg_tracker_peers';
+import { is2xx, sanePosition } from './bg_tracker_readers';
 import { TrackerTexts } from './bg_tracker_texts';
+import { MIN_MOVE_M, MIN_SEND_GAP_MS } from './bg_tracker_timings';
 import { pointRecordOf, type TrackerTrail, thinTrail } from './bg_tracker_trail';
 import { distanceMeters } from './geo';
 import type { DriverGpsFilter } from './gps_filter';
@@ -29,32 +24,43 @@ export interface UploaderDeps {
   /** Orders are on or a trip is active. */
   shouldTrack(): boolean;
   isOffline(): boolean;
-  /** Buffers the raw position (it goes through the filter once more). */
-  enqueue(position: Position): void;
   /** The `active_trip` of an upload reply. */
   takeTrip(trip: JsonObject): void;
 }
 
 export class TrackerUploader {
   /** Milliseconds since the epoch of the last accepted send attempt. */
-  lastSendAt = 0;
-  /** The last position that reached the server singly. */
-  lastSentLat: number | null = null;
-  lastSentLng: number | null = null;
-  /** The latest smoothed position. */
-  lastFixLat: number | null = null;
-  lastFixLng: number | null = null;
+  _lastSendAt = 0;
   /** A batch upload is under way. */
-  flushing = false;
+  _flushing = false;
+  private sentLat: number | null = null;
+  private sentLng: number | null = null;
+  private fixLat: number | null = null;
+  private fixLng: number | null = null;
 
   constructor(private readonly deps: UploaderDeps) {}
 
+  /** The last position that reached the server singly. */
+  get _lastSentLat(): number | null {
+    return this.sentLat;
+  }
+  get _lastSentLng(): number | null {
+    return this.sentLng;
+  }
+  /** The latest smoothed position. */
+  get lastFixLat(): number | null {
+    return this.fixLat;
+  }
+  get lastFixLng(): number | null {
+    return this.fixLng;
+  }
+
   /** Forgets the positions of a session that ended. */
   forgetPositions(): void {
-    this.lastSentLat = null;
-    this.lastSentLng = null;
-    this.lastFixLat = null;
-    this.lastFixLng = null;
+    this.sentLat = null;
+    this.sentLng = null;
+    this.fixLat = null;
+    this.fixLng = null;
   }
 
   async push(position: Position, force: boolean): Promise<void> {
@@ -73,29 +79,29 @@ export class TrackerUploader {
     const filtered = d.filter.process(position, force, force);
     if (filtered === null) return;
     const { lat, lng } = filtered;
-    this.lastFixLat = lat;
-    this.lastFixLng = lng;
+    this.fixLat = lat;
+    this.fixLng = lng;
     if (!force) {
       if (filtered.held) return;
       if (
-        this.lastSentLat !== null &&
-        this.lastSentLng !== null &&
-        distanceMeters(this.lastSentLat, this.lastSentLng, lat, lng) < MIN_MOVE_M
+        this.sentLat !== null &&
+        this.sentLng !== null &&
+        distanceMeters(this.sentLat, this.sentLng, lat, lng) < MIN_MOVE_M
       ) {
         return;
       }
     }
-    const session = d.contact.session.current;
+    const session = d.contact.session._session;
     if (session === null) return;
     const now = Date.now();
-    if (!force && now - this.lastSendAt < MIN_SEND_GAP_MS) {
-      if (d.isOffline()) d.enqueue(position);
+    if (!force && now - this._lastSendAt < MIN_SEND_GAP_MS) {
+      if (d.isOffline()) d.trail._enqueue(position);
       return;
     }
     // Set before the first wait, so two positions within 500 ms never both go out unforced.
-    this.lastSendAt = now;
+    this._lastSendAt = now;
     if (d.isOffline() && !force) {
-      d.enqueue(position);
+      d.trail._enqueue(position);
       return;
     }
     const record = pointRecordOf(filtered);
@@ -103,7 +109,7 @@ export class TrackerUploader {
     try {
       if (d.trail.length > 0) {
         // New points never overtake buffered ones.
-        d.enqueue(position);
+        d.trail._enqueue(position);
         await this.flush();
         return;
       }
@@ -123,12 +129,12 @@ export class TrackerUploader {
       } else {
         // Refused (a 5xx, a 404, a 429…): kept for the next batch like a failed contact, so the
         // status line tells the driver the points are only saved.
-        d.enqueue(position);
+        d.trail._enqueue(position);
         d.contact.outcomes.markOffline();
       }
     } catch {
       if (epoch !== d.contact.session.epoch) return;
-      d.enqueue(position);
+      d.trail._enqueue(position);
       d.contact.outcomes.markOffline();
     }
   }
@@ -136,12 +142,12 @@ export class TrackerUploader {
   /** One batch attempt of the whole trail, thinned; at once when there is nothing to do. */
   async flush(): Promise<void> {
     const d = this.deps;
-    const session = d.contact.session.current;
-    if (session === null || this.flushing || d.trail.length === 0) return;
-    this.flushing = true;
+    const session = d.contact.session._session;
+    if (session === null || this._flushing || d.trail.length === 0) return;
+    this._flushing = true;
     const epoch = d.contact.session.epoch;
     try {
-      const sent = [...d.trail.points];
+      const sent = [...d.trail._pendingPoints];
       const res = await this.upload(
         session,
         { points: thinTrail(sent), force: false, gap_fill: true },
@@ -153,7 +159,7 @@ export class TrackerUploader {
         const removed = d.trail.removeSent(sent);
         // After a stop the saved copy still holds them; a logout's wiped store (and discarded
         // buffer) has none of them, so nothing is written into it.
-        if (epoch === d.contact.session.epoch || removed) await d.trail.persist();
+        if (epoch === d.contact.session.epoch || removed) await d.trail._persistTrail();
         if (epoch !== d.contact.session.epoch) return;
         this.takeTripFrom(decodeObject(res.bytes));
         d.contact.outcomes.markOnline(TrackerTexts.tracking);
@@ -164,13 +170,13 @@ export class TrackerUploader {
     } catch {
       if (epoch === d.contact.session.epoch) d.contact.outcomes.markOffline();
     } finally {
-      this.flushing = false;
+      this._flushing = false;
     }
   }
 
   private delivered(lat: number, lng: number): void {
-    this.lastSentLat = lat;
-    this.lastSentLng = lng;
+    this.sentLat = lat;
+    this.sentLng = lng;
     detach(() => this.deps.preferences.setDouble(PrefKeys.lastLat, lat));
     detach(() => this.deps.preferences.setDouble(PrefKeys.lastLng, lng));
   }

@@ -54,7 +54,7 @@ describe('the home after a restart without network', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     expect(home._tripRecord).toEqual(running);
     expect(home._offline).toBe(true);
-    expect(h.tracker.statusText).toBe('⚠ انقطع الإنترنت — الرحلة الجارية (K41) مستمرة محلياً');
+    expect(h.tracker.status.statusText).toBe('⚠ انقطع الإنترنت — الرحلة الجارية (K41) مستمرة محلياً');
 
     // the network is back and the trip has ended meanwhile
     h.http.handler = () => jsonResponse({ ok: true, active_trip: null });

@@ -90,10 +90,10 @@ function rig(): Rig {
     socket,
   });
   const enqueued: JsonObject[] = [];
-  const enqueue = tracker._enqueue.bind(tracker);
-  tracker._enqueue = (p: Position) => {
+  const enqueue = tracker.trail._enqueue.bind(tracker.trail);
+  tracker.trail._enqueue = (p: Position) => {
     enqueue(p);
-    const last = tracker._pendingPoints[tracker._pendingPoints.length - 1];
+    const last = tracker.trail._pendingPoints[tracker.trail._pendingPoints.length - 1];
     if (last) enqueued.push({ ...last });
   };
   return { tracker, http, socket, location, prefs, enqueued };
@@ -177,18 +177,18 @@ describe('a shift against the office simulator', () => {
       // meanwhile positions go by HTTP; the socket comes back on its own 4 s reconnect loop
       if (t === 380) await until(() => r.socket.live.status === 'ready', 15_000);
       await r.tracker.push(position);
-      if (t % 6 === 3) r.tracker._flushTick();
+      if (t % 6 === 3) r.tracker.ticks._flushTick();
       if (t % 12 === 6) {
         clock += 500;
-        await r.tracker._pollTick();
+        await r.tracker.ticks._pollTick();
       }
       await realSleep(4);
     }
-    for (let i = 0; i < 20 && r.tracker._pendingPoints.length > 0; i++) {
+    for (let i = 0; i < 20 && r.tracker.trail._pendingPoints.length > 0; i++) {
       await r.tracker.flushPendingTrail();
       await realSleep(20);
     }
-    expect(r.tracker._pendingPoints).toEqual([]);
+    expect(r.tracker.trail._pendingPoints).toEqual([]);
     await r.tracker.stop();
 
     const server = await serverPoints(DRIVER.username);
@@ -253,7 +253,7 @@ describe('a shift against the office simulator', () => {
       await r.tracker.push(a[t]!);
       await realSleep(2);
     }
-    expect(r.tracker._pendingPoints.length).toBeGreaterThan(30);
+    expect(r.tracker.trail._pendingPoints.length).toBeGreaterThan(30);
 
     // the logout
     await r.tracker.stop();

@@ -1,7 +1,7 @@
 // A hand-made home model for view tests: plain fields to set, and every operation recorded.
 import { Session } from '../../app/session';
 import type { JsonObject } from '../../platform/json';
-import type { HomeViewModel, TrailPoint } from '../home_view_model';
+import type { HomeSnapshot, HomeViewModel, TrailPoint } from '../home_view_model';
 
 const LABELS: Record<string, string> = {
   new: 'جديد',
@@ -33,6 +33,29 @@ export class FakeHomeModel implements HomeViewModel {
 
   constructor(fields: Partial<FakeHomeModel> = {}) {
     Object.assign(this, fields);
+  }
+
+  snapshot(): HomeSnapshot {
+    const { session, _tripRecord, _statusText, _offline, _ordersOn, _availabilityBusy, _actionBusy } = this;
+    const { _inboxUnread, _trail, _lastLat, _lastLng, trackingActive, _permissionNotes } = this;
+    const { _alwaysButton, _alwaysBusy } = this;
+    return Object.freeze({
+      session,
+      _tripRecord,
+      _statusText,
+      _offline,
+      _ordersOn,
+      _availabilityBusy,
+      _actionBusy,
+      _inboxUnread,
+      _trail,
+      _lastLat,
+      _lastLng,
+      trackingActive,
+      _permissionNotes,
+      _alwaysButton,
+      _alwaysBusy,
+    });
   }
 
   _arStatus(status: string | null): string {
