@@ -7,7 +7,7 @@ import { FIRST_PAINT_FALLBACK_MS, servicesBehind } from '../platform';
 import { LoadGate } from '../platform/lazy';
 import { FakeLifecycle, FakeLocation, FakePermissions, jsonResponse } from '../platform/testing/fakes';
 import { DriverBgTracker } from '../tracking/bg_tracker';
-import { POLL_INTERVAL_MS } from '../tracking/bg_tracker_support';
+import { POLL_INTERVAL_MS } from '../tracking/bg_tracker_timings';
 import { FakeRinger, FakeSocket } from '../tracking/testing/bg_tracker_harness';
 import { FakeNav, FakeUi } from '../ui/testing/fake_ui';
 import { _DriverHomeState, HOME_TICK_MS } from './home_state';
@@ -90,7 +90,7 @@ describe('the device services load after the first paint and still start before 
     expect(k.permissions.calls).toContain('whenInUseStatus');
     expect(k.location.active).toHaveLength(1);
     expect(k.polls()).toBe(1);
-    expect(k.tracker._starting).toBe(false);
+    expect(k.tracker.session._starting).toBe(false);
     // The home follows the app's state from before its first tick.
     const watches = () => k.ringer.methods().filter((m) => m === 'startWatch').length;
     const before = watches();
