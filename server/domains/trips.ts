@@ -71,8 +71,8 @@ export const tripsDomain: SimDomain = {
       const username = q.username ?? '';
       if (username === '') throw new SimInputError(400, 'username is required');
       return {
-        active: state.trips.active(username),
-        ended: state.trips.ended(username),
+        active: state.trips.activeRecord(username),
+        ended: state.trips.endedRecords(username),
         finishStatus: state.trips.finishStatus,
         notices: state.notices.pending(username),
       };
