@@ -404,6 +404,21 @@ export class SimMessaging {
     return (this.chats.get(tripId)?.messages ?? []).map((m) => ({ ...m }));
   }
 
+  /** A short text that changes whenever a chat gains a message or its messages are read. */
+  chatMarks(): Map<string, { owner: string | null; mark: string }> {
+    const marks = new Map<string, { owner: string | null; mark: string }>();
+    for (const [id, chat] of this.chats) {
+      marks.set(id, { owner: chat.owner, mark: listMark(chat.messages) });
+    }
+    return marks;
+  }
+
+  /** Likewise for the driver's inbox, with its reply switch. */
+  inboxMark(username: string): string {
+    const inbox = this.inboxes.get(username);
+    return inbox === undefined ? '' : `${listMark(inbox.messages)}:${inbox.replyEnabled}`;
+  }
+
   inboxState(username: string): { messages: SimMessage[]; reply_enabled: boolean } {
     const inbox = this.inboxes.get(username);
     return {
@@ -412,3 +427,6 @@ export class SimMessaging {
     };
   }
 }
+
+const listMark = (messages: readonly SimMessage[]): string =>
+  `${messages.length}:${messages.filter((m) => m.read).length}`;

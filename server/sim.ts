@@ -101,8 +101,13 @@ export async function startSimulator(opts: SimOptions = {}): Promise<Simulator> 
     return reply.code(404).send({ ok: false, error: 'not found' });
   });
 
-  await app.ready();
   const sockets = new Set<Socket>();
+  // Last of the close hooks: the domains' own (streams ended, sockets closed) have run.
+  app.addHook('preClose', async () => {
+    // Hanging requests and upgraded sockets would otherwise hold the server open.
+    for (const socket of sockets) socket.destroy();
+  });
+  await app.ready();
   app.server.on('connection', (socket: Socket) => {
     sockets.add(socket);
     socket.once('close', () => sockets.delete(socket));
@@ -121,8 +126,6 @@ export async function startSimulator(opts: SimOptions = {}): Promise<Simulator> 
     close() {
       closing ??= (async () => {
         state.shutdown();
-        // Hanging requests and upgraded sockets would otherwise hold the server open.
-        for (const socket of sockets) socket.destroy();
         await app.close();
       })();
       return closing;

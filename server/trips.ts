@@ -194,6 +194,21 @@ export class TripOffice {
     return structuredClone(this.desk(username).ended);
   }
 
+  endedCount(username: string): number {
+    return this.desk(username).ended.length;
+  }
+
+  /** The driver whose active or ended trip has this id (compared as text), or null. */
+  ownerOf(tripId: string): string | null {
+    for (const [username, desk] of this.desks) {
+      if (desk.trip !== null && String(desk.trip.id) === tripId) return username;
+    }
+    for (const [username, desk] of this.desks) {
+      if (desk.ended.some((t) => String(t.id) === tripId)) return username;
+    }
+    return null;
+  }
+
   /** The active trip as the office sees it: the record and its status history. */
   activeRecord(username: string): JsonObject | null {
     const desk = this.desk(username);

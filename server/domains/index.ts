@@ -3,6 +3,7 @@ import { type ControlRoute, controlRoutes, type DriverHandler } from '../http_ut
 import { accountDomain } from './account';
 import { demoOfficeDomain } from './demo_office';
 import type { DomainDeps, SimDomain } from './domain';
+import { eventsDomain } from './events';
 import { faultsDomain } from './faults';
 import { liveSocketDomain } from './live_socket';
 import { messagingDomain } from './messaging';
@@ -24,6 +25,7 @@ export const DOMAINS: readonly SimDomain[] = [
   liveSocketDomain,
   tilesDomain,
   demoOfficeDomain,
+  eventsDomain,
 ];
 
 /**
