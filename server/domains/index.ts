@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type ControlRoute, controlRoutes, type DriverHandler } from '../http_util';
 import { accountDomain } from './account';
+import { consoleDomain } from './console';
 import { demoOfficeDomain } from './demo_office';
 import type { DomainDeps, SimDomain } from './domain';
 import { eventsDomain } from './events';
@@ -26,6 +27,7 @@ export const DOMAINS: readonly SimDomain[] = [
   tilesDomain,
   demoOfficeDomain,
   eventsDomain,
+  consoleDomain,
 ];
 
 /**
