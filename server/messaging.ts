@@ -376,14 +376,17 @@ export class SimMessaging {
 
   /** An office message on a trip's chat; `image` is the photo's bytes. */
   postOfficeChat(tripId: string, text: string, image: Buffer | null): SimMessage {
+    // The photo is checked before a chat is opened for it.
+    const media = this.officeImage(text, image);
     const chat = this.chats.get(tripId) ?? this.newChat(tripId);
-    const m = this.add(chat.messages, 'office', text, this.officeImage(text, image));
+    const m = this.add(chat.messages, 'office', text, media);
     this.deps.touchTrip?.(tripId);
     return m;
   }
 
   sendInbox(username: string, title: string, text: string, image: Buffer | null): SimMessage {
-    return this.add(this.inbox(username).messages, 'office', text, this.officeImage(text, image), title);
+    const media = this.officeImage(text, image);
+    return this.add(this.inbox(username).messages, 'office', text, media, title);
   }
 
   private officeImage(text: string, image: Buffer | null): string | null {
