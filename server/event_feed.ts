@@ -83,7 +83,7 @@ export class EventFeed {
       driver: JSON.stringify(entry),
       trips: tripMark(this.state, username),
       inbox: this.state.messaging.inboxMark(username),
-      account: JSON.stringify([this.state.account.snapshot(username), this.state.notices.pending(username)]),
+      account: this.state.account.mark(username) + JSON.stringify(this.state.notices.pending(username)),
     };
   }
 

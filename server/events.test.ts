@@ -174,6 +174,17 @@ describe('the console’s event stream', () => {
     expect(data(stream.events[i])).toEqual(expected);
   });
 
+  it('tells a point on a trip as points and the driver, not as a trips change', async () => {
+    const token = await login(sim());
+    await control(sim(), 'POST', 'offer', { username: 'driver1', id: 57 });
+    const stream = await listen();
+    await driverApi(sim(), 'location', { token, body: { lat: 33.52, lng: 36.28 } });
+    await stream.waitFor((e) => e.event === 'driver');
+    expect(stream.events.map((e) => e.event)).toEqual(['hello', 'points', 'driver']);
+    const trip = data(stream.events[2]).activeTrip as JsonObject;
+    expect([trip.driver_lat, trip.driver_lng]).toEqual([33.52, 36.28]);
+  });
+
   it('tells nothing for reads, then the next change alone', async () => {
     await login(sim());
     const stream = await listen();

@@ -16,7 +16,8 @@ export const eventsDomain: SimDomain = {
       for (const res of streams) res.write(text);
     });
 
-    app.get('/sim/events', (_request, reply) => {
+    // No HEAD twin: a stream has nothing to tell a HEAD.
+    app.get('/sim/events', { exposeHeadRoute: false }, (_request, reply) => {
       reply.hijack();
       const res = reply.raw;
       res.writeHead(200, {
