@@ -55,7 +55,7 @@ export class EventFeed {
     if (this.stop !== null) return;
     this.rebase();
     this.stop = this.state.onChange((change) => {
-      if (this.pending.push(change) === 1) queueMicrotask(() => this.flush());
+      if (this.pending.push(change) === 1) queueMicrotask(() => this.safeFlush());
     });
   }
 
@@ -85,6 +85,15 @@ export class EventFeed {
       inbox: this.state.messaging.inboxMark(username),
       account: this.state.account.mark(username) + JSON.stringify(this.state.notices.pending(username)),
     };
+  }
+
+  private safeFlush(): void {
+    try {
+      this.flush();
+    } catch (err) {
+      // The feed is a view of the state: a fault here must not take the simulator down.
+      console.error('[sim] console events failed', err);
+    }
   }
 
   flush(): void {
