@@ -275,6 +275,11 @@ export class AccountBook {
     return this.snapshot(username);
   }
 
+  /** A text that changes whenever anything of the driver's account does (cheaper than a snapshot). */
+  mark(username: string): string {
+    return JSON.stringify(this.record(username));
+  }
+
   snapshot(username: string): AccountSnapshot {
     const a = structuredClone(this.record(username));
     return {

@@ -60,6 +60,8 @@ async function handle(
     return reply;
   };
   if (state.offline) return cut('offline');
+  const driver = state.sessions.userOf(request.headers.authorization);
+  if (driver !== null) state.driverBook.noteContact(driver);
   if (request.method === 'OPTIONS') return reply.code(204).send();
 
   // Tracked until answered, so going offline, a reset or close() can cut it off.

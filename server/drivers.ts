@@ -11,8 +11,14 @@ export interface DriverState {
   pollExtra: JsonObject;
   pollQueue: JsonValue[];
   points: PointRecord[];
+  pointsBySource: Record<PointSource, number>;
   lastPosition: Position | null;
+  /** When the driver's last request or socket message arrived (ms), null before any. */
+  lastContactAt: number | null;
 }
+
+/** Whether the driver's live socket is open: signed in, and answered with "ready". */
+export type SocketState = 'none' | 'open' | 'authed';
 
 /** A driver as the office's controls list them. */
 export interface DriverInfo {
@@ -23,6 +29,10 @@ export interface DriverInfo {
   lastPosition: Position | null;
   acceptingOrders: boolean;
   activeTrip: JsonObject | null;
+  /** ISO time of the last contact, or null. */
+  lastContactAt: string | null;
+  socket: SocketState;
+  pointsBySource: Record<PointSource, number>;
 }
 
 /** Each account's driver state; unknown names are a 404 of the control API. */
@@ -41,7 +51,15 @@ export class DriverBook {
     this.states = new Map(
       this.usernames.map((name) => [
         name,
-        { acceptingOrders: true, pollExtra: {}, pollQueue: [], points: [], lastPosition: null },
+        {
+          acceptingOrders: true,
+          pollExtra: {},
+          pollQueue: [],
+          points: [],
+          pointsBySource: { socket: 0, single: 0, batch: 0 },
+          lastPosition: null,
+          lastContactAt: null,
+        },
       ]),
     );
   }
@@ -56,10 +74,17 @@ export class DriverBook {
     const d = this.get(username);
     const receivedAt = Date.now();
     d.points.push({ ...point, source, receivedAt });
+    d.pointsBySource[source] += 1;
     if (typeof point.lat === 'number' && typeof point.lng === 'number') {
       d.lastPosition = { lat: point.lat, lng: point.lng, receivedAt };
       this.onPosition(username, d.lastPosition);
     }
+  }
+
+  /** The driver reached the office (a request or a socket message); unknown names are ignored. */
+  noteContact(username: string): void {
+    const d = this.states.get(username);
+    if (d !== undefined) d.lastContactAt = Date.now();
   }
 
   /** Merges keys into what the poll adds last; a value "__absent__" removes that key from the reply. */

@@ -62,8 +62,7 @@ function serve(ws: WebSocket, path: string, state: SimState): void {
     record.readySent += 1;
   };
 
-  ws.on('message', (data) => {
-    if (phase === 'refused') return;
+  const receive = (data: RawData): void => {
     const text = textOf(data);
     const parsed = parseJson(text);
     const message = isJsonObject(parsed) ? parsed : null;
@@ -78,8 +77,8 @@ function serve(ws: WebSocket, path: string, state: SimState): void {
         phase = 'refused';
       }
     }
+    if (record.username !== null) state.driverBook.noteContact(record.username);
     state.sockets.recordMessage(record, parsed ?? text, parsed !== undefined);
-    state.changed({ source: 'socket', what: 'message' });
 
     if (first) {
       if (phase === 'refused') {
@@ -96,6 +95,7 @@ function serve(ws: WebSocket, path: string, state: SimState): void {
         const timer = setTimeout(() => {
           timers.delete(timer);
           sendReady();
+          state.changed({ source: 'socket', what: 'ready' });
         }, readyDelayMs);
         timers.add(timer);
       }
@@ -106,6 +106,13 @@ function serve(ws: WebSocket, path: string, state: SimState): void {
       const { type: _type, ...point } = message;
       state.driverBook.addPoint(record.username, point, 'socket');
     }
+  };
+
+  // Listeners hear a message once all it does is done (signed in, ready sent, point recorded).
+  ws.on('message', (data) => {
+    if (phase === 'refused') return;
+    receive(data);
+    state.changed({ source: 'socket', what: 'message' });
   });
 
   ws.on('close', (code) => {

@@ -9,6 +9,7 @@ const sim = await startSimulator({
   port: settings.port,
   host: settings.host,
   distDir: join(repoRoot, 'dist'),
+  consoleDir: join(repoRoot, 'dist-console'),
   accounts: settings.accounts,
   adminPhone: settings.adminPhone,
   finishStatus: settings.finishStatus,
@@ -20,6 +21,7 @@ const sim = await startSimulator({
 const [driver] = settings.accounts;
 console.log(`Orvia office simulator at ${sim.url}`);
 console.log(`  app:          ${sim.url}/`);
+console.log(`  console:      ${sim.url}/console/ (the office, by hand)`);
 console.log(`  driver API:   ${sim.url}/orviataxi/api/driver/`);
 console.log(`  control API:  ${sim.url}/sim/ (see server/README.md)`);
 if (driver !== undefined) console.log(`  demo driver:  ${driver.username} / ${driver.password}`);

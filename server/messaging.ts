@@ -376,14 +376,17 @@ export class SimMessaging {
 
   /** An office message on a trip's chat; `image` is the photo's bytes. */
   postOfficeChat(tripId: string, text: string, image: Buffer | null): SimMessage {
+    // The photo is checked before a chat is opened for it.
+    const media = this.officeImage(text, image);
     const chat = this.chats.get(tripId) ?? this.newChat(tripId);
-    const m = this.add(chat.messages, 'office', text, this.officeImage(text, image));
+    const m = this.add(chat.messages, 'office', text, media);
     this.deps.touchTrip?.(tripId);
     return m;
   }
 
   sendInbox(username: string, title: string, text: string, image: Buffer | null): SimMessage {
-    return this.add(this.inbox(username).messages, 'office', text, this.officeImage(text, image), title);
+    const media = this.officeImage(text, image);
+    return this.add(this.inbox(username).messages, 'office', text, media, title);
   }
 
   private officeImage(text: string, image: Buffer | null): string | null {
@@ -404,6 +407,21 @@ export class SimMessaging {
     return (this.chats.get(tripId)?.messages ?? []).map((m) => ({ ...m }));
   }
 
+  /** A short text that changes whenever a chat gains a message or its messages are read. */
+  chatMarks(): Map<string, { owner: string | null; mark: string }> {
+    const marks = new Map<string, { owner: string | null; mark: string }>();
+    for (const [id, chat] of this.chats) {
+      marks.set(id, { owner: chat.owner, mark: listMark(chat.messages) });
+    }
+    return marks;
+  }
+
+  /** Likewise for the driver's inbox, with its reply switch. */
+  inboxMark(username: string): string {
+    const inbox = this.inboxes.get(username);
+    return inbox === undefined ? '' : `${listMark(inbox.messages)}:${inbox.replyEnabled}`;
+  }
+
   inboxState(username: string): { messages: SimMessage[]; reply_enabled: boolean } {
     const inbox = this.inboxes.get(username);
     return {
@@ -412,3 +430,6 @@ export class SimMessaging {
     };
   }
 }
+
+const listMark = (messages: readonly SimMessage[]): string =>
+  `${messages.length}:${messages.filter((m) => m.read).length}`;

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import type { Socket } from 'node:net';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { DemoSettings } from './demo_office';
@@ -20,6 +20,8 @@ export interface SimOptions {
   host?: string;
   /** Built app to serve at "/"; null or a folder without index.html serves a hint instead. */
   distDir?: string | null;
+  /** Built office console to serve at /console; default `dist-console` beside `distDir`. */
+  consoleDir?: string | null;
   accounts?: SimAccount[];
   adminPhone?: string;
   /** No log line per driver request. */
@@ -43,7 +45,11 @@ export interface Simulator {
 }
 
 const NOT_BUILT = 'Orvia office simulator: the app is not built. Run `npm run build`, then start again.\n';
-const RESERVED = /^\/(orviataxi|sim|hot)(\/|$)/;
+const RESERVED = /^\/(orviataxi|sim|hot|console)(\/|$)/;
+
+const absolute = (dir: string | null): string | null => (dir === null ? null : resolve(dir));
+const consoleBeside = (distDir: string | null): string | null =>
+  distDir === null ? null : join(dirname(distDir), 'dist-console');
 
 export async function startSimulator(opts: SimOptions = {}): Promise<Simulator> {
   const settings = readSettings();
@@ -74,15 +80,18 @@ export async function startSimulator(opts: SimOptions = {}): Promise<Simulator> 
     if (request.url.startsWith('/orviataxi/')) log(`${request.method} ${request.url} -> ${reply.statusCode}`);
   });
 
+  const distDir = absolute(opts.distDir ?? null);
+  // The console is built beside the app (the repo's dist-console next to dist).
+  const consoleDir = opts.consoleDir === undefined ? consoleBeside(distDir) : absolute(opts.consoleDir);
   const handlers = registerDomains(app, {
     state,
     log,
+    consoleDir,
     ...(opts.demo !== undefined ? { demo: opts.demo } : {}),
   });
   registerDriverApi(app, state, handlers, log);
   app.options('/*', (_request, reply) => reply.code(204).send());
 
-  const distDir = opts.distDir === undefined || opts.distDir === null ? null : resolve(opts.distDir);
   const hasApp = distDir !== null && existsSync(join(distDir, 'index.html'));
   if (hasApp) {
     await app.register(fastifyStatic, { root: distDir, wildcard: true, index: 'index.html' });
@@ -101,8 +110,13 @@ export async function startSimulator(opts: SimOptions = {}): Promise<Simulator> 
     return reply.code(404).send({ ok: false, error: 'not found' });
   });
 
-  await app.ready();
   const sockets = new Set<Socket>();
+  // Last of the close hooks: the domains' own (streams ended, sockets closed) have run.
+  app.addHook('preClose', async () => {
+    // Hanging requests and upgraded sockets would otherwise hold the server open.
+    for (const socket of sockets) socket.destroy();
+  });
+  await app.ready();
   app.server.on('connection', (socket: Socket) => {
     sockets.add(socket);
     socket.once('close', () => sockets.delete(socket));
@@ -121,8 +135,6 @@ export async function startSimulator(opts: SimOptions = {}): Promise<Simulator> 
     close() {
       closing ??= (async () => {
         state.shutdown();
-        // Hanging requests and upgraded sockets would otherwise hold the server open.
-        for (const socket of sockets) socket.destroy();
         await app.close();
       })();
       return closing;

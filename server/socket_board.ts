@@ -1,3 +1,4 @@
+import type { SocketState } from './drivers';
 import type { JsonValue } from './json';
 import { type Droppable, DropSet } from './network';
 
@@ -137,6 +138,17 @@ export class SocketBoard {
   /** Closes every open socket: with `code` as a clean close, without it as a dropped link. */
   dropAll(code?: number): void {
     this.live.dropAll(code);
+  }
+
+  /** The driver's live socket: an open connection signed in as them, and whether it got "ready". */
+  stateOf(username: string): SocketState {
+    let state: SocketState = 'none';
+    for (const c of this.connections) {
+      if (c.closedAt !== null || c.username !== username) continue;
+      if (c.readySent > 0) return 'authed';
+      state = 'open';
+    }
+    return state;
   }
 
   summary(): SocketSummary {

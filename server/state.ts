@@ -220,6 +220,7 @@ export class SimState {
     // A driver's account moves to the phone that logged in last.
     if (account.role === 'driver') this.sessions.revokeUser(account.username);
     const token = this.sessions.open(account.username);
+    this.driverBook.noteContact(account.username);
     const record: JsonObject = {
       id: this.accounts.indexOf(account) + 1,
       username: account.username,
@@ -277,6 +278,9 @@ export class SimState {
         lastPosition: d.lastPosition,
         acceptingOrders: d.acceptingOrders,
         activeTrip: this.trips.active(a.username),
+        lastContactAt: d.lastContactAt === null ? null : new Date(d.lastContactAt).toISOString(),
+        socket: this.sockets.stateOf(a.username),
+        pointsBySource: { ...d.pointsBySource },
       };
     });
   }

@@ -82,7 +82,13 @@ interface Desk {
   finishedAt: number | null;
   /** Trips that left the desk (completed, rejected, cancelled, withdrawn), oldest first. */
   ended: JsonObject[];
+  /** Status changes of the active trip, then of each ended trip (same order as `ended`). */
+  history: StatusEntry[];
+  endedHistory: StatusEntry[][];
 }
+
+/** One status a trip entered, and when (ISO). */
+export type StatusEntry = { status: string; at: string };
 
 const emptyDesk = (): Desk => ({
   trip: null,
@@ -91,6 +97,8 @@ const emptyDesk = (): Desk => ({
   waitingSince: null,
   finishedAt: null,
   ended: [],
+  history: [],
+  endedHistory: [],
 });
 
 const TRIP_PATH = /^trips\/(\d{1,12})\/(.+)$/;
@@ -178,7 +186,7 @@ export class TripOffice {
   /** Moves `updated_at` of the active trip with this id, as any change of its record does. */
   touch(tripId: string): void {
     for (const desk of this.desks.values()) {
-      if (desk.trip !== null && String(desk.trip.id) === tripId) this.change(desk.trip, {});
+      if (desk.trip !== null && String(desk.trip.id) === tripId) this.change(desk, desk.trip, {});
     }
   }
 
@@ -186,10 +194,40 @@ export class TripOffice {
     return structuredClone(this.desk(username).ended);
   }
 
+  endedCount(username: string): number {
+    return this.desk(username).ended.length;
+  }
+
+  /** The driver whose active or ended trip has this id (compared as text), or null. */
+  ownerOf(tripId: string): string | null {
+    for (const [username, desk] of this.desks) {
+      if (desk.trip !== null && String(desk.trip.id) === tripId) return username;
+    }
+    for (const [username, desk] of this.desks) {
+      if (desk.ended.some((t) => String(t.id) === tripId)) return username;
+    }
+    return null;
+  }
+
+  /** The active trip as the office sees it: the record and its status history. */
+  activeRecord(username: string): JsonObject | null {
+    const desk = this.desk(username);
+    return desk.trip === null ? null : { ...structuredClone(desk.trip), history: [...desk.history] };
+  }
+
+  endedRecords(username: string): JsonObject[] {
+    const desk = this.desk(username);
+    return desk.ended.map((trip, i) => ({
+      ...structuredClone(trip),
+      history: [...(desk.endedHistory[i] ?? [])],
+    }));
+  }
+
   /** Sets the trip record exactly as given (no offer keys, no office bookkeeping). */
   setTrip(username: string, trip: JsonObject | null): void {
     const desk = this.desk(username);
     desk.trip = trip === null ? null : structuredClone(trip);
+    desk.history = typeof trip?.status === 'string' ? [{ status: trip.status, at: this.stamp() }] : [];
     desk.offer = null;
     desk.managed = false;
     desk.waitingSince = null;
@@ -272,6 +310,7 @@ export class TripOffice {
     }
     Object.assign(trip, structuredClone(terms.extra ?? {}));
     desk.trip = trip;
+    desk.history = [{ status: 'assigned', at: stamp }];
     desk.managed = true;
     desk.waitingSince = null;
     desk.finishedAt = null;
@@ -284,8 +323,12 @@ export class TripOffice {
   /** Merges keys into the active trip (e.g. chat_unread_driver) and marks it changed. */
   patchTrip(username: string, keys: JsonObject): JsonObject {
     const trip = this.requireTrip(username);
+    const before = trip.status;
     Object.assign(trip, structuredClone(keys));
     if (!Object.hasOwn(keys, 'updated_at')) trip.updated_at = this.stamp();
+    if (trip.status !== before && typeof trip.status === 'string') {
+      this.desk(username).history.push({ status: trip.status, at: this.stamp() });
+    }
     return structuredClone(trip);
   }
 
@@ -380,7 +423,7 @@ export class TripOffice {
       case 'accept':
         if (status !== 'assigned') return refuse(TRIP_TEXT.notOffered);
         return ok({
-          trip: this.change(trip, { status: 'accepted', accepted_at: new Date(now).toISOString() }),
+          trip: this.change(desk, trip, { status: 'accepted', accepted_at: new Date(now).toISOString() }),
         });
       case 'reject':
         if (status !== 'assigned') return refuse(TRIP_TEXT.notOffered);
@@ -388,15 +431,15 @@ export class TripOffice {
         return ok();
       case 'start':
         if (status !== 'accepted') return refuse(TRIP_TEXT.cannotStart);
-        return ok({ trip: this.change(trip, this.startKeys(desk, trip, now)) });
+        return ok({ trip: this.change(desk, trip, this.startKeys(desk, trip, now)) });
       case 'wait/start':
         if (status !== 'en_route') return refuse(TRIP_TEXT.waitingOnlyEnRoute);
         if (trip.waiting_active === true) return refuse(TRIP_TEXT.alreadyWaiting);
         desk.waitingSince = now;
-        return ok({ trip: this.change(trip, { waiting_active: true }) });
+        return ok({ trip: this.change(desk, trip, { waiting_active: true }) });
       case 'wait/stop':
         if (status !== 'en_route' || trip.waiting_active !== true) return refuse(TRIP_TEXT.notWaiting);
-        return ok({ trip: this.change(trip, this.stopWaiting(desk, trip, now)) });
+        return ok({ trip: this.change(desk, trip, this.stopWaiting(desk, trip, now)) });
       case 'finish':
         if (status !== 'en_route') return refuse(TRIP_TEXT.cannotFinish);
         return ok({ trip: this.finishTrip(username, desk, trip, now) });
@@ -440,7 +483,7 @@ export class TripOffice {
     if (trip.waiting_active === true) Object.assign(keys, this.stopWaiting(desk, trip, now));
     if (this.finish === 'waiting_customer_confirm') {
       desk.finishedAt = now;
-      return this.change(trip, { ...keys, status: 'waiting_customer_confirm' });
+      return this.change(desk, trip, { ...keys, status: 'waiting_customer_confirm' });
     }
     Object.assign(trip, keys);
     if (typeof trip.fare_grand_total !== 'number') trip.fare_grand_total = tripFare(trip);
@@ -464,8 +507,10 @@ export class TripOffice {
   }
 
   private end(desk: Desk, trip: JsonObject, status: string, keys: JsonObject = {}): JsonObject {
-    const final = this.change(trip, { ...keys, status, waiting_active: false });
+    const final = this.change(desk, trip, { ...keys, status, waiting_active: false });
     desk.ended.push(final);
+    desk.endedHistory.push(desk.history);
+    desk.history = [];
     desk.trip = null;
     desk.offer = null;
     desk.managed = false;
@@ -474,8 +519,12 @@ export class TripOffice {
     return structuredClone(final);
   }
 
-  private change(trip: JsonObject, keys: JsonObject): JsonObject {
-    Object.assign(trip, keys, { updated_at: this.stamp() });
+  /** Applies keys to the trip; a new status goes into `desk`'s history with the change's time. */
+  private change(desk: Desk, trip: JsonObject, keys: JsonObject): JsonObject {
+    const updated_at = this.stamp();
+    const entered = typeof keys.status === 'string' && keys.status !== trip.status ? keys.status : null;
+    Object.assign(trip, keys, { updated_at });
+    if (entered !== null) desk.history.push({ status: entered, at: updated_at });
     return structuredClone(trip);
   }
 

@@ -13,6 +13,8 @@ export interface DomainDeps {
   log(line: string): void;
   /** The demo office's delays; absent, there is no demo office. */
   demo?: DemoSettings;
+  /** The built office console's folder; null or absent, /console says how to build it. */
+  consoleDir?: string | null;
 }
 
 /** One part of the office: its driver routes, its control routes, anything else it serves. */

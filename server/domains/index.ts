@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { type ControlRoute, controlRoutes, type DriverHandler } from '../http_util';
 import { accountDomain } from './account';
+import { consoleDomain } from './console';
 import { demoOfficeDomain } from './demo_office';
 import type { DomainDeps, SimDomain } from './domain';
+import { eventsDomain } from './events';
 import { faultsDomain } from './faults';
 import { liveSocketDomain } from './live_socket';
 import { messagingDomain } from './messaging';
@@ -24,6 +26,8 @@ export const DOMAINS: readonly SimDomain[] = [
   liveSocketDomain,
   tilesDomain,
   demoOfficeDomain,
+  eventsDomain,
+  consoleDomain,
 ];
 
 /**

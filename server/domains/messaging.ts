@@ -62,9 +62,14 @@ export const messagingDomain: SimDomain = {
       message: m().postOfficeChat(tripIdOf(b.trip_id), textField(b, 'text'), base64Image(b)),
     }));
     route('GET', 'chat', (_b, q) => ({ messages: m().chatMessages(tripIdOf(q.trip_id)) }));
+    // Inboxes are the drivers': an unknown name is a 404, as everywhere.
+    const driverName = (name: string): string => {
+      state.driverBook.get(name);
+      return name;
+    };
     route('POST', 'inbox', (b) => ({
       message: m().sendInbox(
-        requireString(b, 'username'),
+        driverName(requireString(b, 'username')),
         textField(b, 'title'),
         textField(b, 'text'),
         base64Image(b),
@@ -72,10 +77,10 @@ export const messagingDomain: SimDomain = {
     }));
     route('GET', 'inbox', (_b, q) => {
       if (q.username === undefined || q.username === '') throw new SimInputError(400, 'username is required');
-      return m().inboxState(q.username);
+      return m().inboxState(driverName(q.username));
     });
     route('POST', 'inbox/replies', (b) => {
-      m().setReplies(requireString(b, 'username'), requireBoolean(b, 'enabled'));
+      m().setReplies(driverName(requireString(b, 'username')), requireBoolean(b, 'enabled'));
       return {};
     });
   },

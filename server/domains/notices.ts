@@ -23,6 +23,7 @@ export const noticesDomain: SimDomain = {
     route('POST', 'inbox-notice', (b) => {
       const obj = requireObject(b);
       const username = user(obj);
+      state.driverBook.get(username);
       const title = optionalString(obj, 'title') ?? INBOX_TITLE;
       state.messaging.sendInbox(username, title, optionalString(obj, 'text') ?? '', null);
       return { notice: state.messaging.inboxPollKeys(username).inbox_notice ?? null };

@@ -22,7 +22,8 @@ export const sessionsDomain: SimDomain = {
     driver((call) => answerDriver(state, call));
 
     const username = (obj: JsonObject): string => requireString(obj, 'username');
-    control('POST', 'reset', () => {
+    control('POST', 'reset', (b) => {
+      requireObject(b);
       state.reset();
       return {};
     });

@@ -41,7 +41,7 @@ export const tripsDomain: SimDomain = {
     });
     route('POST', 'customer', (b) => {
       const obj = requireObject(b);
-      return { trip: state.trips.moveCustomer(user(obj), requireLatLng(obj, 'customer')) };
+      return { trip: state.trips.moveCustomer(user(obj), latLngOf(obj, '')) };
     });
     route('POST', 'price', (b) => {
       const obj = requireObject(b);
@@ -71,8 +71,8 @@ export const tripsDomain: SimDomain = {
       const username = q.username ?? '';
       if (username === '') throw new SimInputError(400, 'username is required');
       return {
-        active: state.trips.active(username),
-        ended: state.trips.ended(username),
+        active: state.trips.activeRecord(username),
+        ended: state.trips.endedRecords(username),
         finishStatus: state.trips.finishStatus,
         notices: state.notices.pending(username),
       };
@@ -89,23 +89,23 @@ export function optionalNumber(obj: JsonObject, key: string, min = -Infinity): n
   return value;
 }
 
-function latLngOf(value: JsonValue, key: string): LatLng {
-  if (!isJsonObject(value)) throw new SimInputError(400, `${key} must be {lat, lng}`);
-  const { lat, lng } = value;
-  if (typeof lat !== 'number' || typeof lng !== 'number' || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
-    throw new SimInputError(400, `${key} must be {lat, lng} with lat in ±90 and lng in ±180`);
+function coordinate(value: JsonValue | undefined, name: string, limit: number): number {
+  if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > limit) {
+    throw new SimInputError(400, `${name} must be a number from -${limit} to ${limit}`);
   }
-  return { lat, lng };
+  return value;
+}
+
+/** `{lat, lng}`; `prefix` names the object in the error ("pickup." for pickup.lat), "" at the top. */
+function latLngOf(obj: JsonObject, prefix: string): LatLng {
+  return { lat: coordinate(obj.lat, `${prefix}lat`, 90), lng: coordinate(obj.lng, `${prefix}lng`, 180) };
 }
 
 function optionalLatLng(obj: JsonObject, key: string): LatLng | undefined {
   const value = obj[key];
-  return value === undefined ? undefined : latLngOf(value, key);
-}
-
-/** {lat, lng} at the top level of the body. */
-function requireLatLng(obj: JsonObject, what: string): LatLng {
-  return latLngOf({ lat: obj.lat ?? null, lng: obj.lng ?? null }, what);
+  if (value === undefined) return undefined;
+  if (!isJsonObject(value)) throw new SimInputError(400, `${key} must be {lat, lng}`);
+  return latLngOf(value, `${key}.`);
 }
 
 export function parseOffer(obj: JsonObject): OfferTerms {
