@@ -1,6 +1,7 @@
 // Where the trip chat's list stays when a refresh brings a message: the rows in view do not
 // move, whether the driver is at the end or reading older messages, also when the new message
 // opens a new block of rows (the list is drawn in blocks of twenty).
+import type { Locator } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { test } from './fixtures';
 
@@ -13,6 +14,25 @@ async function control(url: string, path: string, body: unknown): Promise<void> 
     body: JSON.stringify(body),
   });
   if (res.status !== 200) throw new Error(`control ${path}: ${res.status} ${await res.text()}`);
+}
+
+/** Resolves once the list's offset and height have stayed the same for five frames. */
+function settled(list: Locator): Promise<void> {
+  return list.evaluate(
+    (el) =>
+      new Promise<void>((done) => {
+        let last = '';
+        let same = 0;
+        const check = () => {
+          const now = `${el.scrollTop} ${el.scrollHeight}`;
+          same = now === last ? same + 1 : 0;
+          last = now;
+          if (same >= 5) done();
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+  );
 }
 
 describe('trip chat: a refresh with a new message', () => {
@@ -37,10 +57,10 @@ describe('trip chat: a refresh with a new message', () => {
     await bubbles.nth(before - 1).waitFor();
     const list = page.getByTestId('thread-list');
     // The jump to the end follows the list for a few frames after the load.
-    await page.waitForTimeout(300);
+    await settled(list);
     if (reading !== null) {
       await bubbles.nth(reading).evaluate((el) => el.scrollIntoView({ block: 'center' }));
-      await page.waitForTimeout(100);
+      await settled(list);
     }
     const anchor = reading ?? before - 1;
     const where = () =>
@@ -56,7 +76,7 @@ describe('trip chat: a refresh with a new message', () => {
 
     await control(sim.url, 'chat', { trip_id: TRIP, text: 'رسالة جديدة' });
     await bubbles.nth(before).getByText('رسالة جديدة').waitFor();
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await settled(list);
     expect(await where()).toEqual(seen);
   });
 });
