@@ -3,8 +3,8 @@ import type { Preferences } from '../platform/services';
 import { FakePreferences } from '../platform/testing/fakes';
 import type { Route } from '../ui/nav';
 import { UiHost } from '../ui/ui_host';
-import { bootRoute } from './boot_screen';
 import { bootBeforeFirstRender } from './boot_start';
+import { bootRoute } from './shell_routes';
 
 /** What was on top each time the first render ran. */
 function boot(preferences: Preferences) {

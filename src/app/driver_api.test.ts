@@ -175,6 +175,7 @@ describe.each(answers)('answer: $name', (c) => {
       services: { apiBaseUrl: 'https://office.test', http, preferences: new FakePreferences() },
       nav,
       registerRoute: () => ({ name: 'DriverRegisterScreen', build: () => null }),
+      homeRoute: (session) => ({ name: 'DriverHome', args: session, build: () => null }),
     });
     await state._login();
     expect(state._busy).toBe(false);

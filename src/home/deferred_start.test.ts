@@ -58,6 +58,7 @@ function openHome() {
     ui: new FakeUi(),
     tracker,
     ringer,
+    loginRoute: () => ({ name: 'LoginScreen', build: () => null }),
     routes: testRoutes,
     native: false,
   });

@@ -5,6 +5,7 @@ import './home.css';
 import type { Session } from '../app/session';
 import { lazyRoute, preloadScreen } from '../ui/lazy_route';
 import type { Route } from '../ui/nav';
+import type { DriverHomeProps } from './DriverHome';
 
 const NAME = 'DriverHome';
 const load = () => import('./DriverHome').then((m) => m.DriverHome);
@@ -15,6 +16,6 @@ export function preloadDriverHome(): Promise<void> {
 }
 
 /** The driver home, loaded on first use so that it stays out of the login screen's bundle. */
-export function driverHomeRoute(session: Session): Route {
-  return lazyRoute(NAME, session, load, { session });
+export function driverHomeRoute(session: Session, deps: Pick<DriverHomeProps, 'loginRoute'>): Route {
+  return lazyRoute(NAME, session, load, { session, ...deps });
 }
