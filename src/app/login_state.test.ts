@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FailureTexts } from '../platform/failure_texts';
 import { HttpNetworkError } from '../platform/services';
 import { FakeHttp, FakePreferences, hang, jsonResponse, rawResponse } from '../platform/testing/fakes';
+import { eachTest } from '../testing/each_test';
 import type { Nav, Route } from '../ui/nav';
 import { FakeNav } from '../ui/testing/fake_ui';
 import { UiHost } from '../ui/ui_host';
@@ -33,9 +34,7 @@ function sentBody(http: FakeHttp): unknown {
   return http.jsonBodies('/login')[0];
 }
 
-afterEach(() => {
-  vi.useRealTimers();
-});
+eachTest();
 
 describe('login request', () => {
   it('trims the user name, sends the password untouched, with public headers and the saved token', async () => {

@@ -36,7 +36,11 @@ function shellScreensReached(sources: ReadonlyMap<string, string>): string[] {
 
 describe('the home reaches none of the shell screens', () => {
   it.each([
-    ['a plain helper of the shell', { 'src/home/a.ts': `import '../app/session';`, 'src/app/session.ts': '' }, []],
+    [
+      'a plain helper of the shell',
+      { 'src/home/a.ts': `import '../app/session';`, 'src/app/session.ts': '' },
+      [],
+    ],
     [
       'a route imported directly',
       { 'src/home/a.ts': `import { r } from '../app/register_route';`, 'src/app/register_route.ts': '' },
