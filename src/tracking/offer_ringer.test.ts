@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { OfferPayload } from '../platform/services';
 import { FakeAlert, FakeRingtone } from '../platform/testing/fakes';
 import { eachTest } from '../testing/each_test';
@@ -10,12 +10,14 @@ let ringtone: FakeRingtone;
 let alert: FakeAlert;
 let ringer: OfferRinger;
 
-eachTest({ fakeTimers: true, now: 1_000_000 });
+// A ringer that is stopped keeps no re-ring or beep timer going.
+eachTest({ fakeTimers: true, now: 1_000_000, noTimersLeft: true });
 beforeEach(() => {
   ringtone = new FakeRingtone();
   alert = new FakeAlert();
   ringer = new OfferRinger({ ringtone, alert, apiBaseUrl: API_BASE });
 });
+afterEach(() => ringer.stop(false));
 
 const ring = (tripId = 41, code = 'A7') => ringer.start(code, null, null, null, tripId, '');
 const starts = () => ringtone.calls.filter((c) => c.method === 'start');
