@@ -5,7 +5,7 @@ const ROOT = new URL('../..', import.meta.url).pathname;
 
 /** The shell's screens and the routes that build them: the home is handed these, never imports them. */
 const isShellScreen = (file: string) =>
-  /^src\/app\/(?:[^/]*_screen\.tsx|[^/]*_routes?\.tsx?|OrviaApp\.tsx)$/.test(file);
+  /^src\/app\/(?:[^/]*_screen\.tsx|[^/]*_routes?\.tsx?|orvia_app\.tsx)$/.test(file);
 
 /** Every file `from` reaches through imports, itself excluded. */
 function reachedFrom(graph: ReadonlyMap<string, readonly string[]>, from: readonly string[]): Set<string> {

@@ -4,7 +4,7 @@ import { FakePreferences } from '../platform/testing/fakes';
 import { eachTest } from '../testing/each_test';
 import { TrackerTexts as T } from '../tracking/bg_tracker_texts';
 import { FakeNav, FakeUi } from '../ui/testing/fake_ui';
-import { _BgDisclosureState, BgDisclosureTexts } from './bg_disclosure';
+import { _BgDisclosureState, BgDisclosureTexts } from './bg_disclosure_state';
 import { type HomeKit, makeHome } from './testing/home_kit';
 
 eachTest({ fakeTimers: true, quiet: ['warn'] });
