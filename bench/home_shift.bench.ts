@@ -147,6 +147,7 @@ async function shift(clock: Clock): Promise<void> {
     tracker,
     ringer,
     routes: testRoutes,
+    loginRoute: () => ({ name: 'LoginScreen', build: () => null }),
   });
   let rebuilds = 0;
   home.subscribe(() => rebuilds++);

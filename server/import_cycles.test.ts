@@ -3,23 +3,6 @@ import { importCycles, importGraph, importsOf, readSources } from './import_grap
 
 const ROOT = new URL('..', import.meta.url).pathname;
 
-/**
- * Files that still import each other in a loop: login → home route → home → logout → login route.
- * The shell is to wire these together; drop the entry when it does (the test then insists).
- */
-const KNOWN_SRC_CYCLES: string[][] = [
-  [
-    'src/app/login_route.tsx',
-    'src/app/login_screen.tsx',
-    'src/app/login_state.ts',
-    'src/app/logout.ts',
-    'src/home/DriverHome.tsx',
-    'src/home/home_parts.ts',
-    'src/home/home_route.ts',
-    'src/home/home_state.ts',
-  ],
-];
-
 describe('import cycle finder', () => {
   it.each([
     ['named import', `import { a } from './a';`, ['./a']],
@@ -75,7 +58,7 @@ describe('import cycles in the project', () => {
     expect(importCycles(importGraph(readSources(ROOT, 'server')))).toEqual([]);
   });
 
-  it('src/ has none but the known ones, and each known one is still there', () => {
-    expect(importCycles(importGraph(readSources(ROOT, 'src')))).toEqual(KNOWN_SRC_CYCLES);
+  it('src/ has none', () => {
+    expect(importCycles(importGraph(readSources(ROOT, 'src')))).toEqual([]);
   });
 });

@@ -1,10 +1,10 @@
 import './app/boot_preload';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { bootRoute } from './app/boot_screen';
 import { bootBeforeFirstRender } from './app/boot_start';
-import { OrviaApp } from './app/OrviaApp';
+import { OrviaApp } from './app/orvia_app';
 import { ServicesContext } from './app/services_context';
+import { bootRoute } from './app/shell_routes';
 import { getPlatform } from './platform';
 import { UiHost } from './ui/ui_host';
 

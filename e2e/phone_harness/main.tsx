@@ -5,7 +5,7 @@
 import '../../src/app/boot_preload';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { OrviaApp } from '../../src/app/OrviaApp';
+import { OrviaApp } from '../../src/app/orvia_app';
 import { ServicesContext } from '../../src/app/services_context';
 import { getPlatform } from '../../src/platform';
 import type {

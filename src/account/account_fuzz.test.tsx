@@ -10,7 +10,7 @@ import { FakeHttp, hang, jsonResponse, rawResponse } from '../platform/testing/f
 import { eachTest } from '../testing/each_test';
 import { FakeUi } from '../ui/testing/fake_ui';
 import { _DriverAccountScreenState, ACCOUNT_TIMEOUTS } from './account_state';
-import { AccountBody } from './DriverAccountScreen';
+import { AccountBody } from './driver_account_screen';
 
 const LONGEST = Math.max(...Object.values(ACCOUNT_TIMEOUTS)) * 2;
 

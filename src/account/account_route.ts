@@ -7,7 +7,7 @@ export function driverAccountRoute(session: Session): Route {
   return lazyRoute(
     'DriverAccountScreen',
     session,
-    () => import('./DriverAccountScreen').then((m) => m.DriverAccountScreen),
+    () => import('./driver_account_screen').then((m) => m.DriverAccountScreen),
     { session },
   );
 }

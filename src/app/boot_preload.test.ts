@@ -3,6 +3,7 @@ import { type KeyValueStorage, WebPreferences } from '../platform/preferences_we
 import { FakeNav } from '../ui/testing/fake_ui';
 import { hasSavedDriverSession } from './boot_preload';
 import { _BootScreenState } from './boot_state';
+import { bootRoutes } from './shell_routes';
 
 function mapStorage(raw: Record<string, string>): KeyValueStorage {
   const m = new Map(Object.entries(raw));
@@ -31,7 +32,11 @@ describe('hasSavedDriverSession', () => {
   ])('$name: the same answer as the boot screen', async ({ raw }) => {
     const storage = mapStorage(raw);
     const nav = new FakeNav();
-    await new _BootScreenState({ preferences: new WebPreferences(() => storage), nav })._restore();
+    await new _BootScreenState({
+      preferences: new WebPreferences(() => storage),
+      nav,
+      ...bootRoutes,
+    })._restore();
     const boot = nav.calls[0]?.op === 'replaceAll' && nav.calls[0].route.name === 'DriverHome';
     expect(hasSavedDriverSession(storage)).toBe(boot);
   });

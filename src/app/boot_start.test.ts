@@ -3,8 +3,12 @@ import type { Preferences } from '../platform/services';
 import { FakePreferences } from '../platform/testing/fakes';
 import type { Route } from '../ui/nav';
 import { UiHost } from '../ui/ui_host';
-import { bootRoute } from './boot_screen';
 import { bootBeforeFirstRender } from './boot_start';
+import { bootRoute } from './shell_routes';
+
+// A driver session waits for the home's chunk, which the test runner transforms on first use:
+// seconds on a busy machine, so the wait is for the render, not for a speed.
+const RENDERED = { timeout: 20_000 };
 
 /** What was on top each time the first render ran. */
 function boot(preferences: Preferences) {
@@ -33,7 +37,7 @@ describe('the boot screen runs before the first render, which shows the screen a
     ],
   ])('%s: one render, with %s alone on the stack', async (_, prefs, expected) => {
     const { renders, state } = boot(prefs());
-    await vi.waitFor(() => expect(renders).toHaveLength(1));
+    await vi.waitFor(() => expect(renders).toHaveLength(1), RENDERED);
     expect(renders).toEqual([expected]);
     expect(state.mounted).toBe(false);
   });
@@ -50,7 +54,7 @@ describe('the boot screen runs before the first render, which shows the screen a
 
   it('renders once only: later navigation is the view’s to draw', async () => {
     const { host, renders } = boot(new FakePreferences());
-    await vi.waitFor(() => expect(renders).toHaveLength(1));
+    await vi.waitFor(() => expect(renders).toHaveLength(1), RENDERED);
     const other: Route = { name: 'DriverRegisterScreen', build: () => null };
     void host.stack.at(-1)?.nav.push(other);
     await new Promise((r) => setTimeout(r, 0));

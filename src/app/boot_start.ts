@@ -4,6 +4,7 @@
 import type { Preferences } from '../platform/services';
 import type { UiHost } from '../ui/ui_host';
 import { _BootScreenState } from './boot_state';
+import { bootRoutes } from './shell_routes';
 
 /**
  * Runs the boot screen of the host's first entry without a view; calls `render` once, in a
@@ -17,7 +18,7 @@ export function bootBeforeFirstRender(
 ): _BootScreenState {
   const boot = host.stack[0];
   if (boot === undefined) throw new Error('the host has no boot screen');
-  const state = new _BootScreenState({ preferences, nav: boot.nav });
+  const state = new _BootScreenState({ preferences, nav: boot.nav, ...bootRoutes });
   const unsubscribe = host.subscribe(() => {
     if (host.stack.includes(boot)) return;
     unsubscribe();

@@ -1,12 +1,18 @@
-import { driverHomeRoute, preloadDriverHome } from '../home/home_route';
 import type { Preferences } from '../platform/services';
-import type { Nav } from '../ui/nav';
+import type { Nav, Route } from '../ui/nav';
 import { ScreenState } from '../ui/screen_state';
-import { loginRoute } from './login_route';
 import { PrefKeys } from './prefs_keys';
 import { Session } from './session';
 
-export interface BootDeps {
+/** What the boot screen opens; handed in by the shell, so that this state imports no screen. */
+export interface BootRoutes {
+  loginRoute(): Route;
+  homeRoute(session: Session): Route;
+  /** Loads the home's screen ahead of its route. */
+  preloadHome(): Promise<void>;
+}
+
+export interface BootDeps extends BootRoutes {
   preferences: Preferences;
   nav: Nav;
 }
@@ -35,7 +41,7 @@ export class _BootScreenState extends ScreenState {
       ]);
     } catch {
       // A store that cannot be read leaves nothing to restore; the spinner must not stay forever.
-      if (this.mounted) nav.replace(loginRoute());
+      if (this.mounted) nav.replace(this.deps.loginRoute());
       return;
     }
     if (!this.mounted) return;
@@ -48,17 +54,17 @@ export class _BootScreenState extends ScreenState {
         }
         if (!this.mounted) return;
       }
-      nav.replace(loginRoute());
+      nav.replace(this.deps.loginRoute());
       return;
     }
     // Loaded here, the home's first render is the home itself rather than a spinner that
     // asks for the chunk in its effect. A chunk that fails leaves that to the route.
     try {
-      await preloadDriverHome();
+      await this.deps.preloadHome();
     } catch {
       // The route's own load tries again and keeps its spinner meanwhile.
     }
     if (!this.mounted) return;
-    nav.replaceAll(driverHomeRoute(new Session(token, name ?? '')));
+    nav.replaceAll(this.deps.homeRoute(new Session(token, name ?? '')));
   }
 }

@@ -1,9 +1,10 @@
 // How each operation reads the same answers: the envelope rule, strict decoding before the
 // status, and the text the driver then sees (display text, and the form line without the prefix).
-import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FailureTexts } from '../platform/failure_texts';
 import type { HttpResponse } from '../platform/services';
 import { FakeHttp, FakePreferences, jsonResponse, rawResponse } from '../platform/testing/fakes';
+import { eachTest } from '../testing/each_test';
 import { FakeNav, FakeUi } from '../ui/testing/fake_ui';
 import {
   callApi,
@@ -155,13 +156,7 @@ function raised(read: () => unknown): string | 'ok' {
   }
 }
 
-let warn: MockInstance<typeof console.warn>;
-beforeEach(() => {
-  warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  warn.mockRestore();
-});
+eachTest({ quiet: ['warn'] });
 
 describe.each(answers)('answer: $name', (c) => {
   it('login raises and shows', async () => {
@@ -175,6 +170,7 @@ describe.each(answers)('answer: $name', (c) => {
       services: { apiBaseUrl: 'https://office.test', http, preferences: new FakePreferences() },
       nav,
       registerRoute: () => ({ name: 'DriverRegisterScreen', build: () => null }),
+      homeRoute: (session) => ({ name: 'DriverHome', args: session, build: () => null }),
     });
     await state._login();
     expect(state._busy).toBe(false);
@@ -230,7 +226,7 @@ describe('an unreadable answer', () => {
     }).catch((err: unknown) => err);
     expect(displayText(failure)).toBe(UNREADABLE);
     expect(displayText(failure)).not.toContain('Exception: ');
-    expect(warn.mock.calls).toEqual([[`[orvia] https://office.test/x: ${detail}`]]);
+    expect(vi.mocked(console.warn).mock.calls).toEqual([[`[orvia] https://office.test/x: ${detail}`]]);
   });
 });
 

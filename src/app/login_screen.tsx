@@ -3,14 +3,14 @@ import { useNav } from '../ui/contexts';
 import { Text } from '../ui/text';
 import { TextField } from '../ui/text_field';
 import { useScreenState } from '../ui/use_screen_state';
-import { _LoginScreenState } from './login_state';
-import { registerRoute } from './register_route';
+import { _LoginScreenState, type LoginDeps } from './login_state';
 import { useServices } from './services_context';
 
-export function LoginScreen() {
+/** `registerRoute`, `homeRoute`: the screens it opens, handed in by the shell. */
+export function LoginScreen({ registerRoute, homeRoute }: Pick<LoginDeps, 'registerRoute' | 'homeRoute'>) {
   const services = useServices();
   const nav = useNav();
-  const s = useScreenState(() => new _LoginScreenState({ services, nav, registerRoute }));
+  const s = useScreenState(() => new _LoginScreenState({ services, nav, registerRoute, homeRoute }));
   return (
     <div className="orvia-login">
       <form

@@ -1,13 +1,15 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FailureTexts } from '../platform/failure_texts';
 import { HttpNetworkError } from '../platform/services';
 import { FakeHttp, FakePreferences, hang, jsonResponse, rawResponse } from '../platform/testing/fakes';
+import { eachTest } from '../testing/each_test';
 import type { Nav, Route } from '../ui/nav';
 import { FakeNav } from '../ui/testing/fake_ui';
 import { UiHost } from '../ui/ui_host';
 import { _BootScreenState } from './boot_state';
 import { _LoginScreenState } from './login_state';
 import { Session } from './session';
+import { bootRoutes } from './shell_routes';
 
 const BASE = 'https://office.test';
 
@@ -16,21 +18,23 @@ const registerRoute = (): Route => ({ name: 'DriverRegisterScreen', build: () =>
 function setup(prefs: Record<string, string> = {}, nav: Nav = new FakeNav()) {
   const http = new FakeHttp();
   const preferences = new FakePreferences(prefs);
+  const homeRoute = vi.fn(
+    (session: Session): Route => ({ name: 'DriverHome', args: session, build: () => null }),
+  );
   const state = new _LoginScreenState({
     services: { apiBaseUrl: BASE, http, preferences },
     nav,
     registerRoute,
+    homeRoute,
   });
-  return { http, preferences, nav: nav as FakeNav, state };
+  return { http, preferences, nav: nav as FakeNav, state, homeRoute };
 }
 
 function sentBody(http: FakeHttp): unknown {
   return http.jsonBodies('/login')[0];
 }
 
-afterEach(() => {
-  vi.useRealTimers();
-});
+eachTest();
 
 describe('login request', () => {
   it('trims the user name, sends the password untouched, with public headers and the saved token', async () => {
@@ -70,7 +74,7 @@ describe('login request', () => {
 
   it('sends the old token after a restore that found a token without the driver role', async () => {
     const { http, preferences, nav, state } = setup({ token: 'kept', role: 'dispatcher' });
-    await new _BootScreenState({ preferences, nav })._restore();
+    await new _BootScreenState({ preferences, nav, ...bootRoutes })._restore();
     expect(nav.summary()).toEqual(['replace LoginScreen']);
     await state._login();
     expect(sentBody(http)).toMatchObject({ existing_token: 'kept' });
@@ -132,14 +136,18 @@ describe('login answers', () => {
   ];
 
   it.each(success)('$name: saves the session in order and replaces the screen with the home', async (c) => {
-    const { http, preferences, nav, state } = setup();
+    const { http, preferences, nav, state, homeRoute } = setup();
     http.answer('/login', jsonResponse(c.answer));
     await state._login();
 
     expect(preferences.snapshot()).toEqual(c.saved);
     expect(preferences.log).toEqual(['set token', 'set role', 'set name', 'set username']);
     expect(nav.summary()).toEqual(['replaceAll DriverHome']);
-    const session = nav.calls[0]?.op === 'replaceAll' ? nav.calls[0].route.args : null;
+    const opened = nav.calls[0]?.op === 'replaceAll' ? nav.calls[0].route : null;
+    // The home route handed in, not one this state builds itself.
+    expect(homeRoute).toHaveBeenCalledTimes(1);
+    expect(opened).toBe(homeRoute.mock.results[0]?.value);
+    const session = opened?.args;
     expect(session).toBeInstanceOf(Session);
     expect(session).toMatchObject({ bearerToken: c.saved.token, displayName: c.saved.name });
     expect(state._errorText).toBeNull();

@@ -1,4 +1,3 @@
-import { driverHomeRoute } from '../home/home_route';
 import { logFailure } from '../platform/failure_texts';
 import { isJsonObject, type JsonObject, textOf } from '../platform/json';
 import type { PlatformServices, Preferences } from '../platform/services';
@@ -25,6 +24,8 @@ export interface LoginDeps {
   nav: Nav;
   /** The registration screen's route; handed in so that this state does not import that screen. */
   registerRoute: () => Route;
+  /** The home, opened with the new session; handed in for the same reason. */
+  homeRoute: (session: Session) => Route;
 }
 
 export interface LoginAnswer {
@@ -94,7 +95,7 @@ export class _LoginScreenState extends ScreenState {
       ]);
       if (!this.mounted) return;
       // The home alone: a registration screen opened meanwhile does not stay above it.
-      nav.replaceAll(driverHomeRoute(new Session(token, name)));
+      nav.replaceAll(this.deps.homeRoute(new Session(token, name)));
     } catch (err) {
       if (this.mounted) this.setState(() => (this._errorText = formFailureText(err)));
     } finally {

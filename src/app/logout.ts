@@ -2,7 +2,6 @@
 // on the stack. Makes no call to the server.
 import type { Preferences } from '../platform/services';
 import type { Nav, Route, Ui } from '../ui/nav';
-import { loginRoute } from './login_route';
 import { installationBoolKeys } from './prefs_keys';
 
 export interface LogoutDeps {
@@ -12,7 +11,8 @@ export interface LogoutDeps {
   tracker: { stop(): Promise<void>; discardTrail(): void };
   /** Whether the calling screen is still in the screen tree. */
   isShown(): boolean;
-  loginRoute?: () => Route;
+  /** The screen left alone on the stack; handed in by the shell. */
+  loginRoute: () => Route;
 }
 
 /** One per calling screen: what a confirmation and a forced logout must know of each other. */
@@ -70,7 +70,7 @@ export async function _logout(flow: LogoutFlow, confirm = true): Promise<void> {
   await clearKeepingInstallation(preferences);
   // The points the tracker still holds in memory belong to this driver, not the next one.
   tracker.discardTrail();
-  if (flow.deps.isShown()) nav.replaceAll((flow.deps.loginRoute ?? loginRoute)());
+  if (flow.deps.isShown()) nav.replaceAll(flow.deps.loginRoute());
 }
 
 /** Clears the store; the installation's own facts (no driver's data) are written back. */

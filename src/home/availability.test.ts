@@ -1,17 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../platform/json';
 import { HttpNetworkError } from '../platform/services';
 import { hang, jsonResponse } from '../platform/testing/fakes';
+import { eachTest } from '../testing/each_test';
 import { type HomeKit, makeHome } from './testing/home_kit';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+eachTest({ fakeTimers: true, quiet: ['warn'] });
 
 const AVAILABILITY = '/orviataxi/api/driver/availability';
 const STOPPED = 'استقبال الطلبات متوقف — إرسال الموقع متوقف';

@@ -6,7 +6,7 @@ import { IconLocation } from '../ui/icons';
 import type { Route } from '../ui/nav';
 import { Text } from '../ui/text';
 import { useScreenState } from '../ui/use_screen_state';
-import { _BgDisclosureState, BgDisclosureTexts as T } from './bg_disclosure';
+import { _BgDisclosureState, BgDisclosureTexts as T } from './bg_disclosure_state';
 
 export function BgDisclosureScreen() {
   const { preferences } = useServices();

@@ -1,11 +1,12 @@
 // The home and the real tracker on the platform's deferred device services: their code loads only
 // once the first screen has been painted, yet the start they make as the home opens must still
 // be complete before the first tick of either.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Session } from '../app/session';
 import { FIRST_PAINT_FALLBACK_MS, servicesBehind } from '../platform';
 import { LoadGate } from '../platform/lazy';
 import { FakeLifecycle, FakeLocation, FakePermissions, jsonResponse } from '../platform/testing/fakes';
+import { eachTest } from '../testing/each_test';
 import { DriverBgTracker } from '../tracking/bg_tracker';
 import { POLL_INTERVAL_MS } from '../tracking/bg_tracker_timings';
 import { FakeRinger, FakeSocket } from '../tracking/testing/bg_tracker_harness';
@@ -13,14 +14,7 @@ import { FakeNav, FakeUi } from '../ui/testing/fake_ui';
 import { _DriverHomeState, HOME_TICK_MS } from './home_state';
 import { API, fakeServices, testRoutes } from './testing/home_kit';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+eachTest({ fakeTimers: true, quiet: ['warn'] });
 
 function openHome() {
   const gate = new LoadGate(FIRST_PAINT_FALLBACK_MS);
@@ -58,6 +52,7 @@ function openHome() {
     ui: new FakeUi(),
     tracker,
     ringer,
+    loginRoute: () => ({ name: 'LoginScreen', build: () => null }),
     routes: testRoutes,
     native: false,
   });

@@ -1,21 +1,15 @@
 // Any record, event or reply, with any keys of any JSON type: the home never throws out of a
 // handler, a tick or a timer, and never stays busy.
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Json, JsonObject } from '../platform/json';
 import type { HttpResponse } from '../platform/services';
 import { HttpNetworkError } from '../platform/services';
 import { hang, jsonResponse, rawResponse } from '../platform/testing/fakes';
+import { eachTest } from '../testing/each_test';
 import { makeHome } from './testing/home_kit';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+eachTest({ fakeTimers: true, quiet: ['warn'] });
 
 const weird = fc.oneof(
   fc.constantFrom<Json>(

@@ -45,7 +45,7 @@ export interface HomeEnv {
   /** Where the parts register what they open, so that it closes with the home. */
   disposals: DisposalStore;
   native: boolean;
-  loginRoute?: () => Route;
+  loginRoute: () => Route;
 }
 
 export function createHomeParts(home: HomeHost, env: HomeEnv) {
@@ -154,7 +154,7 @@ export function createHomeParts(home: HomeHost, env: HomeEnv) {
     preferences: services.preferences,
     tracker,
     isShown: () => home.mounted,
-    ...(env.loginRoute !== undefined ? { loginRoute: env.loginRoute } : {}),
+    loginRoute: env.loginRoute,
   });
   const permissionPrompts = new HomePermissionPrompts({
     screen: home,

@@ -5,9 +5,10 @@ import './home.css';
 import type { Session } from '../app/session';
 import { lazyRoute, preloadScreen } from '../ui/lazy_route';
 import type { Route } from '../ui/nav';
+import type { DriverHomeProps } from './driver_home';
 
 const NAME = 'DriverHome';
-const load = () => import('./DriverHome').then((m) => m.DriverHome);
+const load = () => import('./driver_home').then((m) => m.DriverHome);
 
 /** Loads the home's chunk before its route is opened (the boot screen with a saved session). */
 export function preloadDriverHome(): Promise<void> {
@@ -15,6 +16,6 @@ export function preloadDriverHome(): Promise<void> {
 }
 
 /** The driver home, loaded on first use so that it stays out of the login screen's bundle. */
-export function driverHomeRoute(session: Session): Route {
-  return lazyRoute(NAME, session, load, { session });
+export function driverHomeRoute(session: Session, deps: Pick<DriverHomeProps, 'loginRoute'>): Route {
+  return lazyRoute(NAME, session, load, { session, ...deps });
 }

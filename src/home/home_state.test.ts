@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../platform/json';
+import { eachTest } from '../testing/each_test';
 import { FORCED_LOGOUT_TEXT } from './home_state';
 import { type HomeKit, makeHome, TOKEN, trip } from './testing/home_kit';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+eachTest({ fakeTimers: true, quiet: ['warn'] });
 
 async function started(setup?: (kit: HomeKit) => void): Promise<HomeKit> {
   const kit = makeHome();

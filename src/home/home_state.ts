@@ -39,8 +39,8 @@ export interface DriverHomeDeps {
   ringer?: HomeRinger;
   routes?: Partial<HomeRoutes>;
   clock?: HomeClock;
-  /** The screen a logout leaves alone on the stack; the login screen by default. */
-  loginRoute?: () => Route;
+  /** The screen a logout leaves alone on the stack; handed in by the shell. */
+  loginRoute: () => Route;
   /** Runs on the phone (the app's system settings page exists); asked of the platform by default. */
   native?: boolean;
 }
@@ -95,7 +95,7 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel, Home
       clock: this.clock,
       disposals: this.disposals,
       native: deps.native ?? isNativeRun(),
-      ...(deps.loginRoute !== undefined ? { loginRoute: deps.loginRoute } : {}),
+      loginRoute: deps.loginRoute,
     });
   }
 

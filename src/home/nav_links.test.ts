@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../platform/json';
 import type { UrlLauncher } from '../platform/services';
 import { WebUrlLauncher } from '../platform/url_launcher';
+import { eachTest } from '../testing/each_test';
 import { dial, openAppSettings, openMaps } from './nav_links';
 import { makeHome } from './testing/home_kit';
 
@@ -71,14 +72,7 @@ describe('openMaps', () => {
 });
 
 describe('the route action of the home', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
+  eachTest({ fakeTimers: true, quiet: ['warn'] });
 
   it.each<[string, JsonObject, string]>([
     [

@@ -14,6 +14,7 @@ import {
   FakePreferences,
   FakeRingtone,
 } from '../platform/testing/fakes';
+import { eachTest } from '../testing/each_test';
 import { DriverBgTracker, type TrackerSocket } from '../tracking/bg_tracker';
 import { OfferRinger } from '../tracking/offer_ringer';
 import { FakeRinger } from '../tracking/testing/bg_tracker_harness';
@@ -26,14 +27,13 @@ const noSocket: TrackerSocket = { start: async () => {}, stop: async () => {}, s
 let sim: Simulator;
 let tracker: DriverBgTracker;
 
+eachTest({ quiet: ['warn'] });
 beforeEach(async () => {
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
   sim = await startSimulator({ port: 0, quiet: true });
 });
 afterEach(async () => {
   await tracker?.stop();
   await sim.close();
-  vi.restoreAllMocks();
 });
 
 async function login(): Promise<Session> {

@@ -1,20 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Timeouts } from '../app/driver_api';
 import type { JsonObject } from '../platform/json';
 import { HttpNetworkError, type HttpResponse } from '../platform/services';
 import { hang, jsonResponse, rawResponse } from '../platform/testing/fakes';
+import { eachTest } from '../testing/each_test';
 import type { NoticeKind, TripNoticeKind } from '../tracking/bg_tracker';
 import { NoticeColors } from './notices';
 import { type HomeKit, makeHome } from './testing/home_kit';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+eachTest({ fakeTimers: true, quiet: ['warn'] });
 
 const DRIVER = '/orviataxi/api/driver/';
 

@@ -1,19 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../platform/json';
 import { HttpNetworkError } from '../platform/services';
 import { hang, jsonResponse } from '../platform/testing/fakes';
+import { eachTest } from '../testing/each_test';
 import { UiHost } from '../ui/ui_host';
 import { OFFER_BAR_COLOR } from './offers';
 import { type HomeKit, makeHome, TOKEN, trip } from './testing/home_kit';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+eachTest({ fakeTimers: true, quiet: ['warn'] });
 
 const ACCEPT = '/orviataxi/api/driver/trips/57/accept';
 const REJECT = '/orviataxi/api/driver/trips/57/reject';

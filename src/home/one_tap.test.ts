@@ -1,19 +1,13 @@
 // One request per tap: every answer and trip action takes its busy flag on the tap itself,
 // before the ringer's stop or a dialog is waited for.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../platform/json';
 import { jsonResponse } from '../platform/testing/fakes';
+import { eachTest } from '../testing/each_test';
 import type { _DriverHomeState } from './home_state';
 import { type HomeKit, makeHome, SlowStopRinger, trip } from './testing/home_kit';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+eachTest({ fakeTimers: true, quiet: ['warn'] });
 
 const RINGER_STOP_MS = 100;
 

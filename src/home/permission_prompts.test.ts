@@ -1,19 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PrefKeys } from '../app/prefs_keys';
 import { FakePreferences } from '../platform/testing/fakes';
+import { eachTest } from '../testing/each_test';
 import { TrackerTexts as T } from '../tracking/bg_tracker_texts';
 import { FakeNav, FakeUi } from '../ui/testing/fake_ui';
-import { _BgDisclosureState, BgDisclosureTexts } from './bg_disclosure';
+import { _BgDisclosureState, BgDisclosureTexts } from './bg_disclosure_state';
 import { type HomeKit, makeHome } from './testing/home_kit';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+eachTest({ fakeTimers: true, quiet: ['warn'] });
 
 async function started(setup: (kit: HomeKit) => void): Promise<HomeKit> {
   const kit = makeHome();

@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../platform/json';
 import { fix, hang, jsonResponse } from '../platform/testing/fakes';
+import { eachTest } from '../testing/each_test';
 import { type HomeKit, makeHome, trip } from './testing/home_kit';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+eachTest({ fakeTimers: true, quiet: ['warn'] });
 
 const PATH = '/orviataxi/api/driver/trips/57/';
 

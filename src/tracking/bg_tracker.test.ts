@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpNetworkError } from '../platform/services';
 import { fix, hang, jsonResponse } from '../platform/testing/fakes';
+import { eachTest } from '../testing/each_test';
 import { TRACKING_STREAM_SETTINGS } from './bg_tracker';
 import { TrackerTexts as T } from './bg_tracker_texts';
 import { offsetPoint } from './geo';
@@ -17,14 +18,13 @@ import {
 
 let h: Harness;
 
+eachTest({ fakeTimers: true });
 beforeEach(() => {
-  vi.useFakeTimers();
   h = makeHarness();
 });
 
 afterEach(async () => {
   await h.tracker.stop();
-  vi.useRealTimers();
 });
 
 const pollsSent = () => h.http.requestsTo(POLL).length;

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isJsonObject, type Json, textOf } from '../platform/json';
 import { HttpNetworkError, type HttpRequest, type HttpResponse, type Position } from '../platform/services';
 import { hang, jsonResponse, rawResponse } from '../platform/testing/fakes';
+import { eachTest } from '../testing/each_test';
 import { type Harness, makeHarness, session, startTracker } from './testing/bg_tracker_harness';
 
 type Answer =
@@ -253,14 +254,13 @@ let failuresServed = 0;
 const unhandled: unknown[] = [];
 const onUnhandled = (reason: unknown) => unhandled.push(reason);
 
+eachTest({ fakeTimers: true });
 beforeEach(() => {
-  vi.useFakeTimers();
   process.on('unhandledRejection', onUnhandled);
 });
 
 afterEach(() => {
   process.off('unhandledRejection', onUnhandled);
-  vi.useRealTimers();
 });
 
 function serve(req: HttpRequest) {

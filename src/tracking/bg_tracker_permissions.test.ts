@@ -3,23 +3,21 @@ import { PrefKeys } from '../app/prefs_keys';
 import { AndroidPermissionService } from '../platform/permissions';
 import type { PermissionService } from '../platform/services';
 import { type Answer, FakeAndroidPhone } from '../platform/testing/fake_android_phone';
+import { eachTest } from '../testing/each_test';
 import { permissionNotes } from './bg_tracker_permissions';
 import { TrackerTexts as T } from './bg_tracker_texts';
 import { type Harness, makeHarness, session, startTracker } from './testing/bg_tracker_harness';
 
 let h: Harness;
 
+// A failing plugin call is logged, not raised.
+eachTest({ fakeTimers: true, quiet: ['warn'] });
 beforeEach(() => {
-  vi.useFakeTimers();
-  // A failing plugin call is logged, not raised.
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
   h = makeHarness();
 });
 
 afterEach(async () => {
   await h.tracker.stop();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 const locationQuestions = (x: Harness) =>

@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Json, JsonObject } from '../platform/json';
 import { HttpNetworkError } from '../platform/services';
 import { hang, jsonResponse, rawResponse } from '../platform/testing/fakes';
+import { eachTest } from '../testing/each_test';
 import { TrackerTexts as T } from './bg_tracker_texts';
 import { type Harness, lines, makeHarness, POLL, startTracker } from './testing/bg_tracker_harness';
 
 let h: Harness;
 
+eachTest({ fakeTimers: true });
 beforeEach(async () => {
-  vi.useFakeTimers();
   h = makeHarness();
   await startTracker(h);
   h.http.requests.length = 0;
@@ -19,7 +20,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await h.tracker.stop();
-  vi.useRealTimers();
 });
 
 async function poll(reply: Json, status = 200): Promise<JsonObject | null> {

@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocationPermissionError } from '../platform/location_errors';
 import { fix } from '../platform/testing/fakes';
+import { eachTest } from '../testing/each_test';
 import { TrackerTexts as T } from './bg_tracker_texts';
 import { type Harness, makeHarness, settle, startTracker } from './testing/bg_tracker_harness';
 
 let h: Harness;
 
+eachTest({ fakeTimers: true });
 beforeEach(() => {
-  vi.useFakeTimers();
   h = makeHarness();
 });
 
 afterEach(async () => {
   await h.tracker.stop();
-  vi.useRealTimers();
 });
 
 describe('position stream errors', () => {

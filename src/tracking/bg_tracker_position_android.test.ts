@@ -6,6 +6,7 @@ import type { GeolocationApi } from '../platform/capacitor_geo';
 import { DeferredLocation, once } from '../platform/lazy';
 import { AndroidLocationService } from '../platform/location_android';
 import { FakeBackgroundGeolocation } from '../platform/testing/fake_background_geolocation';
+import { eachTest } from '../testing/each_test';
 import { PositionStreamBinding } from './bg_tracker_position';
 import { TrackerTexts as T } from './bg_tracker_texts';
 
@@ -19,8 +20,8 @@ let bg: FakeBackgroundGeolocation;
 let binding: PositionStreamBinding;
 const status = { statusText: null as string | null };
 
+eachTest({ fakeTimers: true });
 beforeEach(() => {
-  vi.useFakeTimers();
   bg = new FakeBackgroundGeolocation();
   const location = new DeferredLocation(once(async () => new AndroidLocationService(bg, geo)));
   binding = new PositionStreamBinding({
@@ -33,7 +34,6 @@ beforeEach(() => {
 
 afterEach(async () => {
   await binding.unbind();
-  vi.useRealTimers();
 });
 
 const nativeError = (message: string) =>

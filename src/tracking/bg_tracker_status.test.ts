@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../platform/json';
+import { eachTest } from '../testing/each_test';
 import { TrackerTexts as T } from './bg_tracker_texts';
 import { offsetPoint } from './geo';
 import { type Harness, lines, makeHarness, settle, startTracker } from './testing/bg_tracker_harness';
@@ -11,8 +12,8 @@ const record = (i: number, meters: number): JsonObject => {
   return { lat, lng, speed: 5, heading: 90, accuracy: 5, recorded_at: 1_700_000_000 + i };
 };
 
+eachTest({ fakeTimers: true });
 beforeEach(async () => {
-  vi.useFakeTimers();
   h = makeHarness();
   await startTracker(h);
   h.http.requests.length = 0;
@@ -22,7 +23,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await h.tracker.stop();
-  vi.useRealTimers();
 });
 
 describe('status lines', () => {

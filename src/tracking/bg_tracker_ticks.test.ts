@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Position } from '../platform/services';
 import { fix } from '../platform/testing/fakes';
+import { eachTest } from '../testing/each_test';
 import { type Harness, LOCATION, makeHarness, POLL, startTracker } from './testing/bg_tracker_harness';
 
 let h: Harness;
 
+eachTest({ fakeTimers: true });
 beforeEach(() => {
-  vi.useFakeTimers();
   h = makeHarness();
 });
 
 afterEach(async () => {
   await h.tracker.stop();
-  vi.useRealTimers();
 });
 
 const pollsSent = () => h.http.requestsTo(POLL).length;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../platform/json';
 import { HttpNetworkError, type HttpResponse, type Position } from '../platform/services';
 import { fix, hang, jsonResponse, rawResponse } from '../platform/testing/fakes';
+import { eachTest } from '../testing/each_test';
 import { TrackerTexts as T } from './bg_tracker_texts';
 import { offsetPoint } from './geo';
 import {
@@ -47,8 +48,8 @@ const record = (i: number, meters: number): JsonObject => {
   return { lat, lng, speed: 5, heading: 90, accuracy: 5, recorded_at: 1_700_000_000 + i };
 };
 
+eachTest({ fakeTimers: true });
 beforeEach(async () => {
-  vi.useFakeTimers();
   h = makeHarness();
   await startTracker(h);
   h.http.requests.length = 0;
@@ -58,7 +59,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await h.tracker.stop();
-  vi.useRealTimers();
 });
 
 describe('push rules', () => {

@@ -19,6 +19,7 @@ import {
 } from '../platform/testing/fake_websocket';
 import { FakeHttp, hang, jsonResponse, rawResponse } from '../platform/testing/fakes';
 import { StandardWebSocketFactory, type WsConstructor } from '../platform/websocket';
+import { eachTest } from '../testing/each_test';
 import { DriverLiveSocket, grantedPath, type LivePoint, liveSocketAddress } from './driver_ws';
 
 const API_BASE = 'https://office.example';
@@ -76,8 +77,8 @@ describe('DriverLiveSocket with fakes', () => {
   let ws: FakeWebSocketFactory;
   let live: DriverLiveSocket;
 
+  eachTest({ fakeTimers: true });
   beforeEach(() => {
-    vi.useFakeTimers();
     http = new FakeHttp();
     ws = new FakeWebSocketFactory();
     live = new DriverLiveSocket({ http, webSocket: ws, apiBaseUrl: API_BASE });
@@ -85,7 +86,6 @@ describe('DriverLiveSocket with fakes', () => {
 
   afterEach(async () => {
     await live.stop();
-    vi.useRealTimers();
   });
 
   const grants = () => http.requestsTo('live-socket').length;

@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import type { Position } from '../platform/services';
 import { fix } from '../platform/testing/fakes';
+import { eachTest } from '../testing/each_test';
 import { offsetPoint } from './geo';
 import {
   blendHeading,
@@ -223,9 +224,7 @@ describe('DriverGpsFilter.process', () => {
 });
 
 describe('filtered point shape', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+  eachTest();
 
   test('normal and held points have exactly the keys in order, recorded_at in seconds with ms', () => {
     vi.useFakeTimers();

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { OfferPayload } from '../platform/services';
 import { FakeAlert, FakeRingtone } from '../platform/testing/fakes';
+import { eachTest } from '../testing/each_test';
 import { OfferRinger } from './offer_ringer';
 
 const API_BASE = 'https://office.example';
@@ -9,17 +10,14 @@ let ringtone: FakeRingtone;
 let alert: FakeAlert;
 let ringer: OfferRinger;
 
+// A ringer that is stopped keeps no re-ring or beep timer going.
+eachTest({ fakeTimers: true, now: 1_000_000, noTimersLeft: true });
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(1_000_000);
   ringtone = new FakeRingtone();
   alert = new FakeAlert();
   ringer = new OfferRinger({ ringtone, alert, apiBaseUrl: API_BASE });
 });
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+afterEach(() => ringer.stop(false));
 
 const ring = (tripId = 41, code = 'A7') => ringer.start(code, null, null, null, tripId, '');
 const starts = () => ringtone.calls.filter((c) => c.method === 'start');

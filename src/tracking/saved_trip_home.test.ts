@@ -5,6 +5,7 @@ import { _DriverHomeState } from '../home/home_state';
 import { fakeServices, testRoutes } from '../home/testing/home_kit';
 import type { JsonObject } from '../platform/json';
 import { hang, jsonResponse } from '../platform/testing/fakes';
+import { eachTest } from '../testing/each_test';
 import { FakeNav, FakeUi } from '../ui/testing/fake_ui';
 import { type Harness, makeHarness, session } from './testing/bg_tracker_harness';
 
@@ -20,8 +21,8 @@ const running: JsonObject = {
 let h: Harness;
 let home: _DriverHomeState;
 
+eachTest({ fakeTimers: true });
 beforeEach(() => {
-  vi.useFakeTimers();
   h = makeHarness();
   h.prefs.values.set('orvia_active_trip', JSON.stringify(running));
   h.http.handler = () => hang();
@@ -40,7 +41,6 @@ beforeEach(() => {
 afterEach(async () => {
   home.dispose();
   await h.tracker.stop();
-  vi.useRealTimers();
 });
 
 describe('the home after a restart without network', () => {

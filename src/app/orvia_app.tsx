@@ -5,9 +5,9 @@ import { firstPaintGate, isNativeRun } from '../platform';
 import { BrowserHistoryMirror } from '../ui/browser_history';
 import { UiHost } from '../ui/ui_host';
 import { UiRoot } from '../ui/ui_root';
-import { bootRoute } from './boot_screen';
 import { openAfterFirstScreen } from './first_paint';
 import { useServices } from './services_context';
+import { bootRoute } from './shell_routes';
 
 /**
  * The root of the app: theme, navigator with the boot screen first, message bars and dialogs.
