@@ -6,7 +6,7 @@ import { AppBar } from '../ui/app_bar';
 import { useUi } from '../ui/contexts';
 import { Text } from '../ui/text';
 import { useScreenState } from '../ui/use_screen_state';
-import { _DriverInboxScreenState } from './driver_inbox';
+import { _DriverInboxScreenState } from './driver_inbox_state';
 import { inboxHeading, isDriverMessage, stampText, textForm, webImageUrl } from './message_records';
 import { ChunkedRows, IconButton, Icons, ThreadField, ThreadList, ThreadPhoto } from './thread_view';
 

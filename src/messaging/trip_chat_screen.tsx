@@ -8,7 +8,7 @@ import { Text } from '../ui/text';
 import { useScreenState } from '../ui/use_screen_state';
 import { isDriverMessage, textForm, webImageUrl } from './message_records';
 import { ChunkedRows, IconButton, Icons, ThreadField, ThreadList, ThreadPhoto } from './thread_view';
-import { _TripChatScreenState } from './trip_chat';
+import { _TripChatScreenState } from './trip_chat_state';
 
 export interface TripChatScreenProps {
   session: Session;

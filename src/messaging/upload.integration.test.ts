@@ -6,7 +6,7 @@ import { Session } from '../app/session';
 import { FetchHttp } from '../platform/http_fetch';
 import { FakeImagePicker, FakeUrlLauncher, pickedImage } from '../platform/testing/fakes';
 import { FakeUi } from '../ui/testing/fake_ui';
-import { _TripChatScreenState } from './trip_chat';
+import { _TripChatScreenState } from './trip_chat_state';
 
 const seen: Array<{ method: string; headers: IncomingHttpHeaders; body: Buffer }> = [];
 const server = createServer((req, res) => {

@@ -2,9 +2,9 @@
 import { Session } from '../../app/session';
 import { FakeHttp, FakeImagePicker, FakeUrlLauncher, jsonResponse } from '../../platform/testing/fakes';
 import { FakeUi } from '../../ui/testing/fake_ui';
-import { _DriverInboxScreenState } from '../driver_inbox';
+import { _DriverInboxScreenState } from '../driver_inbox_state';
 import { ScrollController } from '../scroll_controller';
-import { _TripChatScreenState } from '../trip_chat';
+import { _TripChatScreenState } from '../trip_chat_state';
 
 export const BASE = 'https://office.test';
 export const CHAT_PATH = '/orviataxi/api/driver/trips/57/chat';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { HttpResponse } from '../platform/services';
 import { jsonResponse, pickedImage } from '../platform/testing/fakes';
 import { eachTest } from '../testing/each_test';
-import { REPLY_OFF_LINE, REPLY_ON_LINE } from './driver_inbox';
+import { REPLY_OFF_LINE, REPLY_ON_LINE } from './driver_inbox_state';
 import { _absUrl, inboxHeading, stampText } from './message_records';
 import { BASE, deferred, INBOX_PATH, inboxSetup } from './testing/harness';
 
