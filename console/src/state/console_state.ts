@@ -56,6 +56,8 @@ export class ConsoleState extends ScreenState {
 
   override initState(): void {
     this.channel.start();
+    // Shown at once, before (or without) the stream's hello; every hello loads again.
+    void this.reloadAll();
   }
 
   get liveIgnored(): number {
