@@ -61,6 +61,8 @@ interface FieldProps {
 
 export function Field({ label, value, onChange, testId, placeholder, multiline, inputMode }: FieldProps) {
   const id = useId();
+  // Numbers, coordinates and phones read left to right whatever they begin with ("-5", "+963").
+  const dir = inputMode === undefined || inputMode === 'text' ? 'auto' : 'ltr';
   return (
     <div className="console-field">
       <label htmlFor={id}>{label}</label>
@@ -75,7 +77,7 @@ export function Field({ label, value, onChange, testId, placeholder, multiline, 
       ) : (
         <input
           id={id}
-          dir="auto"
+          dir={dir}
           value={value}
           placeholder={placeholder}
           inputMode={inputMode}

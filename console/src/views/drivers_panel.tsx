@@ -37,11 +37,12 @@ function useDriver(part: DriversPart, username: string): DriverSummary | undefin
   return useSyncExternalStore(
     (l) => part.onRow(username, l),
     () => part.get(username),
+    () => part.get(username),
   );
 }
 
 export function DriverStateLine({ d }: { d: DriverSummary }) {
-  const now = useSyncExternalStore(clock.subscribe, clock.getSnapshot);
+  const now = useSyncExternalStore(clock.subscribe, clock.getSnapshot, clock.getSnapshot);
   const online = isOnline(d, now);
   const age = d.lastContactAt === null ? 'لا اتصال بعد' : `آخر اتصال ${ageText(now - d.lastContactAt)}`;
   return (

@@ -1,6 +1,6 @@
 // The map and what its lines and clicks mean.
 import { useLayoutEffect, useRef } from 'react';
-import { ConsoleMapView } from '../map/console_map';
+import type { ConsoleMapView } from '../map/console_map';
 import type { ConsoleState } from '../state/console_state';
 import type { PickTarget } from '../state/trips_part';
 import { Button, Feedback, Text, usePart } from './common';
@@ -46,10 +46,14 @@ export function MapPanel({ state }: { state: ConsoleState }) {
   useLayoutEffect(() => {
     const el = host.current;
     if (el === null) return;
-    const v = new ConsoleMapView(el, state);
-    view.current = v;
+    // Leaflet comes in its own chunk, as in the app; the panels around it draw meanwhile.
+    let gone = false;
+    void import('../map/console_map').then(({ ConsoleMapView }) => {
+      if (!gone) view.current = new ConsoleMapView(el, state);
+    });
     return () => {
-      v.dispose();
+      gone = true;
+      view.current?.dispose();
       view.current = null;
     };
   }, [state]);
