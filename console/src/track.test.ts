@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DeliveredTrack, segmentTrack, type TrackPoint, trackPointOf } from './track';
+import { DeliveredTrack, segmentTrack, type TrackPoint, trackPieces, trackPointOf } from './track';
 
 // A point recorded `s` seconds into the shift, at a latitude that names it.
 const raw = (source: string, s: number, lat = 33 + s / 1000) => ({
@@ -112,5 +112,40 @@ describe('DeliveredTrack', () => {
     expect(track.duplicates).toBe(0);
     expect(track.generation).toBeGreaterThan(generation);
     expect(shape(track.segments)).toEqual(['socket:0']);
+  });
+});
+
+describe('trackPieces', () => {
+  const seg = (n: number, road: TrackPoint['road'] = 'socket') => ({
+    road,
+    points: Array.from({ length: n }, (_, i) => pt(road, i)),
+  });
+  /** Each piece as its first and last second. */
+  const ends = (pieces: { points: readonly TrackPoint[] }[]) =>
+    pieces.map((p) => shape([{ road: '', points: [p.points[0]!, p.points.at(-1)!] }])[0]);
+
+  it.each([
+    [1, [':0,0']],
+    [4, [':0,3']],
+    [5, [':0,3', ':3,4']],
+    [7, [':0,3', ':3,6']],
+    [8, [':0,3', ':3,6', ':6,7']],
+  ])('%i points in lines of 4: %j', (n, expected) => {
+    expect(ends(trackPieces([seg(n)], 4))).toEqual(expected);
+  });
+
+  it('keeps every point, each line joined to the next, and never mixes roads', () => {
+    const pieces = trackPieces([seg(10), seg(3, 'batch')], 4);
+    expect(pieces.map((p) => p.road)).toEqual(['socket', 'socket', 'socket', 'batch']);
+    const socket = pieces.filter((p) => p.road === 'socket');
+    for (let i = 1; i < socket.length; i++) expect(socket[i]!.points[0]).toBe(socket[i - 1]!.points.at(-1));
+    expect(socket.flatMap((p, i) => (i === 0 ? p.points : p.points.slice(1)))).toEqual(seg(10).points);
+    expect(Math.max(...pieces.map((p) => p.points.length))).toBeLessThanOrEqual(4);
+  });
+
+  it('grows only its last line as the segment grows', () => {
+    const before = trackPieces([seg(6)], 4);
+    const after = trackPieces([seg(7)], 4);
+    expect(after.slice(0, -1)).toEqual(before.slice(0, -1));
   });
 });

@@ -128,3 +128,26 @@ export class DeliveredTrack {
     return lo;
   }
 }
+
+export interface TrackPiece {
+  road: Road;
+  points: readonly TrackPoint[];
+}
+
+/**
+ * The segments cut into lines of at most `size` points, each starting at the last point of the
+ * one before it in the same segment. A new point then changes only the last, short line: the
+ * browser lays out and paints a short path instead of the whole track.
+ */
+export function trackPieces(segments: readonly TrackSegment[], size: number): TrackPiece[] {
+  const step = Math.max(1, size - 1);
+  const out: TrackPiece[] = [];
+  for (const seg of segments) {
+    const n = seg.points.length;
+    for (let start = 0; start === 0 || start < n - 1; start += step) {
+      out.push({ road: seg.road, points: seg.points.slice(start, Math.min(n, start + size)) });
+      if (start + size >= n) break;
+    }
+  }
+  return out;
+}

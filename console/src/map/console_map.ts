@@ -9,7 +9,7 @@ import { TrackLine } from '../../../src/map/track_line';
 import { parseLatLng } from '../forms';
 import type { DriverSummary, LatLng } from '../records';
 import type { ConsoleState } from '../state/console_state';
-import type { Road } from '../track';
+import { type Road, trackPieces } from '../track';
 
 export const TILE_TEMPLATE = `${tileBaseUrl}/{z}/{x}/{y}.png`;
 const DAMASCUS: L.LatLngTuple = [33.5138, 36.2765];
@@ -32,23 +32,50 @@ const PLACE_STYLE: Record<PlaceKind, L.CircleMarkerOptions> = {
   draftPin: { radius: 7, color: '#047857', fillOpacity: 0, dashArray: '3 3' },
 };
 
-/** A driver's marker: the name as text, never as markup. */
+/**
+ * A driver's marker: a dot, with the name under it for the selected driver (as text, never as
+ * markup); the others name themselves on hover. Fifty labels moving every second cost far more
+ * to repaint than fifty dots.
+ */
 function driverIcon(d: DriverSummary, selected: boolean): L.DivIcon {
   const box = document.createElement('div');
   box.className = 'console-marker__box';
   const dot = document.createElement('span');
   dot.className = 'console-marker__dot';
-  const name = document.createElement('span');
-  name.className = 'console-marker__name';
-  name.dir = 'auto';
-  name.textContent = d.fullName === '' ? d.username : d.fullName;
-  box.append(dot, name);
+  box.append(dot);
+  if (selected) {
+    const name = document.createElement('span');
+    name.className = 'console-marker__name';
+    name.dir = 'auto';
+    name.textContent = d.fullName === '' ? d.username : d.fullName;
+    box.append(name);
+  }
   return L.divIcon({
     html: box,
     className: selected ? 'console-marker console-marker--selected' : 'console-marker',
-    iconSize: [120, 36],
-    iconAnchor: [60, 8],
+    iconSize: selected ? [120, 36] : [16, 16],
+    iconAnchor: selected ? [60, 8] : [8, 8],
   });
+}
+
+/** Points per drawn line: a live point re-lays out and repaints one short path, not the track. */
+const PIECE = 100;
+
+/**
+ * A marker placed with a plain 2D translation: Leaflet's 3D one gives each of the fifty markers
+ * a compositor layer of its own, and moving layers costs a frame far more than repainting them.
+ */
+class FlatMarker extends L.Marker {
+  _setPos(pos: L.Point): void {
+    const icon = (this as unknown as { _icon: (HTMLElement & { _leaflet_pos?: L.Point }) | null })._icon;
+    if (icon === null) return;
+    const was = icon._leaflet_pos;
+    if (was !== undefined && was.x === pos.x && was.y === pos.y) return;
+    icon._leaflet_pos = pos;
+    icon.style.transform = `translate(${pos.x}px,${pos.y}px)`;
+  }
+
+  _updateZIndex(): void {}
 }
 
 interface DriverMarker {
@@ -84,6 +111,7 @@ export class ConsoleMapView {
     );
     this.unsubscribe.push(
       state.drivers.onAnyRow((d) => this.placeDriver(d)),
+      state.drivers.onPosition((d) => this.placeDriver(d)),
       state.drivers.subscribe(() => this.placeAllDrivers()),
       state.subscribe(() => this.placeAllDrivers()),
       state.track.subscribe(() => this.drawTrack()),
@@ -129,7 +157,11 @@ export class ConsoleMapView {
     const name = d.fullName === '' ? d.username : d.fullName;
     const selected = d.username === this.state._selected;
     if (shown === undefined) {
-      const marker = L.marker([at.lat, at.lng], { icon: driverIcon(d, selected), keyboard: false });
+      const marker = new FlatMarker([at.lat, at.lng], {
+        icon: driverIcon(d, selected),
+        keyboard: false,
+        title: name,
+      });
       marker.on('click', () => void this.state.select(d.username));
       marker.addTo(this.map);
       this.markers.set(d.username, { marker, name, selected });
@@ -138,6 +170,8 @@ export class ConsoleMapView {
     const was = shown.marker.getLatLng();
     if (was.lat !== at.lat || was.lng !== at.lng) shown.marker.setLatLng([at.lat, at.lng]);
     if (shown.name !== name || shown.selected !== selected) {
+      shown.marker.options.title = name;
+      shown.marker.getElement()?.setAttribute('title', name);
       shown.marker.setIcon(driverIcon(d, selected));
       shown.name = name;
       shown.selected = selected;
@@ -152,13 +186,13 @@ export class ConsoleMapView {
       this.lines = [];
       this.generation = track.generation;
     }
-    const segments = track.segments;
-    for (let i = Math.max(0, this.lines.length - 1); i < segments.length; i++) {
-      const seg = segments[i]!;
+    const pieces = trackPieces(track.segments, PIECE);
+    for (let i = Math.max(0, this.lines.length - 1); i < pieces.length; i++) {
+      const piece = pieces[i]!;
       let line = this.lines[i];
       if (line === undefined) {
         line = new TrackLine([], {
-          ...ROAD_STYLE[seg.road],
+          ...ROAD_STYLE[piece.road],
           opacity: 0.9,
           lineCap: 'round',
           lineJoin: 'round',
@@ -167,7 +201,7 @@ export class ConsoleMapView {
         line.addTo(this.map);
         this.lines.push(line);
       }
-      line.setTrack(seg.points);
+      line.setTrack(piece.points);
     }
   }
 

@@ -22,6 +22,7 @@ export class DriversPart extends ScreenState {
   private readonly byName = new Map<string, DriverSummary>();
   private readonly rowListeners = new Map<string, Set<RowListener>>();
   private readonly anyListeners = new Set<RowListener>();
+  private readonly positionListeners = new Set<RowListener>();
   readonly action = new ControlAction(
     (fn) => this.setState(fn),
     () => this.mounted,
@@ -62,7 +63,13 @@ export class DriversPart extends ScreenState {
     if (d === undefined) return;
     const next = { ...d, lastPosition: { lat, lng, receivedAt } };
     this.byName.set(username, next);
-    this.notifyRow(next);
+    // The rows show no position: only the map hears of it.
+    for (const l of [...this.positionListeners]) l(next);
+  }
+
+  onPosition(l: RowListener): () => void {
+    this.positionListeners.add(l);
+    return () => this.positionListeners.delete(l);
   }
 
   onRow(username: string, l: RowListener): () => void {
