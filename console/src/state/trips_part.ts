@@ -51,7 +51,7 @@ export class TripsPart extends ScreenState {
       this._active = null;
       this._ended = [];
       this._chosenTripId = null;
-      this._offer = { ...EMPTY_OFFER };
+      // The offer form stays as typed: the same trip may go to another driver.
     });
     this.onTripChanged(null);
     await this.load();
