@@ -52,6 +52,15 @@ export function DriverStateLine({ d }: { d: DriverSummary }) {
   );
 }
 
+/** A figure that changes every second, in a box of its own size so that only the box is laid out again. */
+function Count({ n }: { n: number }) {
+  return (
+    <bdi className="console-count" dir="ltr">
+      {n}
+    </bdi>
+  );
+}
+
 export function DriverRowView({
   d,
   selected,
@@ -92,8 +101,8 @@ export function DriverRowView({
           )}
         </span>
         <span data-testid="driver-points">
-          نقاط: مقبس <bdi>{d.pointsBySource.socket}</bdi> · مفردة <bdi>{d.pointsBySource.single}</bdi> · دفعات{' '}
-          <bdi>{d.pointsBySource.batch}</bdi>
+          نقاط: مقبس <Count n={d.pointsBySource.socket} /> · مفردة <Count n={d.pointsBySource.single} /> ·
+          دفعات <Count n={d.pointsBySource.batch} />
         </span>
       </div>
     </li>
