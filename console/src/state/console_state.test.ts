@@ -148,7 +148,7 @@ describe('ConsoleState live changes', () => {
     ],
     [{ topics: ['account'] }, ['GET /sim/account?username=driver1']],
     [{ topics: ['faults', 'weather'] }, ['GET /sim/faults']],
-    [{ topics: ['drivers'] }, ['GET /sim/drivers']],
+    [{ topics: ['drivers'] }, ['GET /sim/drivers', 'GET /sim/points?username=driver1']],
   ])('%j loads %j', async (change, loads) => {
     const { source, sim } = await started(standardSim());
     sim.calls = [];
@@ -164,6 +164,23 @@ describe('ConsoleState live changes', () => {
     expect(sim.calls).toEqual([]);
     source.emit('driver', driver('driver1', { activeTrip: { ...TRIP, status: 'accepted' } }));
     expect(sim.calls).toEqual(['GET /sim/trips?username=driver1']);
+  });
+  it('draws the track again when the simulator holds fewer points than are drawn (a reset)', async () => {
+    const sim = standardSim();
+    const { state, source } = await started(sim);
+    sim.calls = [];
+    source.emit(
+      'driver',
+      driver('driver1', { activeTrip: TRIP, pointsBySource: { socket: 2, single: 0, batch: 0 } }),
+    );
+    expect(sim.calls).toEqual([]);
+    sim.on('GET /sim/points', () => ({ body: { ok: true, points: [] } }));
+    source.emit(
+      'driver',
+      driver('driver1', { activeTrip: TRIP, pointsBySource: { socket: 0, single: 0, batch: 0 } }),
+    );
+    await vi.waitFor(() => expect(state.track.track.points).toHaveLength(0));
+    expect(sim.calls).toEqual(['GET /sim/points?username=driver1']);
   });
 });
 

@@ -111,6 +111,13 @@ export class ConsoleState extends ScreenState {
 
   private onDriver(entry: JsonRecord): void {
     this.drivers.apply(entry);
+    const d = this.drivers.get(String(entry.username));
+    if (d !== undefined && d.username === this._selected && isRecord(entry.pointsBySource)) {
+      // Fewer points recorded than drawn: the simulator started afresh (a reset); draw what it has.
+      const recorded = d.pointsBySource.socket + d.pointsBySource.single + d.pointsBySource.batch;
+      const drawn = this.track.track.points.length + this.track.track.duplicates;
+      if (recorded < drawn) void this.track.load();
+    }
     // A new status of the selected driver's trip brings its record, history included.
     if (entry.username === this._selected) {
       const shown = this.trips._active;
@@ -126,7 +133,7 @@ export class ConsoleState extends ScreenState {
     const mine = change.username === undefined || change.username === this._selected;
     const loads: Promise<unknown>[] = [];
     for (const topic of change.topics) {
-      if (topic === 'drivers') loads.push(this.drivers.load());
+      if (topic === 'drivers') loads.push(this.drivers.load(), this.track.load());
       else if (topic === 'faults' || topic === 'offline') loads.push(this.faults.load());
       else if (topic === 'trips' && mine) loads.push(this.trips.load());
       else if (topic === 'inbox' && mine) loads.push(this.messages.loadInbox());
