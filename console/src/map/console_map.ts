@@ -209,7 +209,9 @@ export class ConsoleMapView {
     const trips = this.state.trips;
     const trip = trips._active;
     const form = trips._offer;
+    // The places of an offer being written, while there is no trip to show instead.
     const draft = (text: string): LatLng | null => {
+      if (trip !== null) return null;
       const p = parseLatLng('', text);
       return p.ok && p.value !== undefined ? p.value : null;
     };

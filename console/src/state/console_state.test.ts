@@ -86,12 +86,16 @@ function standardSim(): FakeSim {
 let state: ConsoleState | null = null;
 afterEach(() => state?.dispose());
 
-async function started(sim: FakeSim) {
+async function started(sim: FakeSim, withTrip = true) {
   const source = new FakeEventSource();
   state = new ConsoleState({ api: new ControlApi(sim.fetch), eventSource: () => source });
   state.initState();
-  await vi.waitFor(() => expect(state?.messages._tripId).toBe('57'));
-  await vi.waitFor(() => expect(sim.calls).toContain('GET /sim/chat?trip_id=57'));
+  if (withTrip) {
+    await vi.waitFor(() => expect(state?.messages._tripId).toBe('57'));
+    await vi.waitFor(() => expect(sim.calls).toContain('GET /sim/chat?trip_id=57'));
+  } else {
+    await vi.waitFor(() => expect(sim.calls).toContain('GET /sim/trips?username=driver1'));
+  }
   return { state, source, sim };
 }
 
@@ -209,10 +213,15 @@ describe('ConsoleState controls', () => {
   });
 
   it('places an offer with two clicks and moves the customer with a third', async () => {
+    let active: unknown = null;
     const sim = standardSim()
-      .on('POST /sim/offer', () => ({ body: { ok: true, trip: TRIP } }))
+      .on('GET /sim/trips', () => ({ body: { ok: true, active, ended: [] } }))
+      .on('POST /sim/offer', () => {
+        active = TRIP;
+        return { body: { ok: true, trip: TRIP } };
+      })
       .on('POST /sim/customer', () => ({ body: { ok: true, trip: TRIP } }));
-    const { state } = await started(sim);
+    const { state } = await started(sim, false);
     state.trips.mapClicked({ lat: 33.51, lng: 36.27 });
     state.trips.mapClicked({ lat: 33.49, lng: 36.31 });
     expect([state.trips._offer.pickup, state.trips._offer.destination]).toEqual([
@@ -225,6 +234,11 @@ describe('ConsoleState controls', () => {
       pickup: { lat: 33.51, lng: 36.27 },
       destination: { lat: 33.49, lng: 36.31 },
     });
+    // With the trip active, its form is hidden: a click places nothing there.
+    const typed = { ...state.trips._offer };
+    state.trips.setPick('pickup');
+    state.trips.mapClicked({ lat: 1, lng: 2 });
+    expect(state.trips._offer).toEqual(typed);
     state.trips.setPick('moveCustomer');
     state.trips.mapClicked({ lat: 33.5, lng: 36.3 });
     await vi.waitFor(() => expect(sim.calls).toContain('POST /sim/customer'));

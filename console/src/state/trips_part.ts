@@ -102,9 +102,14 @@ export class TripsPart extends ScreenState {
     });
   }
 
+  /** What a click does now: while a trip is active its offer form is not shown, so only the customer moves. */
+  get activePick(): PickTarget {
+    return this._active !== null && this._pick !== 'moveCustomer' ? null : this._pick;
+  }
+
   /** A click on the map, as the pick target says. */
   mapClicked(at: LatLng): void {
-    const target = this._pick;
+    const target = this.activePick;
     if (target === null) return;
     if (target === 'moveCustomer') {
       void this.moveCustomer(at);

@@ -57,7 +57,7 @@ export function MapPanel({ state }: { state: ConsoleState }) {
       view.current = null;
     };
   }, [state]);
-  const pick = state.trips._pick;
+  const pick = state.trips.activePick;
   return (
     <section className="console-panel console-map-panel" aria-label="الخريطة">
       <div className="console-map-bar">
