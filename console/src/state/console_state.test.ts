@@ -188,6 +188,35 @@ describe('ConsoleState live changes', () => {
   });
 });
 
+describe('ConsoleState frames', () => {
+  it('draws the live updates of one frame together: each driver once, with its newest entry, every point in order', async () => {
+    const frames: (() => void)[] = [];
+    const source = new FakeEventSource();
+    const sim = standardSim();
+    state = new ConsoleState({
+      api: new ControlApi(sim.fetch),
+      eventSource: () => source,
+      frame: (fn) => frames.push(fn),
+    });
+    state.initState();
+    await vi.waitFor(() => expect(state?.track.track.points).toHaveLength(2));
+    const rows: number[] = [];
+    state.drivers.onRow('driver1', (d) => rows.push(d.pointsBySource.socket));
+    for (const n of [3, 4, 5]) {
+      source.emit('points', { username: 'driver1', points: [point(n - 1)] });
+      source.emit('driver', driver('driver1', { activeTrip: TRIP, pointsBySource: { socket: n } }));
+    }
+    expect(frames).toHaveLength(1);
+    expect(rows).toEqual([]);
+    frames.shift()?.();
+    expect(rows).toEqual([5]);
+    expect(state.track.track.points.map((p) => Math.round((p.lng - 36.2) * 1e4))).toEqual([0, 1, 2, 3, 4]);
+    // The next update asks for a frame of its own.
+    source.emit('driver', driver('driver1', { activeTrip: TRIP, pointsBySource: { socket: 6 } }));
+    expect(frames).toHaveLength(1);
+  });
+});
+
 describe('ConsoleState controls', () => {
   it('shows a refusal as text, frees the form and keeps what was typed', async () => {
     const sim = standardSim().on('POST /sim/price', () => ({

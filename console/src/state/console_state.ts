@@ -17,6 +17,26 @@ export interface ConsoleDeps {
   api?: ControlApi;
   eventSource?: EventSourceFactory;
   eventsUrl?: string;
+  /** Runs `fn` before the next frame; the live updates that came meanwhile are drawn together. */
+  frame?: (fn: () => void) => void;
+}
+
+/** The next frame, or a quarter of a second in a hidden tab (which draws no frames). */
+function nextFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    fn();
+    return;
+  }
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    cancelAnimationFrame(raf);
+    clearTimeout(timer);
+    fn();
+  };
+  const raf = requestAnimationFrame(run);
+  const timer = setTimeout(run, 250);
 }
 
 export class ConsoleState extends ScreenState {
@@ -30,6 +50,11 @@ export class ConsoleState extends ScreenState {
   readonly account: AccountPart;
   readonly faults: FaultsPart;
   private readonly channel: LiveChannel;
+  private readonly frame: (fn: () => void) => void;
+  /** Live updates waiting for the next frame: the latest entry of each driver, every point in order. */
+  private readonly pendingDrivers = new Map<string, JsonRecord>();
+  private readonly pendingPoints = new Map<string, unknown[]>();
+  private flushQueued = false;
 
   constructor(deps: ConsoleDeps = {}) {
     super();
@@ -40,11 +65,20 @@ export class ConsoleState extends ScreenState {
     this.trips = new TripsPart(this.api, (tripId) => void this.messages.selectTrip(tripId));
     this.account = new AccountPart(this.api);
     this.faults = new FaultsPart(this.api);
+    this.frame = deps.frame ?? nextFrame;
     const open = deps.eventSource ?? ((url: string) => new EventSource(url));
     this.channel = new LiveChannel(deps.eventsUrl ?? '/sim/events', open, {
       hello: () => void this.reloadAll(),
-      points: (username, points) => this.onPoints(username, points),
-      driver: (entry) => this.onDriver(entry),
+      points: (username, points) => {
+        const queued = this.pendingPoints.get(username);
+        if (queued === undefined) this.pendingPoints.set(username, [...points]);
+        else queued.push(...points);
+        this.queueFlush();
+      },
+      driver: (entry) => {
+        this.pendingDrivers.set(String(entry.username), entry);
+        this.queueFlush();
+      },
       changed: (change) => void this.onChanged(change),
       status: (status) => this.setState(() => (this._live = status)),
     });
@@ -94,6 +128,22 @@ export class ConsoleState extends ScreenState {
       this.account.load(),
       this.faults.load(),
     ]);
+  }
+
+  private queueFlush(): void {
+    if (this.flushQueued) return;
+    this.flushQueued = true;
+    this.frame(() => {
+      this.flushQueued = false;
+      if (!this.mounted) return;
+      const points = [...this.pendingPoints];
+      const drivers = [...this.pendingDrivers.values()];
+      this.pendingPoints.clear();
+      this.pendingDrivers.clear();
+      // Points first: a driver's entry then brings the newest summary.
+      for (const [username, list] of points) this.onPoints(username, list);
+      for (const entry of drivers) this.onDriver(entry);
+    });
   }
 
   private onPoints(username: string, points: unknown[]): void {
