@@ -171,4 +171,12 @@ describe('offline', () => {
     expect(await again.waitFor(1)).toEqual([{ type: 'ready' }]);
     again.ws.close();
   });
+
+  it('the faults route tells whether the drivers are offline, so that a console opened later shows the switch as it is', async () => {
+    expect(await control(sim(), 'GET', 'faults')).toMatchObject({ faults: [], offline: false });
+    await control(sim(), 'POST', 'offline', { offline: true });
+    expect(await control(sim(), 'GET', 'faults')).toMatchObject({ offline: true });
+    await control(sim(), 'POST', 'reset');
+    expect(await control(sim(), 'GET', 'faults')).toMatchObject({ offline: false });
+  });
 });

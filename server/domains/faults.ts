@@ -6,7 +6,7 @@ import type { SimDomain } from './domain';
 export const faultsDomain: SimDomain = {
   name: 'faults',
   register(_app, { state, control: route }) {
-    route('GET', 'faults', () => ({ faults: state.faults() }));
+    route('GET', 'faults', () => ({ faults: state.faults(), offline: state.offline }));
     route('POST', 'fault', (b) => {
       const fault = parseFault(b);
       state.setFault(fault);
