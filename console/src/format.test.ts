@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { ageText, statusText } from './format';
+
+describe('ageText', () => {
+  it.each([
+    [0, 'الآن'],
+    [4_999, 'الآن'],
+    [5_000, 'قبل 5 ث'],
+    [59_999, 'قبل 59 ث'],
+    [60_000, 'قبل 1 د'],
+    [3_599_000, 'قبل 59 د'],
+    [7_300_000, 'قبل 2 س'],
+    // A clock a little ahead of the simulator's must not show a negative age.
+    [-3_000, 'الآن'],
+    [Number.NaN, 'الآن'],
+  ])('%d ms → %s', (ms, text) => {
+    expect(ageText(ms)).toBe(text);
+  });
+});
+
+describe('statusText', () => {
+  it('names the known statuses and shows an unknown one as sent', () => {
+    expect(statusText('waiting_customer_confirm')).toBe('بانتظار التسعير');
+    expect(statusText('teleported')).toBe('teleported');
+    expect(statusText('__proto__')).toBe('__proto__');
+  });
+});

@@ -1,0 +1,112 @@
+// The selected driver's account from the office's side: the low-balance notice, the profile
+// change requests to decide, and the token revocation (the app's forced logout).
+
+import { ScreenState } from '../../../src/ui/screen_state';
+import type { ControlApi } from '../api';
+import { parseNumber } from '../forms';
+import { isRecord, type JsonRecord } from '../records';
+import { ControlAction } from './control_action';
+
+export interface ProfileRequestView {
+  id: string;
+  status: string;
+  receivedAt: number | null;
+  /** The values as sent, in their order; every value shown as text. */
+  values: [string, string][];
+}
+
+function readRequest(raw: unknown): ProfileRequestView | null {
+  if (!isRecord(raw)) return null;
+  const request = isRecord(raw.request) ? raw.request : {};
+  return {
+    id: String(raw.id ?? ''),
+    status: typeof raw.status === 'string' ? raw.status : '?',
+    receivedAt: typeof raw.receivedAt === 'number' ? raw.receivedAt : null,
+    values: Object.entries(request).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]),
+  };
+}
+
+export class AccountPart extends ScreenState {
+  _username: string | null = null;
+  _requests: ProfileRequestView[] = [];
+  _balance: string | null = null;
+  _lowBalance = '';
+  _lowMessage = '';
+  readonly action = new ControlAction(
+    (fn) => this.setState(fn),
+    () => this.mounted,
+  );
+  private seq = 0;
+
+  constructor(private readonly api: ControlApi) {
+    super();
+  }
+
+  get pending(): ProfileRequestView | null {
+    return this._requests.find((r) => r.status === 'pending') ?? null;
+  }
+
+  async select(username: string | null): Promise<void> {
+    this.setState(() => {
+      this._username = username;
+      this._requests = [];
+      this._balance = null;
+    });
+    await this.load();
+  }
+
+  edit(change: Partial<Pick<AccountPart, '_lowBalance' | '_lowMessage'>>): void {
+    this.setState(() => Object.assign(this, change));
+  }
+
+  async load(): Promise<void> {
+    const username = this._username;
+    if (username === null) return;
+    const seq = ++this.seq;
+    await this.action.load(
+      () => this.api.get('account', { username }),
+      (data) => {
+        if (seq !== this.seq || username !== this._username) return;
+        const account: JsonRecord = isRecord(data.account) ? data.account : {};
+        this._requests = Array.isArray(account.requests)
+          ? account.requests.map(readRequest).filter((r): r is ProfileRequestView => r !== null)
+          : [];
+        const driver = isRecord(account.driver) ? account.driver : {};
+        const balance = driver.prepaid_balance;
+        this._balance = balance === undefined || balance === null ? null : String(balance);
+      },
+    );
+  }
+
+  private async post(path: string, body: Record<string, unknown>, doneText: string): Promise<void> {
+    if (await this.action.run(() => this.api.post(path, body), undefined, doneText)) await this.load();
+  }
+
+  async sendLowBalance(): Promise<void> {
+    if (this._username === null || this.action._busy) return;
+    const balance = parseNumber('الرصيد', this._lowBalance);
+    if (!balance.ok) return this.action.refuse(balance.error);
+    const body: Record<string, unknown> = { username: this._username };
+    if (balance.value !== undefined) body.balance = balance.value;
+    if (this._lowMessage.trim() !== '') body.message = this._lowMessage.trim();
+    await this.post('low-balance', body, 'أُرسل إشعار الرصيد');
+  }
+
+  async clearLowBalance(): Promise<void> {
+    if (this._username !== null)
+      await this.post('low-balance', { username: this._username, low: false }, 'أُزيل إشعار الرصيد');
+  }
+
+  async decide(decision: 'approve' | 'reject'): Promise<void> {
+    if (this._username === null) return;
+    await this.post(
+      'profile-request/decide',
+      { username: this._username, decision },
+      decision === 'approve' ? 'قُبل الطلب' : 'رُفض الطلب',
+    );
+  }
+
+  async revoke(): Promise<void> {
+    if (this._username !== null) await this.post('revoke', { username: this._username }, 'أُلغيت الجلسة');
+  }
+}

@@ -1,0 +1,240 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ControlApi } from '../api';
+import type { EventSourceLike } from '../live';
+import { ConsoleState } from './console_state';
+
+type Reply = { status?: number; body: unknown } | Promise<{ status?: number; body: unknown }>;
+
+/** The control API as a table of answers; every request is written down. */
+class FakeSim {
+  calls: string[] = [];
+  bodies: Record<string, unknown>[] = [];
+  routes = new Map<string, (query: URLSearchParams, body: Record<string, unknown>) => Reply>();
+
+  on(route: string, answer: (query: URLSearchParams, body: Record<string, unknown>) => Reply): this {
+    this.routes.set(route, answer);
+    return this;
+  }
+
+  fetch = async (url: string, init?: RequestInit): Promise<Response> => {
+    const u = new URL(url, 'http://sim');
+    const route = `${init?.method ?? 'GET'} ${u.pathname}`;
+    const body = typeof init?.body === 'string' ? JSON.parse(init.body) : {};
+    this.calls.push(`${route}${u.search}`);
+    this.bodies.push(body);
+    const answer = this.routes.get(route);
+    const r =
+      answer === undefined
+        ? { status: 404, body: { ok: false, error: `no ${route}` } }
+        : await answer(u.searchParams, body);
+    return new Response(JSON.stringify(r.body), { status: r.status ?? 200 });
+  };
+}
+
+class FakeEventSource implements EventSourceLike {
+  readyState = 1;
+  onopen: ((ev: Event) => void) | null = null;
+  onerror: ((ev: Event) => void) | null = null;
+  private readonly listeners = new Map<string, (ev: MessageEvent) => void>();
+  addEventListener(type: string, l: (ev: MessageEvent) => void): void {
+    this.listeners.set(type, l);
+  }
+  close(): void {}
+  emit(type: string, data: unknown): void {
+    this.listeners.get(type)?.(new MessageEvent(type, { data: JSON.stringify(data) }));
+  }
+}
+
+const TRIP = {
+  id: 57,
+  code: 'A57',
+  status: 'assigned',
+  history: [{ status: 'assigned', at: '2026-12-20T21:00:00Z' }],
+};
+const driver = (username: string, extra: Record<string, unknown> = {}) => ({
+  username,
+  full_name: username,
+  loggedIn: true,
+  activeTrip: null,
+  ...extra,
+});
+const point = (s: number, source = 'socket') => ({
+  lat: 33.5,
+  lng: 36.2 + s / 1e4,
+  source,
+  recorded_at: 1e9 + s,
+});
+
+function standardSim(): FakeSim {
+  return new FakeSim()
+    .on('GET /sim/drivers', () => ({
+      body: {
+        ok: true,
+        drivers: [driver('driver2', { loggedIn: false }), driver('driver1', { activeTrip: TRIP })],
+      },
+    }))
+    .on('GET /sim/points', () => ({ body: { ok: true, points: [point(0), point(1)] } }))
+    .on('GET /sim/trips', () => ({
+      body: { ok: true, active: TRIP, ended: [], finishStatus: 'waiting_customer_confirm' },
+    }))
+    .on('GET /sim/inbox', () => ({ body: { ok: true, messages: [], reply_enabled: false } }))
+    .on('GET /sim/chat', () => ({ body: { ok: true, messages: [] } }))
+    .on('GET /sim/account', () => ({ body: { ok: true, account: { driver: {}, requests: [] } } }))
+    .on('GET /sim/faults', () => ({ body: { ok: true, faults: [] } }));
+}
+
+let state: ConsoleState | null = null;
+afterEach(() => state?.dispose());
+
+async function started(sim: FakeSim) {
+  const source = new FakeEventSource();
+  state = new ConsoleState({ api: new ControlApi(sim.fetch), eventSource: () => source });
+  state.initState();
+  await vi.waitFor(() => expect(state?.messages._tripId).toBe('57'));
+  await vi.waitFor(() => expect(sim.calls).toContain('GET /sim/chat?trip_id=57'));
+  return { state, source, sim };
+}
+
+describe('ConsoleState loads', () => {
+  it('shows the first logged-in driver with everything about them', async () => {
+    const { state, sim } = await started(standardSim());
+    expect(state._selected).toBe('driver1');
+    expect(sim.calls).toEqual(
+      expect.arrayContaining([
+        'GET /sim/points?username=driver1',
+        'GET /sim/trips?username=driver1',
+        'GET /sim/inbox?username=driver1',
+        'GET /sim/account?username=driver1',
+        'GET /sim/faults',
+      ]),
+    );
+    expect(state.track.track.points).toHaveLength(2);
+    expect(state.trips._active?.history.map((h) => h.status)).toEqual(['assigned']);
+  });
+
+  it('keeps the live points that arrive while the track loads, each once', async () => {
+    const sim = standardSim();
+    const { state, source } = await started(sim);
+    let answer: (r: { body: unknown }) => void = () => {};
+    sim.on('GET /sim/points', () => new Promise((r) => (answer = r)));
+    const loading = state.track.load();
+    // Recorded after the load was asked for: one in its answer too, one not.
+    source.emit('points', { username: 'driver1', points: [point(2), point(3)] });
+    answer({ body: { ok: true, points: [point(0), point(1), point(2)] } });
+    await loading;
+    expect(state.track.track.points.map((p) => Math.round((p.lng - 36.2) * 1e4))).toEqual([0, 1, 2, 3]);
+    expect(state.track.track.duplicates).toBe(1);
+  });
+
+  it('draws only the selected driver’s points but moves every driver’s marker', async () => {
+    const { state, source } = await started(standardSim());
+    source.emit('points', {
+      username: 'driver2',
+      points: [{ lat: 33.6, lng: 36.4, source: 'socket', receivedAt: 5 }],
+    });
+    expect(state.track.track.points).toHaveLength(2);
+    expect(state.drivers.get('driver2')?.lastPosition).toEqual({ lat: 33.6, lng: 36.4, receivedAt: 5 });
+  });
+});
+
+describe('ConsoleState live changes', () => {
+  it.each([
+    [{ topics: ['chat'], trip_id: 57 }, ['GET /sim/chat?trip_id=57']],
+    [{ topics: ['chat'], trip_id: 99 }, []],
+    [{ topics: ['trips'], username: 'driver2' }, []],
+    [
+      { topics: ['trips', 'inbox'], username: 'driver1' },
+      ['GET /sim/trips?username=driver1', 'GET /sim/inbox?username=driver1'],
+    ],
+    [{ topics: ['account'] }, ['GET /sim/account?username=driver1']],
+    [{ topics: ['faults', 'weather'] }, ['GET /sim/faults']],
+    [{ topics: ['drivers'] }, ['GET /sim/drivers']],
+  ])('%j loads %j', async (change, loads) => {
+    const { source, sim } = await started(standardSim());
+    sim.calls = [];
+    source.emit('changed', change);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(sim.calls.sort()).toEqual([...loads].sort());
+  });
+
+  it('loads the trip again when the selected driver’s trip changes status, not on every contact', async () => {
+    const { source, sim } = await started(standardSim());
+    sim.calls = [];
+    source.emit('driver', driver('driver1', { activeTrip: TRIP, lastContactAt: '2026-12-20T21:00:05Z' }));
+    expect(sim.calls).toEqual([]);
+    source.emit('driver', driver('driver1', { activeTrip: { ...TRIP, status: 'accepted' } }));
+    expect(sim.calls).toEqual(['GET /sim/trips?username=driver1']);
+  });
+});
+
+describe('ConsoleState controls', () => {
+  it('shows a refusal as text, frees the form and keeps what was typed', async () => {
+    const sim = standardSim().on('POST /sim/price', () => ({
+      status: 409,
+      body: { ok: false, error: 'no trip waits for a price' },
+    }));
+    const { state } = await started(sim);
+    state.trips.edit({ _fare: '٩٥٠٠', _priceMessage: 'شكراً' });
+    await state.trips.price();
+    expect(state.trips.action._errorText).toBe('no trip waits for a price (HTTP 409)');
+    expect(state.trips.action._busy).toBe(false);
+    expect(sim.bodies.at(-1)).toEqual({ username: 'driver1', fare: 9500, message: 'شكراً' });
+    expect([state.trips._fare, state.trips._priceMessage]).toEqual(['٩٥٠٠', 'شكراً']);
+  });
+
+  it('refuses a bad number before sending anything', async () => {
+    const { state, sim } = await started(standardSim());
+    const before = sim.calls.length;
+    state.trips.edit({ _discount: '5oo' });
+    await state.trips.discount();
+    expect(sim.calls.length).toBe(before);
+    expect(state.trips.action._errorText).toBe('مبلغ الحسم: أدخل رقماً');
+  });
+
+  it('places an offer with two clicks and moves the customer with a third', async () => {
+    const sim = standardSim()
+      .on('POST /sim/offer', () => ({ body: { ok: true, trip: TRIP } }))
+      .on('POST /sim/customer', () => ({ body: { ok: true, trip: TRIP } }));
+    const { state } = await started(sim);
+    state.trips.mapClicked({ lat: 33.51, lng: 36.27 });
+    state.trips.mapClicked({ lat: 33.49, lng: 36.31 });
+    expect([state.trips._offer.pickup, state.trips._offer.destination]).toEqual([
+      '33.510000, 36.270000',
+      '33.490000, 36.310000',
+    ]);
+    await state.trips.offer();
+    expect(sim.bodies.find((b) => b.pickup !== undefined)).toMatchObject({
+      username: 'driver1',
+      pickup: { lat: 33.51, lng: 36.27 },
+      destination: { lat: 33.49, lng: 36.31 },
+    });
+    state.trips.setPick('moveCustomer');
+    state.trips.mapClicked({ lat: 33.5, lng: 36.3 });
+    await vi.waitFor(() => expect(sim.calls).toContain('POST /sim/customer'));
+    expect(sim.bodies.at(sim.calls.indexOf('POST /sim/customer'))).toEqual({
+      username: 'driver1',
+      lat: 33.5,
+      lng: 36.3,
+    });
+  });
+
+  it('keeps the chat text and photo when the send fails, and clears them once it worked', async () => {
+    let refuse = true;
+    const sim = standardSim().on('POST /sim/chat', () =>
+      refuse
+        ? { status: 400, body: { ok: false, error: 'الملف ليس صورة JPEG أو PNG' } }
+        : { body: { ok: true, message: {} } },
+    );
+    const { state } = await started(sim);
+    const photo = { name: 'a.jpg', size: 3, base64: 'AAAA' };
+    state.messages.edit({ _chatText: ' وصلت ', _chatPhoto: photo });
+    await state.messages.sendChat();
+    expect(state.messages.chatAction._errorText).toBe('الملف ليس صورة JPEG أو PNG (HTTP 400)');
+    expect([state.messages._chatText, state.messages._chatPhoto]).toEqual([' وصلت ', photo]);
+    expect(sim.bodies.at(-1)).toEqual({ trip_id: 57, text: 'وصلت', image_base64: 'AAAA' });
+    refuse = false;
+    await state.messages.sendChat();
+    expect([state.messages._chatText, state.messages._chatPhoto]).toEqual(['', null]);
+    expect(state.messages.chatAction._errorText).toBeNull();
+  });
+});

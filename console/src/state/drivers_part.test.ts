@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { ControlApi } from '../api';
+import { readDriver } from '../records';
+import { DriversPart, isOnline, ONLINE_WINDOW_MS } from './drivers_part';
+
+const NOW = Date.parse('2026-12-20T21:00:00Z');
+const at = (msAgo: number) => new Date(NOW - msAgo).toISOString();
+
+describe('isOnline', () => {
+  it.each([
+    ['a live socket', { loggedIn: true, socket: 'authed', lastContactAt: null }, true],
+    ['an open socket not yet authed', { loggedIn: true, socket: 'open', lastContactAt: at(600_000) }, true],
+    ['a recent poll', { loggedIn: true, socket: 'none', lastContactAt: at(ONLINE_WINDOW_MS) }, true],
+    [
+      'a poll too long ago',
+      { loggedIn: true, socket: 'none', lastContactAt: at(ONLINE_WINDOW_MS + 1) },
+      false,
+    ],
+    ['no contact at all', { loggedIn: true, socket: 'none', lastContactAt: null }, false],
+    ['logged out, socket still listed', { loggedIn: false, socket: 'authed', lastContactAt: at(0) }, false],
+  ])('%s', (_name, entry, online) => {
+    expect(isOnline(readDriver({ username: 'd', ...entry })!, NOW)).toBe(online);
+  });
+});
+
+describe('DriversPart', () => {
+  const part = () => new DriversPart(new ControlApi(async () => new Response('{"ok":true,"drivers":[]}')));
+
+  it('redraws the list only for a driver it did not know, and the row for every entry', () => {
+    const p = part();
+    let list = 0;
+    const rows: string[] = [];
+    p.subscribe(() => list++);
+    p.onRow('d1', (d) => rows.push(`d1:${d.pointsBySource.socket}`));
+    p.apply({ username: 'd1', pointsBySource: { socket: 1 } });
+    p.apply({ username: 'd1', pointsBySource: { socket: 2 } });
+    p.apply({ username: 'd2' });
+    p.apply({ nobody: true });
+    expect(list).toBe(2);
+    expect(rows).toEqual(['d1:1', 'd1:2']);
+    expect(p._order).toEqual(['d1', 'd2']);
+  });
+
+  it('tells only the map of a new position, and keeps the rest of the entry', () => {
+    const p = part();
+    p.apply({ username: 'd1', full_name: 'سامر', loggedIn: true });
+    const rows: unknown[] = [];
+    const moves: unknown[] = [];
+    p.onRow('d1', (d) => rows.push(d));
+    p.onPosition((d) => moves.push(d.lastPosition));
+    p.movedTo('d1', 33.5, 36.3, 10);
+    p.movedTo('unknown', 1, 2, 3);
+    expect(rows).toEqual([]);
+    expect(moves).toEqual([{ lat: 33.5, lng: 36.3, receivedAt: 10 }]);
+    expect(p.get('d1')).toMatchObject({ fullName: 'سامر', loggedIn: true });
+  });
+});

@@ -1,0 +1,101 @@
+// The drivers' summaries. A live `driver` event replaces one entry and redraws only that row and
+// its marker; the list itself redraws only when drivers come or go.
+
+import { ScreenState } from '../../../src/ui/screen_state';
+import type { ControlApi } from '../api';
+import { type DriverSummary, listOf, readDriver } from '../records';
+import { ControlAction } from './control_action';
+
+/** Without a socket, a driver whose last contact is older than this counts as offline. */
+export const ONLINE_WINDOW_MS = 30_000;
+
+export function isOnline(d: DriverSummary, now: number): boolean {
+  if (!d.loggedIn) return false;
+  if (d.socket !== 'none') return true;
+  return d.lastContactAt !== null && now - d.lastContactAt <= ONLINE_WINDOW_MS;
+}
+
+type RowListener = (d: DriverSummary) => void;
+
+export class DriversPart extends ScreenState {
+  _order: string[] = [];
+  private readonly byName = new Map<string, DriverSummary>();
+  private readonly rowListeners = new Map<string, Set<RowListener>>();
+  private readonly anyListeners = new Set<RowListener>();
+  private readonly positionListeners = new Set<RowListener>();
+  readonly action = new ControlAction(
+    (fn) => this.setState(fn),
+    () => this.mounted,
+  );
+
+  constructor(private readonly api: ControlApi) {
+    super();
+  }
+
+  get(username: string): DriverSummary | undefined {
+    return this.byName.get(username);
+  }
+
+  all(): DriverSummary[] {
+    return this._order.map((u) => this.byName.get(u)).filter((d): d is DriverSummary => d !== undefined);
+  }
+
+  async load(): Promise<void> {
+    await this.action.load(
+      () => this.api.get('drivers'),
+      (data) => this.replaceAll(listOf(data.drivers, readDriver)),
+    );
+  }
+
+  /** A live entry: only its row and the map hear of it, unless it is a driver not listed yet. */
+  apply(raw: unknown): void {
+    const d = readDriver(raw);
+    if (d === null) return;
+    const known = this.byName.has(d.username);
+    this.byName.set(d.username, d);
+    if (!known) this.setState(() => this._order.push(d.username));
+    this.notifyRow(d);
+  }
+
+  /** Moves a driver's marker from a live point before the summary catches up. */
+  movedTo(username: string, lat: number, lng: number, receivedAt: number | null): void {
+    const d = this.byName.get(username);
+    if (d === undefined) return;
+    const next = { ...d, lastPosition: { lat, lng, receivedAt } };
+    this.byName.set(username, next);
+    // The rows show no position: only the map hears of it.
+    for (const l of [...this.positionListeners]) l(next);
+  }
+
+  onPosition(l: RowListener): () => void {
+    this.positionListeners.add(l);
+    return () => this.positionListeners.delete(l);
+  }
+
+  onRow(username: string, l: RowListener): () => void {
+    let set = this.rowListeners.get(username);
+    if (set === undefined) {
+      set = new Set();
+      this.rowListeners.set(username, set);
+    }
+    set.add(l);
+    return () => set.delete(l);
+  }
+
+  onAnyRow(l: RowListener): () => void {
+    this.anyListeners.add(l);
+    return () => this.anyListeners.delete(l);
+  }
+
+  private replaceAll(list: DriverSummary[]): void {
+    this.byName.clear();
+    for (const d of list) this.byName.set(d.username, d);
+    this._order = list.map((d) => d.username);
+    for (const d of list) this.notifyRow(d);
+  }
+
+  private notifyRow(d: DriverSummary): void {
+    for (const l of [...(this.rowListeners.get(d.username) ?? [])]) l(d);
+    for (const l of [...this.anyListeners]) l(d);
+  }
+}

@@ -1,0 +1,158 @@
+// The shown trip's chat and the driver's inbox. Messages are texts and pictures from links the
+// simulator gives, shown as text and <img>, never as markup.
+import { useId } from 'react';
+import { type PickedPhoto, readPhoto } from '../photo';
+import type { MessageView } from '../records';
+import type { ConsoleState } from '../state/console_state';
+import type { ControlAction } from '../state/control_action';
+import { Button, Feedback, Field, Section, Text, usePart } from './common';
+
+export function MessageItem({ m }: { m: MessageView }) {
+  return (
+    <li
+      className={m.fromDriver ? 'console-message console-message--driver' : 'console-message'}
+      data-testid="message"
+    >
+      <div className="console-message__meta">
+        {m.fromDriver ? 'السائق' : 'المكتب'} · <bdi>{m.createdAt}</bdi>
+        {m.read === null ? null : m.read ? ' · مقروءة' : ' · غير مقروءة'}
+      </div>
+      {m.title === '' ? null : <Text as="strong">{m.title}</Text>}
+      {m.body === '' ? null : <Text as="p">{m.body}</Text>}
+      {m.mediaUrl === null ? null : (
+        <img className="console-message__photo" src={m.mediaUrl} alt="صورة مرفقة" loading="lazy" />
+      )}
+    </li>
+  );
+}
+
+function PhotoInput({
+  photo,
+  onPick,
+  action,
+  testId,
+}: {
+  photo: PickedPhoto | null;
+  onPick(p: PickedPhoto | null): void;
+  action: ControlAction;
+  testId: string;
+}) {
+  const id = useId();
+  return (
+    <div className="console-field">
+      <label htmlFor={id}>صورة (JPEG أو PNG)</label>
+      <input
+        id={id}
+        type="file"
+        accept="image/jpeg,image/png"
+        data-testid={testId}
+        onChange={(e) => {
+          const input = e.currentTarget;
+          const file = input.files?.[0];
+          if (file === undefined) return;
+          void readPhoto(file).then((p) => {
+            if (typeof p === 'string') action.refuse(p);
+            else onPick(p);
+            input.value = '';
+          });
+        }}
+      />
+      {photo === null ? null : (
+        <span className="console-row">
+          <Text>{photo.name}</Text>
+          <Button onClick={() => onPick(null)}>إزالة الصورة</Button>
+        </span>
+      )}
+    </div>
+  );
+}
+
+export function ChatPanel({ state }: { state: ConsoleState }) {
+  const m = state.messages;
+  usePart(m);
+  if (m._tripId === null) return <Section title="محادثة الرحلة">لا توجد رحلة معروضة.</Section>;
+  return (
+    <Section title="محادثة الرحلة" testId="chat-panel">
+      <ul className="console-messages" data-testid="chat-messages">
+        {m._chat.map((x) => (
+          <MessageItem key={x.id} m={x} />
+        ))}
+      </ul>
+      <Field
+        label="رسالة المكتب"
+        value={m._chatText}
+        testId="chat-text"
+        multiline
+        onChange={(v) => m.edit({ _chatText: v })}
+      />
+      <PhotoInput
+        photo={m._chatPhoto}
+        action={m.chatAction}
+        testId="chat-photo"
+        onPick={(p) => m.edit({ _chatPhoto: p })}
+      />
+      <Button
+        kind="primary"
+        testId="chat-send"
+        disabled={m.chatAction._busy}
+        onClick={() => void m.sendChat()}
+      >
+        إرسال
+      </Button>
+      <Feedback action={m.chatAction} testId="chat" />
+    </Section>
+  );
+}
+
+export function InboxPanel({ state }: { state: ConsoleState }) {
+  const m = state.messages;
+  usePart(m);
+  if (m._username === null) return null;
+  return (
+    <Section title="صندوق رسائل السائق" testId="inbox-panel">
+      <p data-testid="inbox-replies">
+        ردود السائق: {m._replyEnabled ? 'مفتوحة' : 'مغلقة'}{' '}
+        <Button
+          testId="inbox-replies-switch"
+          disabled={m.inboxAction._busy}
+          onClick={() => void m.setReplies(!m._replyEnabled)}
+        >
+          {m._replyEnabled ? 'إغلاق الردود' : 'فتح الردود'}
+        </Button>
+      </p>
+      <ul className="console-messages" data-testid="inbox-messages">
+        {m._inbox.map((x) => (
+          <MessageItem key={x.id} m={x} />
+        ))}
+      </ul>
+      <Field
+        label="عنوان الإشعار"
+        value={m._noticeTitle}
+        testId="notice-title"
+        onChange={(v) => m.edit({ _noticeTitle: v })}
+      />
+      <Field
+        label="نص الإشعار"
+        value={m._noticeText}
+        testId="notice-text"
+        multiline
+        onChange={(v) => m.edit({ _noticeText: v })}
+      />
+      <PhotoInput
+        photo={m._noticePhoto}
+        action={m.inboxAction}
+        testId="notice-photo"
+        onPick={(p) => m.edit({ _noticePhoto: p })}
+      />
+      <Button
+        kind="primary"
+        testId="notice-send"
+        disabled={m.inboxAction._busy}
+        onClick={() => void m.sendNotice()}
+      >
+        إرسال الإشعار
+      </Button>
+      <Feedback action={m.inboxAction} testId="inbox" />
+    </Section>
+  );
+}
