@@ -168,9 +168,9 @@ describe('the office console beside the app', () => {
     step = await drive(phone, step, 2);
 
     // The network cut from the console: the phone's offline line, the console's driver offline.
-    const before = (await simPoints(sim)).length;
     await page.getByTestId('offline-on').click();
     await page.getByTestId('offline-state').filter({ hasText: 'مقطوعة' }).waitFor();
+    const before = (await simPoints(sim)).length;
     await phone.getByTestId('trip-offline').waitFor({ timeout: 20_000 });
     await row.getByTestId('driver-socket').filter({ hasText: 'لا مقبس' }).waitFor();
     // Driving on, offline: these fixes are only saved on the phone.
