@@ -1,0 +1,314 @@
+// The office console and the driver's app side by side against one simulator: what the office
+// does in the console reaches the phone, and what the phone does and delivers shows in the console.
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
+import type { Simulator } from '../server/sim';
+import { clickMap, latLngOfField, openConsole } from './console_support';
+import { DRIVER, repoRoot, test } from './fixtures';
+import { homeShows, messageShown, positionArrived, SCREENSHOTS } from './home_support';
+import { DAMASCUS, toneCount } from './phone';
+
+const files = join(repoRoot, 'e2e', 'files');
+const METER = join(files, 'meter.jpg');
+const RECEIPT = {
+  name: 'receipt.png',
+  mimeType: 'image/png',
+  buffer: readFileSync(join(files, 'receipt.png')),
+};
+
+interface SimPoint {
+  lat: number;
+  lng: number;
+  source: 'socket' | 'single' | 'batch';
+  recorded_at?: number;
+  receivedAt: number;
+}
+
+async function simGet<T>(sim: Simulator, path: string): Promise<T> {
+  const res = await fetch(`${sim.url}/sim/${path}`);
+  return (await res.json()) as T;
+}
+
+const simPoints = async (sim: Simulator) =>
+  (await simGet<{ points: SimPoint[] }>(sim, `points?username=${DRIVER.username}`)).points;
+
+/** Every picture in `selector` has loaded. */
+const photosLoaded = (page: Page, selector: string) =>
+  page.waitForFunction(
+    (sel) =>
+      [...document.querySelectorAll<HTMLImageElement>(`${sel} img`)].every(
+        (i) => i.complete && i.naturalWidth > 0,
+      ),
+    selector,
+  );
+
+/** Walks the phone north-east from Damascus centre, `steps` fixes `pause` ms apart, ~25 m each. */
+async function drive(page: Page, from: number, steps: number, pause = 900): Promise<number> {
+  const context = page.context();
+  for (let i = from; i < from + steps; i++) {
+    await context.setGeolocation({
+      latitude: DAMASCUS.latitude + i * 0.00018,
+      longitude: DAMASCUS.longitude + i * 0.00018,
+      accuracy: 8,
+    });
+    await page.waitForTimeout(pause);
+  }
+  return from + steps;
+}
+
+/** The console's count of the selected driver's drawn track, and whether it saw repeats or late points. */
+async function consoleTrack(page: Page): Promise<{ points: number; text: string }> {
+  const text = (await page.getByTestId('track-count').textContent()) ?? '';
+  const m = /المسار: (\d+) نقطة/.exec(text);
+  return { points: m === null ? -1 : Number(m[1]), text };
+}
+
+describe('the office console beside the app', () => {
+  test.override({ phone: true, loggedInAs: DRIVER });
+
+  test('an offer placed on the map, accepted, a chat each way with photos, an outage and its track, the price', async ({
+    app,
+    sim,
+    context,
+  }) => {
+    const phone = app.page;
+    await positionArrived(sim);
+    const desk = await openConsole(context, sim);
+    const { page } = desk;
+    const row = desk.driver(DRIVER.username);
+    await row.getByTestId('driver-login').filter({ hasText: 'مسجّل الدخول' }).waitFor();
+    await row.getByRole('button').first().click();
+    await page.getByTestId('selected-driver').filter({ hasText: DRIVER.name }).waitFor();
+    // The phone's first fix is on the map as the selected driver's marker, under their name.
+    await page.locator('.console-marker--selected').filter({ hasText: DRIVER.name }).waitFor();
+
+    // Pickup and destination by two clicks on the map (the second pick follows the first by itself).
+    // A fresh form waits for the pickup; after a pick switched off, its button switches it on.
+    const pickPickup = page.getByTestId('pick-pickup');
+    if ((await pickPickup.getAttribute('aria-pressed')) !== 'true') await pickPickup.click();
+    await page.getByTestId('map-pick').filter({ hasText: 'النقرة التالية: مكان الانطلاق' }).waitFor();
+    // Near the driver (clear of the marker's name), so that places and track share one view later.
+    await clickMap(page, -25, 35);
+    await page.getByTestId('map-pick').filter({ hasText: 'النقرة التالية: الوجهة' }).waitFor();
+    await clickMap(page, 30, -30);
+    await expect.poll(() => page.getByTestId('offer-destination').inputValue()).not.toBe('');
+    const pickup = latLngOfField(await page.getByTestId('offer-pickup').inputValue());
+    const destination = latLngOfField(await page.getByTestId('offer-destination').inputValue());
+    expect(destination.lat).toBeGreaterThan(pickup.lat);
+    expect(destination.lng).toBeGreaterThan(pickup.lng);
+    await page.getByTestId('offer-phone').fill('+963 944 123 456');
+    await page.getByTestId('offer-code').fill('K15');
+    await page.getByTestId('offer-timeout').fill('60');
+    await page.getByTestId('offer-send').click();
+
+    // The phone rings and shows it, with the places the clicks chose.
+    await homeShows(phone, 'assigned');
+    await expect.poll(() => toneCount(phone)).toBeGreaterThan(0);
+    expect(await phone.getByTestId('trip-header').textContent()).toContain('K15');
+    const offered = sim.state.trips.active(DRIVER.username);
+    expect(offered).toMatchObject({
+      code: 'K15',
+      customer_phone: '+963 944 123 456',
+      pickup_lat: pickup.lat,
+      pickup_lng: pickup.lng,
+      dest_lat: destination.lat,
+      dest_lng: destination.lng,
+    });
+    await page.getByTestId('active-trip-status').filter({ hasText: 'بانتظار موافقة السائق' }).waitFor();
+
+    await phone.getByTestId('trip-accept').click();
+    await homeShows(phone, 'accepted');
+    await page.getByTestId('active-trip-status').filter({ hasText: 'مقبولة' }).waitFor();
+    await row.getByTestId('driver-trip').filter({ hasText: 'مقبولة' }).waitFor();
+    await expect
+      .poll(async () => (await page.getByTestId('trip-history').locator('li').allTextContents()).join(' | '))
+      .toMatch(/بانتظار موافقة السائق \| .*مقبولة/);
+
+    // The driver moves off: the console's marker follows and the track grows over the socket.
+    let step = await drive(phone, 1, 4);
+    await expect
+      .poll(async () => (await consoleTrack(page)).points, { timeout: 15_000 })
+      .toBeGreaterThanOrEqual(3);
+    await row.getByTestId('driver-socket').filter({ hasText: 'مقبس موثّق' }).waitFor();
+
+    // Chat, the office first: text and a photo from the console reach the phone.
+    await page.getByTestId('chat-text').fill('الزبون أمام المدخل الشرقي');
+    await page.getByTestId('chat-photo').setInputFiles(RECEIPT);
+    await page.getByTestId('chat-panel').getByText('receipt.png').waitFor();
+    await page.getByTestId('chat-send').click();
+    await phone.getByTestId('trip-chat').click();
+    const chat = phone.locator('[data-route="TripChatScreen"]');
+    const bubbles = chat.getByTestId('chat-bubble');
+    await bubbles
+      .filter({ hasText: 'الزبون أمام المدخل الشرقي' })
+      .locator('img')
+      .waitFor({ timeout: 15_000 });
+    await photosLoaded(phone, '[data-route="TripChatScreen"]');
+    // The driver answers with a note and the meter's photo; both show in the console.
+    await chat.getByTestId('chat-field').fill('عداد البداية');
+    const [chooser] = await Promise.all([
+      phone.waitForEvent('filechooser'),
+      chat.getByTestId('chat-camera').click(),
+    ]);
+    await chooser.setFiles(METER);
+    const fromDriver = page.getByTestId('chat-messages').locator('.console-message--driver');
+    await fromDriver.filter({ hasText: 'عداد البداية' }).locator('img').waitFor({ timeout: 15_000 });
+    await photosLoaded(page, '[data-testid="chat-messages"]');
+    const office = page
+      .getByTestId('chat-messages')
+      .locator('.console-message:not(.console-message--driver)');
+    expect(await office.filter({ hasText: 'الزبون أمام المدخل الشرقي' }).locator('img').count()).toBe(1);
+    await chat.getByRole('button', { name: 'رجوع', exact: true }).click();
+
+    await phone.getByTestId('trip-start').click();
+    await homeShows(phone, 'en_route');
+    await page.getByTestId('active-trip-status').filter({ hasText: 'في الطريق' }).waitFor();
+    step = await drive(phone, step, 2);
+
+    // The network cut from the console: the phone's offline line, the console's driver offline.
+    await page.getByTestId('offline-on').click();
+    await page.getByTestId('offline-state').filter({ hasText: 'مقطوعة' }).waitFor();
+    const before = (await simPoints(sim)).length;
+    await phone.getByTestId('trip-offline').waitFor({ timeout: 20_000 });
+    await row.getByTestId('driver-socket').filter({ hasText: 'لا مقبس' }).waitFor();
+    // Driving on, offline: these fixes are only saved on the phone.
+    step = await drive(phone, step, 8, 1200);
+    expect((await simPoints(sim)).length).toBe(before);
+    // No contact for half a minute and the console's clock counts the driver offline.
+    await row.getByTestId('driver-online').filter({ hasText: 'غير متصل' }).waitFor({ timeout: 40_000 });
+
+    // Back online: the buffered fixes come up as a batch, and the console's track holds each of
+    // /sim/points once, in the order the phone took them.
+    await page.getByTestId('offline-off').click();
+    await phone.getByTestId('trip-offline').waitFor({ state: 'detached', timeout: 30_000 });
+    await expect
+      .poll(async () => (await simPoints(sim)).filter((p) => p.source === 'batch').length, {
+        timeout: 30_000,
+      })
+      .toBeGreaterThanOrEqual(4);
+    await drive(phone, step, 2);
+    const delivered = await simPoints(sim);
+    const times = delivered.map((p) => p.recorded_at ?? p.receivedAt / 1000);
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    const keys = delivered.map((p) => `${p.recorded_at}|${p.lat}|${p.lng}`);
+    expect(new Set(keys).size).toBe(keys.length);
+    await expect
+      .poll(async () => (await consoleTrack(page)).points, { timeout: 15_000 })
+      .toBe((await simPoints(sim)).length);
+    const shown = await consoleTrack(page);
+    // The console names repeats ("مكرر") and late arrivals ("متأخر") when it meets them.
+    expect(shown.text).not.toMatch(/مكرر|متأخر/);
+    const bySource = (s: SimPoint['source']) => delivered.filter((p) => p.source === s).length;
+    await expect
+      .poll(() => row.getByTestId('driver-points').textContent())
+      .toMatch(new RegExp(`دفعات\\s*${bySource('batch')}`));
+    await row.getByTestId('driver-online').filter({ hasText: /^متصل/ }).waitFor({ timeout: 15_000 });
+    // The buffered stretch is drawn in the batch road's style.
+    expect(await page.locator('.console-map path[stroke="#7c3aed"]').count()).toBeGreaterThan(0);
+
+    // The picture of the console for the README: the driver, the trip's places, the track.
+    await page.getByTestId('map-fit').click();
+    await page.evaluate(async () => {
+      window.scrollTo(0, 0);
+      await document.fonts.ready;
+    });
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('.console-map img.leaflet-tile')].every(
+        (i) => i.complete,
+      ),
+    );
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    await page.screenshot({ path: join(SCREENSHOTS, 'console.png') });
+
+    // Finish on the phone, the price from the console: the phone's notice.
+    await phone.getByTestId('trip-finish').click();
+    const finish = phone.getByRole('dialog', { name: 'إنهاء الرحلة؟' });
+    await finish.getByRole('button', { name: 'إنهاء', exact: true }).click();
+    await page.getByTestId('active-trip-status').filter({ hasText: 'بانتظار التسعير' }).waitFor();
+    await page.getByTestId('price-fare').fill('6500');
+    await page.getByTestId('trip-price').click();
+    await messageShown(phone, 'اكتملت الرحلة K15 — الأجرة 6500 ل.س');
+    await homeShows(phone, null);
+    await page.getByTestId('offer-form').waitFor();
+
+    const seen = await desk.errors();
+    if (seen.length > 0) throw new Error(`the console reported errors:\n${seen.join('\n')}`);
+  }, 240_000);
+});
+
+interface Refusal {
+  what: string;
+  /** Fills the console's form and presses its button. */
+  act(page: Page): Promise<void>;
+  route: string;
+  /** The request's body as it leaves the console, spoilt on its way. */
+  spoil(body: Record<string, unknown>): Record<string, unknown>;
+  /** The alert line of the panel that made the request. */
+  alert: string;
+  error: string;
+  /** What the simulator still holds afterwards. */
+  unchanged(sim: Simulator): unknown;
+}
+
+const REFUSALS: Refusal[] = [
+  {
+    what: 'a fault whose status is text',
+    async act(page) {
+      await page.getByTestId('fault-endpoint').fill('poll');
+      await page.getByTestId('fault-status').fill('503');
+      await page.getByTestId('fault-set').click();
+    },
+    route: 'fault',
+    spoil: (b) => ({ ...b, status: '503' }),
+    alert: 'faults-error',
+    error: 'status must be an integer from 100 to 599',
+    unchanged: (sim) => expect(sim.state.faults()).toEqual([]),
+  },
+  {
+    what: 'an offer whose pickup is off the globe',
+    async act(page) {
+      await page.getByTestId('offer-pickup').fill('33.51, 36.27');
+      await page.getByTestId('offer-send').click();
+    },
+    route: 'offer',
+    spoil: (b) => ({ ...b, pickup: { lat: 91, lng: 36.27 } }),
+    alert: 'trips-error',
+    error: 'pickup.lat must be a number from -90 to 90',
+    unchanged: (sim) => expect(sim.state.trips.active(DRIVER.username)).toBeNull(),
+  },
+  {
+    what: 'the offline switch without its flag',
+    act: (page) => page.getByTestId('offline-on').click(),
+    route: 'offline',
+    spoil: () => ({}),
+    alert: 'faults-error',
+    error: 'offline is required',
+    unchanged: (sim) => expect(sim.state.offline).toBe(false),
+  },
+];
+
+describe('the simulator refusing a malformed control request', () => {
+  // The console checks what is typed before it sends it, so each request is spoilt on its way:
+  // the simulator's own refusal, whatever the console lets through, must reach the page as text.
+  test.for(REFUSALS)(
+    '$what: its error shows in the console, nothing changes',
+    async (c, { context, sim }) => {
+      const desk = await openConsole(context, sim);
+      const { page } = desk;
+      await page.getByTestId('selected-driver').waitFor();
+      await page.route(`**/sim/${c.route}`, async (route) => {
+        const body = JSON.parse(route.request().postData() ?? '{}') as Record<string, unknown>;
+        await route.continue({ postData: JSON.stringify(c.spoil(body)) });
+      });
+      await c.act(page);
+      const alert = page.getByTestId(c.alert);
+      await alert.filter({ hasText: c.error }).waitFor();
+      expect(await alert.textContent()).toBe(`${c.error} (HTTP 400)`);
+      c.unchanged(sim);
+      const seen = await desk.errors();
+      if (seen.length > 0) throw new Error(`the console reported errors:\n${seen.join('\n')}`);
+    },
+  );
+});
