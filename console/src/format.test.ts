@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ageText, statusText } from './format';
+import { ageText, officeTimeText, statusText } from './format';
 
 describe('ageText', () => {
   it.each([
@@ -23,5 +23,19 @@ describe('statusText', () => {
     expect(statusText('waiting_customer_confirm')).toBe('بانتظار التسعير');
     expect(statusText('teleported')).toBe('teleported');
     expect(statusText('__proto__')).toBe('__proto__');
+  });
+});
+
+describe('officeTimeText', () => {
+  it.each([
+    ['2026-12-21T02:01:41', '2026-12-21 02:01'],
+    ['2026-12-21 02:01:41', '2026-12-21 02:01'],
+    ['2026-12-21T02:01', '2026-12-21 02:01'],
+    // Anything else is the office's own text, shown as it came.
+    ['أمس', 'أمس'],
+    ['', ''],
+    ['2026-12-21T02:01:41Z<b>', '2026-12-21T02:01:41Z<b>'],
+  ])('%j → %j', (text, shown) => {
+    expect(officeTimeText(text)).toBe(shown);
   });
 });

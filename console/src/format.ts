@@ -40,3 +40,9 @@ export function clockText(ms: number | null): string {
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
+
+/** The office's clock text ("2026-12-21T02:01:41", its own zone, no offset) as a date and minute. */
+export function officeTimeText(text: string): string {
+  const m = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2})(:\d{2}(\.\d+)?)?$/.exec(text);
+  return m === null ? text : `${m[1]} ${m[2]}`;
+}

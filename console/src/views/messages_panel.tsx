@@ -5,6 +5,7 @@ import { type PickedPhoto, readPhoto } from '../photo';
 import type { MessageView } from '../records';
 import type { ConsoleState } from '../state/console_state';
 import type { ControlAction } from '../state/control_action';
+import { officeTimeText } from '../format';
 import { Button, Feedback, Field, Section, Text, usePart } from './common';
 
 export function MessageItem({ m }: { m: MessageView }) {
@@ -14,7 +15,7 @@ export function MessageItem({ m }: { m: MessageView }) {
       data-testid="message"
     >
       <div className="console-message__meta">
-        {m.fromDriver ? 'السائق' : 'المكتب'} · <bdi>{m.createdAt}</bdi>
+        {m.fromDriver ? 'السائق' : 'المكتب'} · <bdi>{officeTimeText(m.createdAt)}</bdi>
         {m.read === null ? null : m.read ? ' · مقروءة' : ' · غير مقروءة'}
       </div>
       {m.title === '' ? null : <Text as="strong">{m.title}</Text>}
