@@ -1,11 +1,11 @@
 // The shown trip's chat and the driver's inbox. Messages are texts and pictures from links the
 // simulator gives, shown as text and <img>, never as markup.
 import { useId } from 'react';
+import { officeTimeText } from '../format';
 import { type PickedPhoto, readPhoto } from '../photo';
 import type { MessageView } from '../records';
 import type { ConsoleState } from '../state/console_state';
 import type { ControlAction } from '../state/control_action';
-import { officeTimeText } from '../format';
 import { Button, Feedback, Field, Section, Text, usePart } from './common';
 
 export function MessageItem({ m }: { m: MessageView }) {
