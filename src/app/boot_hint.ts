@@ -38,23 +38,27 @@ interface HintWindow {
  * the browser's, and the boot screen loads what it needs.
  */
 export function bootHint(win: HintWindow, plan: BootHintPlan): void {
+  // No named inner functions: a loader that keeps function names would wrap them in a helper
+  // this text does not carry.
   if (win.Capacitor?.isNativePlatform?.() === true) return;
-  const read = (key: string): unknown => {
-    const raw = win.localStorage.getItem(key);
-    if (raw === null) return null;
-    try {
-      return JSON.parse(raw);
-    } catch {
-      return null;
-    }
-  };
   let saved = false;
   try {
-    saved = typeof read(plan.tokenKey) === 'string' && read(plan.roleKey) === 'driver';
+    const [token, role] = [plan.tokenKey, plan.roleKey].map((key) => {
+      const raw = win.localStorage.getItem(key);
+      try {
+        return raw === null ? null : (JSON.parse(raw) as unknown);
+      } catch {
+        return null;
+      }
+    });
+    saved = typeof token === 'string' && role === 'driver';
   } catch {
     // Storage disabled: the boot screen finds no session either.
   }
-  const add = (href: string, rel: string, font: boolean) => {
+  const links = saved
+    ? plan.homeModules.map((href) => ({ href, rel: 'modulepreload', font: false }))
+    : plan.loginFaces.map((href) => ({ href, rel: 'preload', font: true }));
+  for (const { href, rel, font } of links) {
     const link = win.document.createElement('link');
     link.rel = rel;
     if (font) {
@@ -65,9 +69,7 @@ export function bootHint(win: HintWindow, plan: BootHintPlan): void {
     link.crossOrigin = 'anonymous';
     link.href = href;
     win.document.head.appendChild(link);
-  };
-  if (saved) for (const href of plan.homeModules) add(href, 'modulepreload', false);
-  else for (const href of plan.loginFaces) add(href, 'preload', true);
+  }
 }
 
 export function bootHintSource(plan: BootHintPlan): string {
