@@ -137,9 +137,15 @@ export function bootHintPlugin(homeRoute: string): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler() {
+      handler(html) {
         if (hintFile === null) return;
-        return [{ tag: 'script', attrs: { src: `${base}${hintFile}` }, injectTo: 'head' as const }];
+        // After the policy, before the start-up script. It holds the parser until it has run,
+        // which is what makes it run before the bundle; as an async script it could come after
+        // the bundle's evaluation had begun, and the home was then no sooner painted.
+        const at = html.indexOf('<script type="module"');
+        if (at < 0) throw new Error('index.html has no start-up script');
+        const tag = `<script src="${base}${hintFile}"></script>\n    `;
+        return html.slice(0, at) + tag + html.slice(at);
       },
     },
   };
