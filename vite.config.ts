@@ -1,5 +1,7 @@
+import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
+import { bootHintPlugin } from './src/app/boot_hint.ts';
 import { cspMetaPlugin } from './src/app/csp.ts';
 import { fontPreloadPlugin } from './src/app/font_preload.ts';
 
@@ -7,7 +9,12 @@ import { fontPreloadPlugin } from './src/app/font_preload.ts';
 const simTarget = process.env.ORVIA_SIM_URL ?? 'http://127.0.0.1:8787';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), cspMetaPlugin(loadEnv(mode, process.cwd(), 'VITE_')), fontPreloadPlugin()],
+  plugins: [
+    react(),
+    cspMetaPlugin(loadEnv(mode, process.cwd(), 'VITE_')),
+    fontPreloadPlugin(),
+    bootHintPlugin(resolve(import.meta.dirname, 'src/home/home_route.ts')),
+  ],
   build: {
     outDir: 'dist',
     target: 'es2020',

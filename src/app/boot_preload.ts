@@ -1,10 +1,7 @@
 // Imported first by main.tsx, so that it runs before the rest of the start-up bundle is
-// evaluated: with a saved driver session the home's chunk is fetched and compiled meanwhile,
-// and is evaluated as soon as the bundle is, not after the boot screen's first frame. Without
-// one, the faces only the login draws with are asked for now rather than by its first layout.
-import arabic800 from '@fontsource/cairo/files/cairo-arabic-800-normal.woff2?url';
-import latin800 from '@fontsource/cairo/files/cairo-latin-800-normal.woff2?url';
-import latin900 from '@fontsource/cairo/files/cairo-latin-900-normal.woff2?url';
+// evaluated: with a saved driver session the home's chunk (asked for by index.html's boot hint
+// already) is imported now and evaluated as soon as the bundle is, not after the boot screen's
+// first frame.
 import { preloadDriverHome } from '../home/home_route';
 import { isNativeRun } from '../platform';
 import { decodeValue } from '../platform/preferences_codec';
@@ -20,22 +17,6 @@ export function hasSavedDriverSession(storage: KeyValueStorage): boolean {
   return typeof read(PrefKeys.token) === 'string' && read(PrefKeys.role) === 'driver';
 }
 
-/** The login's filled button and title; the faces both first screens use are preloaded by index.html. */
-export const LOGIN_ONLY_FACES = [arabic800, latin800, latin900];
-
-export function preloadFaces(doc: Document, urls: readonly string[]): void {
-  for (const href of urls) {
-    const link = doc.createElement('link');
-    link.rel = 'preload';
-    link.as = 'font';
-    link.type = 'font/woff2';
-    // Fonts are fetched in CORS mode; a preload without it would be fetched twice.
-    link.crossOrigin = 'anonymous';
-    link.href = href;
-    doc.head.appendChild(link);
-  }
-}
-
 function start(): void {
   // On the phone the store answers later anyway; the boot screen loads the home then.
   if (isNativeRun()) return;
@@ -45,12 +26,8 @@ function start(): void {
   } catch {
     // Storage disabled: the boot screen finds no session either.
   }
-  if (saved) {
-    // The boot screen decides and loads again; a failure here only loses the head start.
-    preloadDriverHome().catch(() => {});
-  } else if (typeof document !== 'undefined') {
-    preloadFaces(document, LOGIN_ONLY_FACES);
-  }
+  // The boot screen decides and loads again; a failure here only loses the head start.
+  if (saved) preloadDriverHome().catch(() => {});
 }
 
 start();
