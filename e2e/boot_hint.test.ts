@@ -35,7 +35,7 @@ async function linksTo(page: Page, pattern: RegExp): Promise<string[]> {
 }
 
 const LOGIN_FACES = /^cairo-(arabic-800|latin-800|latin-900)-normal-/;
-const HOME_CHUNK = /^DriverHome-.*\.js$/;
+const HOME_CHUNK = /^driver_home-.*\.js$/;
 
 test('the login asks for its own faces, and a restart into the home for its chunk, while the page is parsed', async ({
   app,
@@ -54,6 +54,6 @@ test('the login asks for its own faces, and a restart into the home for its chun
   await app.loggedIn();
   await page.reload();
   await page.getByTestId('availability-switch').waitFor();
-  expect(await linksTo(page, HOME_CHUNK)).toEqual(['modulepreload DriverHome.js (loading)']);
+  expect(await linksTo(page, HOME_CHUNK)).toEqual(['modulepreload driver_home.js (loading)']);
   expect(await linksTo(page, LOGIN_FACES)).toEqual([]);
 });
