@@ -6,9 +6,18 @@ import type { DriverSummary } from '../records';
 import type { ConsoleState } from '../state/console_state';
 import type { DriversPart } from '../state/drivers_part';
 import { Feedback, Section, Text, usePart } from './common';
-import { FigureBoard, type FigureNodes, rowShape } from './row_figures';
+import { FigureBoard, type FigureNodes, rowShape, type ShownRow } from './row_figures';
 
 const board = new FigureBoard();
+
+/** Which rows are on screen: the list scrolls, and most of fifty rows are out of its view. */
+const inView = new Map<Element, (yes: boolean) => void>();
+const observer =
+  typeof IntersectionObserver === 'undefined'
+    ? null
+    : new IntersectionObserver((entries) => {
+        for (const e of entries) inView.get(e.target)?.(e.isIntersecting);
+      });
 
 /** The driver's entry, new to React only when the row's shape changed (not for new figures). */
 function useRowShape(part: DriversPart, username: string): DriverSummary | undefined {
@@ -23,11 +32,13 @@ function useRowShape(part: DriversPart, username: string): DriverSummary | undef
   return useSyncExternalStore((l) => part.onRow(username, l), snapshot, snapshot);
 }
 
-type Refs = { [K in keyof FigureNodes]: { current: HTMLElement | null } };
+type Refs = { [K in keyof FigureNodes]: { current: HTMLElement | null } } & {
+  row: { current: HTMLLIElement | null };
+};
 
 function nodesOf(refs: Refs): FigureNodes | null {
   const out: Partial<FigureNodes> = {};
-  for (const k of Object.keys(refs) as (keyof FigureNodes)[]) {
+  for (const k of ['online', 'state', 'age', 'socket', 'single', 'batch'] as const) {
     const el = refs[k].current;
     if (el === null) return null;
     out[k] = el;
@@ -47,8 +58,9 @@ function useFigures(latest: () => DriverSummary | undefined, live?: (l: () => vo
     socket: { current: null },
     single: { current: null },
     batch: { current: null },
+    row: { current: null },
   }));
-  const shown = useRef<{ write(): void; stop(): void } | null>(null);
+  const shown = useRef<ShownRow | null>(null);
   const latestRef = useRef(latest);
   latestRef.current = latest;
   useLayoutEffect(() => {
@@ -57,8 +69,17 @@ function useFigures(latest: () => DriverSummary | undefined, live?: (l: () => vo
     const row = board.show(nodes, () => latestRef.current());
     shown.current = row;
     const off = live?.(() => row.write());
+    const li = refs.row.current;
+    if (li !== null && observer !== null) {
+      inView.set(li, row.inView);
+      observer.observe(li);
+    }
     return () => {
       off?.();
+      if (li !== null && observer !== null) {
+        observer.unobserve(li);
+        inView.delete(li);
+      }
       row.stop();
       shown.current = null;
     };
@@ -91,6 +112,7 @@ export function DriverRowView({
   const trip = d.activeTrip;
   return (
     <li
+      ref={figures.row}
       className={selected ? 'console-driver console-driver--selected' : 'console-driver'}
       data-testid={`driver-${d.username}`}
     >

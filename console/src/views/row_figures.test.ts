@@ -150,6 +150,30 @@ describe('FigureBoard', () => {
     });
   });
 
+  it('writes a row out of view when it comes back, or on the next pass, with the newest entry', () => {
+    const clock = new FakeInterval();
+    const board = new FigureBoard(clock, () => NOW);
+    let entry = driver({ loggedIn: true, lastContactAt: ago(0), pointsBySource: { single: 1 } });
+    const n = nodes();
+    const row = board.show(n, () => entry);
+    row.inView(false);
+    entry = driver({ loggedIn: true, lastContactAt: ago(0), pointsBySource: { single: 2 } });
+    row.write();
+    expect(n.single.textContent).toBe('1');
+    row.inView(true);
+    expect(n.single.textContent).toBe('2');
+
+    row.inView(false);
+    entry = driver({ loggedIn: true, lastContactAt: ago(0), pointsBySource: { single: 3 } });
+    row.write();
+    clock.fire();
+    expect(n.single.textContent).toBe('3');
+    // Back in view with nothing new: nothing to write.
+    const writes = n.writes();
+    row.inView(true);
+    expect(n.writes()).toBe(writes);
+  });
+
   it('leaves a row alone whose driver is gone', () => {
     const board = new FigureBoard(new FakeInterval(), () => NOW);
     const n = nodes();

@@ -1,4 +1,4 @@
-// The figures of a driver's row that change with every point and every second: the online state,
+// The figures of a driver's row that change with every point and with time: the online state,
 // the age of the last contact and the points by road. They are written straight into nodes of
 // their own that React renders empty, so a live update redraws no component; React redraws a row
 // only when what it shows otherwise (name, login, acceptance, socket, trip) has changed.
@@ -56,6 +56,18 @@ export function rowShape(d: DriverSummary): string {
 interface Shown {
   nodes: FigureNodes;
   driver(): DriverSummary | undefined;
+  /** On screen (or not known to be off it). */
+  inView: boolean;
+  /** A new entry came while off screen. */
+  stale: boolean;
+}
+
+export interface ShownRow {
+  /** The driver has a new entry: written at once if the row is in view, else on the next pass. */
+  write(): void;
+  /** A row scrolled out of view lays out nothing on new entries until it comes back. */
+  inView(yes: boolean): void;
+  stop(): void;
 }
 
 export interface Interval {
@@ -63,7 +75,13 @@ export interface Interval {
   clearInterval(handle: unknown): void;
 }
 
-/** One clock for all rows: once a second the ages and online states of every row, in one pass. */
+/**
+ * How often the ages move. Every second would lay out fifty ages a second while no driver calls;
+ * a driver's call writes its own row at once.
+ */
+export const AGE_TICK_MS = 5000;
+
+/** One clock for all rows: the ages and online states of every row, in one pass. */
 export class FigureBoard {
   private readonly rows = new Set<Shown>();
   private timer: unknown = null;
@@ -73,14 +91,21 @@ export class FigureBoard {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Writes the row's figures now and on every tick until `stop`; `write` for a new entry. */
-  show(nodes: FigureNodes, driver: () => DriverSummary | undefined): { write(): void; stop(): void } {
-    const row: Shown = { nodes, driver };
+  /** Writes the row's figures now and on every pass until `stop`. */
+  show(nodes: FigureNodes, driver: () => DriverSummary | undefined): ShownRow {
+    const row: Shown = { nodes, driver, inView: true, stale: false };
     this.rows.add(row);
     this.write(row);
-    if (this.timer === null) this.timer = this.clock.setInterval(() => this.tick(), 1000);
+    if (this.timer === null) this.timer = this.clock.setInterval(() => this.tick(), AGE_TICK_MS);
     return {
-      write: () => this.write(row),
+      write: () => {
+        if (row.inView) this.write(row);
+        else row.stale = true;
+      },
+      inView: (yes) => {
+        row.inView = yes;
+        if (yes && row.stale) this.write(row);
+      },
       stop: () => {
         this.rows.delete(row);
         if (this.rows.size === 0 && this.timer !== null) {
@@ -96,6 +121,7 @@ export class FigureBoard {
   }
 
   private write(row: Shown): void {
+    row.stale = false;
     const d = row.driver();
     if (d !== undefined) writeFigures(row.nodes, d, this.now());
   }
