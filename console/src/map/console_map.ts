@@ -92,6 +92,7 @@ export class ConsoleMapView {
   private readonly markers = new Map<string, DriverMarker>();
   private readonly dots: L.Canvas;
   private label: { username: string; name: string; marker: L.Marker } | null = null;
+  private dotsQueued = false;
   private lines: TrackLine[] = [];
   private generation = -1;
   private readonly places = new Map<PlaceKind, L.CircleMarker>();
@@ -106,7 +107,7 @@ export class ConsoleMapView {
     this.map.attributionControl.setPrefix(false);
     // Above the track's lines, below the places' pins and the name.
     this.map.createPane('console-drivers').style.zIndex = '450';
-    this.dots = L.canvas({ pane: 'console-drivers', padding: 0.2 });
+    this.dots = L.canvas({ pane: 'console-drivers' });
     L.tileLayer(TILE_TEMPLATE, {
       tileSize: 256,
       minZoom: 0,
@@ -188,8 +189,29 @@ export class ConsoleMapView {
         shown.selected = selected;
       }
     }
+    this.drawDotsSoon();
     if (selected) this.placeLabel(d.username, at, name);
     else if (this.label?.username === d.username) this.placeLabel(d.username, null, '');
+  }
+
+  /**
+   * Draws the moved dots once the running task is done, in the frame that drew the rest of the
+   * update: Leaflet waits for the next frame, and a second frame costs a second layout and paint.
+   */
+  private drawDotsSoon(): void {
+    if (this.dotsQueued) return;
+    this.dotsQueued = true;
+    queueMicrotask(() => {
+      this.dotsQueued = false;
+      const canvas = this.dots as unknown as {
+        _redrawRequest?: number | null;
+        _redraw(): void;
+        _map?: L.Map;
+      };
+      if (canvas._redrawRequest === null || canvas._redrawRequest === undefined || !canvas._map) return;
+      L.Util.cancelAnimFrame(canvas._redrawRequest);
+      canvas._redraw();
+    });
   }
 
   /** The one name shown on the map, the selected driver's, moved with their dot. */
