@@ -128,8 +128,7 @@ export function DriverRowView({
           {d.acceptingOrders ? 'يستقبل الطلبات' : 'لا يستقبل الطلبات'}
         </span>
         <span data-testid="driver-online" ref={figures.online}>
-          <span className="console-state" ref={figures.state} /> ·{' '}
-          <span className="console-age" dir="auto" ref={figures.age} />
+          <span ref={figures.state} /> · <span dir="auto" ref={figures.age} />
         </span>
         <span data-testid="driver-socket">{SOCKET_TEXT[d.socket]}</span>
       </div>
