@@ -32,32 +32,29 @@ const PLACE_STYLE: Record<PlaceKind, L.CircleMarkerOptions> = {
   draftPin: { radius: 7, color: '#047857', fillOpacity: 0, dashArray: '3 3' },
 };
 
-/** The drivers' dots, all on one canvas: fifty moving dots repaint one canvas, not fifty elements. */
-const DOT_STYLE: L.CircleMarkerOptions = {
-  radius: 8,
-  weight: 3,
-  color: '#0e7490',
-  fillColor: '#22d3ee',
-  fillOpacity: 1,
-};
-const SELECTED_DOT: L.CircleMarkerOptions = { ...DOT_STYLE, color: '#9a3412', fillColor: '#ea580c' };
-
-/** A name as text, never as markup. */
-function nameNode(name: string, className: string): HTMLElement {
-  const el = document.createElement('span');
-  el.className = className;
-  el.dir = 'auto';
-  el.textContent = name;
-  return el;
-}
-
-/** The selected driver's name, under the dot. */
-function labelIcon(name: string): L.DivIcon {
+/**
+ * A driver's marker: a dot, with the name under it for the selected driver (as text, never as
+ * markup); the others name themselves on hover. Fifty labels moving every second cost far more
+ * to repaint than fifty dots.
+ */
+function driverIcon(d: DriverSummary, selected: boolean): L.DivIcon {
+  const box = document.createElement('div');
+  box.className = 'console-marker__box';
+  const dot = document.createElement('span');
+  dot.className = 'console-marker__dot';
+  box.append(dot);
+  if (selected) {
+    const name = document.createElement('span');
+    name.className = 'console-marker__name';
+    name.dir = 'auto';
+    name.textContent = d.fullName === '' ? d.username : d.fullName;
+    box.append(name);
+  }
   return L.divIcon({
-    html: nameNode(name, 'console-marker__name'),
-    className: 'console-marker console-marker--selected',
-    iconSize: [120, 20],
-    iconAnchor: [60, -10],
+    html: box,
+    className: selected ? 'console-marker console-marker--selected' : 'console-marker',
+    iconSize: selected ? [120, 36] : [16, 16],
+    iconAnchor: selected ? [60, 8] : [8, 8],
   });
 }
 
@@ -82,7 +79,7 @@ class FlatMarker extends L.Marker {
 }
 
 interface DriverMarker {
-  dot: L.CircleMarker;
+  marker: L.Marker;
   name: string;
   selected: boolean;
 }
@@ -90,9 +87,6 @@ interface DriverMarker {
 export class ConsoleMapView {
   readonly map: L.Map;
   private readonly markers = new Map<string, DriverMarker>();
-  private readonly dots: L.Canvas;
-  private label: { username: string; name: string; marker: L.Marker } | null = null;
-  private dotsQueued = false;
   private lines: TrackLine[] = [];
   private generation = -1;
   private readonly places = new Map<PlaceKind, L.CircleMarker>();
@@ -105,9 +99,6 @@ export class ConsoleMapView {
   ) {
     this.map = L.map(host, { center: DAMASCUS, zoom: 13, zoomControl: true });
     this.map.attributionControl.setPrefix(false);
-    // Above the track's lines, below the places' pins and the name.
-    this.map.createPane('console-drivers').style.zIndex = '450';
-    this.dots = L.canvas({ pane: 'console-drivers' });
     L.tileLayer(TILE_TEMPLATE, {
       tileSize: 256,
       minZoom: 0,
@@ -159,87 +150,31 @@ export class ConsoleMapView {
     const shown = this.markers.get(d.username);
     const at = d.loggedIn ? d.lastPosition : null;
     if (at === null) {
-      shown?.dot.remove();
+      shown?.marker.remove();
       this.markers.delete(d.username);
-      this.placeLabel(d.username, null, '');
       return;
     }
     const name = d.fullName === '' ? d.username : d.fullName;
     const selected = d.username === this.state._selected;
     if (shown === undefined) {
-      const dot = L.circleMarker([at.lat, at.lng], {
-        ...(selected ? SELECTED_DOT : DOT_STYLE),
-        renderer: this.dots,
-        bubblingMouseEvents: false,
-      });
-      dot.bindTooltip(nameNode(name, 'console-marker__tip'), { direction: 'top', offset: [0, -8] });
-      dot.on('click', () => void this.state.select(d.username));
-      dot.addTo(this.map);
-      this.markers.set(d.username, { dot, name, selected });
-    } else {
-      const was = shown.dot.getLatLng();
-      if (was.lat !== at.lat || was.lng !== at.lng) shown.dot.setLatLng([at.lat, at.lng]);
-      if (shown.name !== name) {
-        shown.dot.setTooltipContent(nameNode(name, 'console-marker__tip'));
-        shown.name = name;
-      }
-      if (shown.selected !== selected) {
-        shown.dot.setStyle(selected ? SELECTED_DOT : DOT_STYLE);
-        if (selected) shown.dot.bringToFront();
-        shown.selected = selected;
-      }
-    }
-    this.drawDotsSoon();
-    if (selected) this.placeLabel(d.username, at, name);
-    else if (this.label?.username === d.username) this.placeLabel(d.username, null, '');
-  }
-
-  /**
-   * Draws the moved dots once the running task is done, in the frame that drew the rest of the
-   * update: Leaflet waits for the next frame, and a second frame costs a second layout and paint.
-   */
-  private drawDotsSoon(): void {
-    if (this.dotsQueued) return;
-    this.dotsQueued = true;
-    queueMicrotask(() => {
-      this.dotsQueued = false;
-      const canvas = this.dots as unknown as {
-        _redrawRequest?: number | null;
-        _redraw(): void;
-        _map?: L.Map;
-      };
-      if (canvas._redrawRequest === null || canvas._redrawRequest === undefined || !canvas._map) return;
-      L.Util.cancelAnimFrame(canvas._redrawRequest);
-      canvas._redraw();
-    });
-  }
-
-  /** The one name shown on the map, the selected driver's, moved with their dot. */
-  private placeLabel(username: string, at: LatLng | null, name: string): void {
-    const label = this.label;
-    if (at === null) {
-      if (label?.username === username) {
-        label.marker.remove();
-        this.label = null;
-      }
-      return;
-    }
-    if (label === null || label.username !== username) {
-      label?.marker.remove();
       const marker = new FlatMarker([at.lat, at.lng], {
-        icon: labelIcon(name),
-        interactive: false,
+        icon: driverIcon(d, selected),
         keyboard: false,
+        title: name,
       });
+      marker.on('click', () => void this.state.select(d.username));
       marker.addTo(this.map);
-      this.label = { username, name, marker };
+      this.markers.set(d.username, { marker, name, selected });
       return;
     }
-    const was = label.marker.getLatLng();
-    if (was.lat !== at.lat || was.lng !== at.lng) label.marker.setLatLng([at.lat, at.lng]);
-    if (label.name !== name) {
-      label.marker.setIcon(labelIcon(name));
-      label.name = name;
+    const was = shown.marker.getLatLng();
+    if (was.lat !== at.lat || was.lng !== at.lng) shown.marker.setLatLng([at.lat, at.lng]);
+    if (shown.name !== name || shown.selected !== selected) {
+      shown.marker.options.title = name;
+      shown.marker.getElement()?.setAttribute('title', name);
+      shown.marker.setIcon(driverIcon(d, selected));
+      shown.name = name;
+      shown.selected = selected;
     }
   }
 
