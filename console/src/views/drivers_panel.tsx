@@ -1,78 +1,118 @@
-// The drivers' list. Each row listens to its own driver, so a live update redraws one row; the
-// ages of the last contacts follow a clock of their own.
-import { memo, useSyncExternalStore } from 'react';
-import { ageText, SOCKET_TEXT, statusText } from '../format';
+// The drivers' list. Each row listens to its own driver: a live entry writes the row's changing
+// figures in place (row_figures.ts), and redraws the row only when something else it shows changed.
+import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { SOCKET_TEXT, statusText } from '../format';
 import type { DriverSummary } from '../records';
 import type { ConsoleState } from '../state/console_state';
-import { type DriversPart, isOnline } from '../state/drivers_part';
+import type { DriversPart } from '../state/drivers_part';
 import { Feedback, Section, Text, usePart } from './common';
+import { FigureBoard, type FigureNodes, rowShape, type ShownRow } from './row_figures';
 
-/** One clock for all rows: a redraw of the ages every few seconds, not on every event. */
-class AgeClock {
-  now = Date.now();
-  private timer: ReturnType<typeof setInterval> | null = null;
-  private readonly listeners = new Set<() => void>();
-  subscribe = (l: () => void) => {
-    this.listeners.add(l);
-    if (this.timer === null) {
-      this.timer = setInterval(() => {
-        this.now = Date.now();
-        for (const f of [...this.listeners]) f();
-      }, 5000);
+const board = new FigureBoard();
+
+/** Which rows are on screen: the list scrolls, and most of fifty rows are out of its view. */
+const inView = new Map<Element, (yes: boolean) => void>();
+const observer =
+  typeof IntersectionObserver === 'undefined'
+    ? null
+    : new IntersectionObserver((entries) => {
+        for (const e of entries) inView.get(e.target)?.(e.isIntersecting);
+      });
+
+/** The driver's entry, new to React only when the row's shape changed (not for new figures). */
+function useRowShape(part: DriversPart, username: string): DriverSummary | undefined {
+  const shown = useRef<{ d: DriverSummary; shape: string } | null>(null);
+  const snapshot = () => {
+    const d = part.get(username);
+    if (d === undefined) return undefined;
+    const shape = rowShape(d);
+    if (shown.current === null || shown.current.shape !== shape) shown.current = { d, shape };
+    return shown.current.d;
+  };
+  return useSyncExternalStore((l) => part.onRow(username, l), snapshot, snapshot);
+}
+
+type Refs = { [K in keyof FigureNodes]: { current: HTMLElement | null } } & {
+  row: { current: HTMLLIElement | null };
+};
+
+function nodesOf(refs: Refs): FigureNodes | null {
+  const out: Partial<FigureNodes> = {};
+  for (const k of ['online', 'state', 'age', 'socket', 'single', 'batch'] as const) {
+    const el = refs[k].current;
+    if (el === null) return null;
+    out[k] = el;
+  }
+  return out as FigureNodes;
+}
+
+/**
+ * The row's figures: filled by the board (and after every redraw, since React does not know what
+ * they hold), and again whenever `live` hears of a new entry.
+ */
+function useFigures(latest: () => DriverSummary | undefined, live?: (l: () => void) => () => void): Refs {
+  const [refs] = useState<Refs>(() => ({
+    online: { current: null },
+    state: { current: null },
+    age: { current: null },
+    socket: { current: null },
+    single: { current: null },
+    batch: { current: null },
+    row: { current: null },
+  }));
+  const shown = useRef<ShownRow | null>(null);
+  const latestRef = useRef(latest);
+  latestRef.current = latest;
+  useLayoutEffect(() => {
+    const nodes = nodesOf(refs);
+    if (nodes === null) return;
+    const row = board.show(nodes, () => latestRef.current());
+    shown.current = row;
+    const off = live?.(() => row.write());
+    const li = refs.row.current;
+    if (li !== null && observer !== null) {
+      inView.set(li, row.inView);
+      observer.observe(li);
     }
     return () => {
-      this.listeners.delete(l);
-      if (this.listeners.size === 0 && this.timer !== null) {
-        clearInterval(this.timer);
-        this.timer = null;
+      off?.();
+      if (li !== null && observer !== null) {
+        observer.unobserve(li);
+        inView.delete(li);
       }
+      row.stop();
+      shown.current = null;
     };
-  };
-  getSnapshot = () => this.now;
-}
-
-const clock = new AgeClock();
-
-function useDriver(part: DriversPart, username: string): DriverSummary | undefined {
-  return useSyncExternalStore(
-    (l) => part.onRow(username, l),
-    () => part.get(username),
-    () => part.get(username),
-  );
-}
-
-export function DriverStateLine({ d }: { d: DriverSummary }) {
-  const now = useSyncExternalStore(clock.subscribe, clock.getSnapshot, clock.getSnapshot);
-  const online = isOnline(d, now);
-  const age = d.lastContactAt === null ? 'لا اتصال بعد' : `آخر اتصال ${ageText(now - d.lastContactAt)}`;
-  return (
-    <span className={online ? 'console-online' : 'console-offline'} data-testid="driver-online">
-      {online ? 'متصل' : 'غير متصل'} · <Text>{age}</Text>
-    </span>
-  );
+  }, [refs, live]);
+  useLayoutEffect(() => shown.current?.write());
+  return refs;
 }
 
 /** A figure that changes every second, in a box of its own size so that only the box is laid out again. */
-function Count({ n }: { n: number }) {
-  return (
-    <bdi className="console-count" dir="ltr">
-      {n}
-    </bdi>
-  );
+function Count({ at }: { at: { current: HTMLElement | null } }) {
+  return <bdi ref={at} className="console-count" dir="ltr" />;
 }
 
 export function DriverRowView({
   d,
   selected,
   onSelect,
+  latest,
+  live,
 }: {
   d: DriverSummary;
   selected: boolean;
   onSelect(): void;
+  /** The newest entry, for the figures; `d` unless given. */
+  latest?: () => DriverSummary | undefined;
+  /** Tells of every new entry of the driver. */
+  live?: (l: () => void) => () => void;
 }) {
+  const figures = useFigures(latest ?? (() => d), live);
   const trip = d.activeTrip;
   return (
     <li
+      ref={figures.row}
       className={selected ? 'console-driver console-driver--selected' : 'console-driver'}
       data-testid={`driver-${d.username}`}
     >
@@ -87,7 +127,9 @@ export function DriverRowView({
         <span data-testid="driver-accepting">
           {d.acceptingOrders ? 'يستقبل الطلبات' : 'لا يستقبل الطلبات'}
         </span>
-        <DriverStateLine d={d} />
+        <span data-testid="driver-online" ref={figures.online}>
+          <span ref={figures.state} /> · <span dir="auto" ref={figures.age} />
+        </span>
         <span data-testid="driver-socket">{SOCKET_TEXT[d.socket]}</span>
       </div>
       <div className="console-driver__facts">
@@ -101,8 +143,8 @@ export function DriverRowView({
           )}
         </span>
         <span data-testid="driver-points">
-          نقاط: مقبس <Count n={d.pointsBySource.socket} /> · مفردة <Count n={d.pointsBySource.single} /> ·
-          دفعات <Count n={d.pointsBySource.batch} />
+          نقاط: مقبس <Count at={figures.socket} /> · مفردة <Count at={figures.single} /> · دفعات{' '}
+          <Count at={figures.batch} />
         </span>
       </div>
     </li>
@@ -118,9 +160,19 @@ const DriverRow = memo(function DriverRow({
   username: string;
   selected: boolean;
 }) {
-  const d = useDriver(state.drivers, username);
+  const part = state.drivers;
+  const d = useRowShape(part, username);
+  const live = useCallback((l: () => void) => part.onRow(username, l), [part, username]);
   if (d === undefined) return null;
-  return <DriverRowView d={d} selected={selected} onSelect={() => void state.select(username)} />;
+  return (
+    <DriverRowView
+      d={d}
+      selected={selected}
+      onSelect={() => void state.select(username)}
+      latest={() => part.get(username)}
+      live={live}
+    />
+  );
 });
 
 export function DriversPanel({ state }: { state: ConsoleState }) {
