@@ -54,4 +54,30 @@ describe('DriversPart', () => {
     expect(moves).toEqual([{ lat: 33.5, lng: 36.3, receivedAt: 10 }]);
     expect(p.get('d1')).toMatchObject({ fullName: 'سامر', loggedIn: true });
   });
+
+  it('a list that was asked for before a live entry came does not take that driver back to older figures', async () => {
+    let answer: (r: Response) => void = () => {};
+    const p = new DriversPart(new ControlApi(() => new Promise<Response>((r) => (answer = r))));
+    const rows: number[] = [];
+    p.onRow('d1', (d) => rows.push(d.pointsBySource.batch));
+    const loading = p.load();
+    // The stream tells of a batch while the list (read before it) is on its way.
+    p.apply({ username: 'd1', pointsBySource: { batch: 15 } });
+    answer(
+      new Response(
+        JSON.stringify({
+          ok: true,
+          drivers: [
+            { username: 'd1', pointsBySource: { batch: 13 } },
+            { username: 'd2', pointsBySource: { batch: 4 } },
+          ],
+        }),
+      ),
+    );
+    await loading;
+    expect(p.get('d1')?.pointsBySource.batch).toBe(15);
+    expect(p.get('d2')?.pointsBySource.batch).toBe(4);
+    expect(p._order).toEqual(['d1', 'd2']);
+    expect(rows.at(-1)).toBe(15);
+  });
 });

@@ -23,6 +23,9 @@ export class DriversPart extends ScreenState {
   private readonly rowListeners = new Map<string, Set<RowListener>>();
   private readonly anyListeners = new Set<RowListener>();
   private readonly positionListeners = new Set<RowListener>();
+  /** Live entries counted as they come, and the count at each driver's last one. */
+  private liveCount = 0;
+  private readonly liveAt = new Map<string, number>();
   readonly action = new ControlAction(
     (fn) => this.setState(fn),
     () => this.mounted,
@@ -41,9 +44,11 @@ export class DriversPart extends ScreenState {
   }
 
   async load(): Promise<void> {
+    // A live entry newer than the question beats the list's answer, which was read before it.
+    const asked = this.liveCount;
     await this.action.load(
       () => this.api.get('drivers'),
-      (data) => this.replaceAll(listOf(data.drivers, readDriver)),
+      (data) => this.replaceAll(listOf(data.drivers, readDriver), asked),
     );
   }
 
@@ -53,6 +58,7 @@ export class DriversPart extends ScreenState {
     if (d === null) return;
     const known = this.byName.has(d.username);
     this.byName.set(d.username, d);
+    this.liveAt.set(d.username, ++this.liveCount);
     if (!known) this.setState(() => this._order.push(d.username));
     this.notifyRow(d);
   }
@@ -87,11 +93,15 @@ export class DriversPart extends ScreenState {
     return () => this.anyListeners.delete(l);
   }
 
-  private replaceAll(list: DriverSummary[]): void {
+  private replaceAll(list: DriverSummary[], asked: number): void {
+    const fresh = list.map((d) => {
+      const live = this.byName.get(d.username);
+      return live !== undefined && (this.liveAt.get(d.username) ?? 0) > asked ? live : d;
+    });
     this.byName.clear();
-    for (const d of list) this.byName.set(d.username, d);
-    this._order = list.map((d) => d.username);
-    for (const d of list) this.notifyRow(d);
+    for (const d of fresh) this.byName.set(d.username, d);
+    this._order = fresh.map((d) => d.username);
+    for (const d of fresh) this.notifyRow(d);
   }
 
   private notifyRow(d: DriverSummary): void {
