@@ -201,6 +201,8 @@ describe('the office console beside the app', () => {
     // The console names repeats ("مكرر") and late arrivals ("متأخر") when it meets them.
     expect(shown.text).not.toMatch(/مكرر|متأخر/);
     const bySource = (s: SimPoint['source']) => delivered.filter((p) => p.source === s).length;
+    // A row scrolled out of view takes its figures when it comes back, as the office would see it.
+    await row.scrollIntoViewIfNeeded();
     await expect
       .poll(() => row.getByTestId('driver-points').textContent())
       .toMatch(new RegExp(`دفعات\\s*${bySource('batch')}`));
