@@ -10,15 +10,15 @@ const EXTENSIONS = ['.ts', '.tsx'];
 export function importsOf(source: string): string[] {
   const found: string[] = [];
   for (const match of source.matchAll(SPECIFIER)) {
-    const spec = match[1] ?? match[2];
-    if (spec?.startsWith('.')) found.push(spec);
+    const specifier = match[1] ?? match[2];
+    if (specifier?.startsWith('.')) found.push(specifier);
   }
   return found;
 }
 
 /** The file a relative specifier names among `files`, or null (a package, an asset, a missing file). */
-function resolveIn(files: ReadonlySet<string>, from: string, spec: string): string | null {
-  const base = normalize(join(dirname(from), spec)).replace(/\.js$/, '');
+function resolveIn(files: ReadonlySet<string>, from: string, specifier: string): string | null {
+  const base = normalize(join(dirname(from), specifier)).replace(/\.js$/, '');
   const candidates = [
     base,
     ...EXTENSIONS.map((e) => base + e),
@@ -33,7 +33,7 @@ export function importGraph(sources: ReadonlyMap<string, string>): Map<string, s
   const graph = new Map<string, string[]>();
   for (const [file, text] of sources) {
     const targets = importsOf(text)
-      .map((spec) => resolveIn(files, file, spec))
+      .map((specifier) => resolveIn(files, file, specifier))
       .filter((t): t is string => t !== null);
     graph.set(file, [...new Set(targets)]);
   }
