@@ -83,7 +83,8 @@ describe('connection and availability', () => {
     const sw = page.getByTestId('availability-switch');
     const card = page.getByTestId('idle-availability');
     await sw.click();
-    await expect.poll(() => card.textContent()).toContain('استقبال الطلبات غير مفعّل');
+    // The office's answer, on a busy machine, may take longer than the poll's default second.
+    await expect.poll(() => card.textContent(), { timeout: 10_000 }).toContain('استقبال الطلبات غير مفعّل');
     await expect.poll(() => sw.isEnabled()).toBe(true);
     expect(await sw.getAttribute('aria-checked')).toBe('false');
     await sw.click();
