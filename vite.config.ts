@@ -2,18 +2,21 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { bootHintPlugin } from './src/app/boot_hint.ts';
+import { compileHintsPlugin } from './src/app/compile_hints.ts';
 import { cspMetaPlugin } from './src/app/csp.ts';
 import { fontPreloadPlugin } from './src/app/font_preload.ts';
 
 // The simulator serves app and API from one origin; `npm run dev` proxies the API to it.
 const simTarget = process.env.ORVIA_SIM_URL ?? 'http://127.0.0.1:8787';
+const homeRoute = resolve(import.meta.dirname, 'src/home/home_route.ts');
 
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     cspMetaPlugin(loadEnv(mode, process.cwd(), 'VITE_')),
     fontPreloadPlugin(),
-    bootHintPlugin(resolve(import.meta.dirname, 'src/home/home_route.ts')),
+    bootHintPlugin(homeRoute),
+    compileHintsPlugin(homeRoute),
   ],
   build: {
     outDir: 'dist',

@@ -139,12 +139,16 @@ export function bootHintPlugin(homeRoute: string): Plugin {
       order: 'post',
       handler(html) {
         if (hintFile === null) return;
-        // After the policy, before the start-up script. It holds the parser until it has run,
-        // which is what makes it run before the bundle; as an async script it could come after
-        // the bundle's evaluation had begun, and the home was then no sooner painted.
-        const at = html.indexOf('<script type="module"');
-        if (at < 0) throw new Error('index.html has no start-up script');
-        const tag = `<script src="${base}${hintFile}"></script>\n    `;
+        // Last in the head. The policy ahead of it keeps the browser from looking ahead in the
+        // page before the parser has read it, so what this script held up was asked for only
+        // after it had run: the start-up script, style sheet and faces are now asked for by the
+        // parser first. It still runs before the bundle, which waits for the parsing to end; it
+        // holds the parser until it has run (after the style sheet), so it is still early.
+        const at = html.indexOf('</head>');
+        if (at < 0 || !html.slice(0, at).includes('<script type="module"')) {
+          throw new Error('index.html has no start-up script in its head');
+        }
+        const tag = `  <script src="${base}${hintFile}"></script>\n  `;
         return html.slice(0, at) + tag + html.slice(at);
       },
     },
