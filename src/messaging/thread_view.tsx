@@ -53,9 +53,15 @@ function ChunkRows<T>({ items, start, end, row, rowHeight }: ChunkProps<T>) {
     height += rowHeight(items[i] as T);
   }
   // Off screen, a block is neither laid out nor painted: one row more at the end of a long list
-  // then costs the browser the rows in view, not all of them.
+  // then costs the browser the rows in view, not all of them. The block still being filled is
+  // always drawn (the last three are) and has its estimate only once it is full: restyling it
+  // with each new row cost a style change and a layout of the whole block.
+  const open = end - start < CHUNK;
   return (
-    <div className="orvia-thread__chunk" style={{ containIntrinsicSize: `auto ${height}px` }}>
+    <div
+      className="orvia-thread__chunk"
+      style={open ? undefined : { containIntrinsicSize: `auto ${height}px` }}
+    >
       {out}
     </div>
   );
