@@ -1,9 +1,9 @@
-// A small classic script in index.html's head, run as soon as it arrives, before the start-up
-// bundle. It asks for what only one of the two first screens needs while the bundle is still on
-// its way: the home's chunks with a saved driver session, else the faces only the login draws
-// with. Asked for by the bundle instead, they arrive while it is being evaluated and are only
-// taken in after it: the home then waits for its chunks, and the login is laid out with fallback
-// faces, then again when its own arrive.
+// A small classic script at the end of index.html's head, run as soon as it and the style sheet
+// have arrived, before the start-up bundle. It asks for what only one of the two first screens
+// needs while the bundle is still on its way: the home's chunks with a saved driver session,
+// else the faces only the login draws with. Asked for by the bundle instead, they arrive while
+// it is being evaluated and are only taken in after it: the home then waits for its chunks, and
+// the login is laid out with fallback faces, then again when its own arrive.
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { emittedFaces } from './font_preload.ts';
@@ -139,11 +139,11 @@ export function bootHintPlugin(homeRoute: string): Plugin {
       order: 'post',
       handler(html) {
         if (hintFile === null) return;
-        // Last in the head. The policy ahead of it keeps the browser from looking ahead in the
-        // page before the parser has read it, so what this script held up was asked for only
-        // after it had run: the start-up script, style sheet and faces are now asked for by the
-        // parser first. It still runs before the bundle, which waits for the parsing to end; it
-        // holds the parser until it has run (after the style sheet), so it is still early.
+        // Last in the head. With the policy first, the browser looks ahead only as far as the
+        // parser has read, so what followed this script was asked for only once it had run; now
+        // the parser asks for the start-up script, style sheet and faces first. It still runs
+        // while the page is parsed (once the style sheet is in) and so before the bundle, which
+        // waits for the parsing to end.
         const at = html.indexOf('</head>');
         if (at < 0 || !html.slice(0, at).includes('<script type="module"')) {
           throw new Error('index.html has no start-up script in its head');
