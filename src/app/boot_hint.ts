@@ -109,6 +109,17 @@ export function chunkWithImports(bundle: Record<string, BundleFile>, moduleId: s
   return out;
 }
 
+interface ModuleGraph {
+  getModuleInfo(id: string): { dynamicallyImportedIds: readonly string[] } | null;
+}
+
+/** The home's chunk and the chunks it imports; `homeRoute` is the module that loads it on demand. */
+export function homeChunks(graph: ModuleGraph, bundle: object, homeRoute: string): string[] {
+  const home = graph.getModuleInfo(homeRoute)?.dynamicallyImportedIds[0];
+  if (home === undefined) throw new Error(`${homeRoute} imports no home chunk`);
+  return chunkWithImports(bundle as Record<string, BundleFile>, home);
+}
+
 /**
  * Writes the script into the build and its tag into index.html. `homeRoute` is the module that
  * loads the home on demand; the home's chunk is the one it imports dynamically.
@@ -123,12 +134,10 @@ export function bootHintPlugin(homeRoute: string): Plugin {
       base = config.base;
     },
     generateBundle(_options, bundle) {
-      const home = this.getModuleInfo(homeRoute)?.dynamicallyImportedIds[0];
-      if (home === undefined) throw new Error(`${homeRoute} imports no home chunk`);
       const files = bundle as unknown as Record<string, BundleFile>;
       const source = bootHintSource({
         ...SESSION_KEYS,
-        homeModules: chunkWithImports(files, home).map((f) => `${base}${f}`),
+        homeModules: homeChunks(this, files, homeRoute).map((f) => `${base}${f}`),
         loginFaces: emittedFaces(Object.values(files), LOGIN_ONLY_FACES).map((f) => `${base}${f}`),
       });
       const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);

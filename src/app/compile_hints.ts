@@ -4,41 +4,23 @@
 // first screen. Only those files: a lazy screen's chunk compiled whole would cost time and memory
 // for functions that may never run. A browser without the hint reads a comment.
 import type { Plugin } from 'vite';
+import { homeChunks } from './boot_hint.ts';
 
 /** V8's hint (Chromium 136 and the WebView of the same version); it must be the file's first line. */
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
-
-interface ModuleGraph {
-  getModuleInfo(
-    id: string,
-  ): { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null;
-}
-
-/** `module` and every module it imports statically, directly or not. */
-function staticClosure(graph: ModuleGraph, module: string): Set<string> {
-  const seen = new Set<string>();
-  const visit = (id: string) => {
-    if (seen.has(id)) return;
-    seen.add(id);
-    for (const next of graph.getModuleInfo(id)?.importedIds ?? []) visit(next);
-  };
-  visit(module);
-  return seen;
-}
 
 interface OutputFile {
   type: 'chunk' | 'asset';
   fileName: string;
   isEntry?: boolean;
-  moduleIds?: readonly string[];
   code?: string;
   map?: { mappings: string } | null;
   source?: string | Uint8Array;
 }
 
 /**
- * Marks the entry chunk and, given `homeRoute` (the module that loads the home on demand), every
- * chunk holding a module the home's first paint needs: the home's chunk and what it imports.
+ * Marks the entry chunk and, given `homeRoute` (the module that loads the home on demand), the
+ * home's chunk and the chunks it imports: the ones the boot hint asks for.
  */
 export function compileHintsPlugin(homeRoute?: string): Plugin {
   return {
@@ -48,16 +30,11 @@ export function compileHintsPlugin(homeRoute?: string): Plugin {
       // After Vite writes its list of a chunk's dependencies at the top of the file.
       order: 'post',
       handler(_options, bundle) {
-        let home = new Set<string>();
-        if (homeRoute !== undefined) {
-          const chunk = this.getModuleInfo(homeRoute)?.dynamicallyImportedIds[0];
-          if (chunk === undefined) throw new Error(`${homeRoute} imports no home chunk`);
-          home = staticClosure(this, chunk);
-        }
         const files = bundle as unknown as Record<string, OutputFile>;
+        const home = homeRoute === undefined ? [] : homeChunks(this, bundle, homeRoute);
         for (const file of Object.values(files)) {
           if (file.type !== 'chunk' || file.code === undefined) continue;
-          if (!(file.isEntry === true || (file.moduleIds ?? []).some((id) => home.has(id)))) continue;
+          if (!(file.isEntry === true || home.includes(file.fileName))) continue;
           file.code = `${EAGER_COMPILE_HINT}\n${file.code}`;
           if (file.map) {
             // One generated line more at the top.
