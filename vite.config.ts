@@ -13,7 +13,7 @@ const homeRoute = resolve(import.meta.dirname, 'src/home/home_route.ts');
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
-    cspMetaPlugin(loadEnv(mode, process.cwd(), 'VITE_')),
+    cspMetaPlugin(loadEnv(mode, process.cwd(), 'VITE_'), { byScript: true }),
     fontPreloadPlugin(),
     bootHintPlugin(homeRoute),
     compileHintsPlugin(homeRoute),

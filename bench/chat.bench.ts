@@ -25,6 +25,9 @@ const GOALS = { unchanged: 1.15, oneNew: 1.3 };
 const FLOOR_DELAY_MS = 200;
 const SETTLE_MS = 250;
 const TRIP = 57;
+// The app's periodic timers run at multiples of the refresh's period, so a window that catches
+// one tends to catch it again a few rounds on; a retry falls on another phase.
+const MAX_TRIES = 4;
 // Top-level slices of the renderer's main thread, by Chromium version; microtask checkpoints
 // run outside any task event, so leaving them out would leave out most of the answer's handling.
 const TOP_LEVEL = new Set([
@@ -58,7 +61,7 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; data?: { url?: string; requestId?: string } };
+  args?: { name?: string; data?: { url?: string; requestId?: string; timerId?: number } };
 }
 
 interface Busy {
@@ -66,6 +69,12 @@ interface Busy {
   app: number;
   /** Every top-level slice, the browser's loading tasks included. */
   all: number;
+  /**
+   * The app's other work that ran in the window: a timer set before it (the home's tick, the
+   * tracker's poll and flush, the socket's ping), another request, a socket frame. Its slices
+   * would be counted as this refresh's; empty when the window saw the refresh alone.
+   */
+  foreign: string[];
 }
 
 /** Main-thread time (ms) of the one refresh request in the trace. */
@@ -106,7 +115,34 @@ function refreshBusyMs(events: TraceEvent[]): Busy {
     all += s.end - s.ts;
     if (s.app) app += s.end - s.ts;
   }
-  return { app: app / 1000, all: all / 1000 };
+  return { app: app / 1000, all: all / 1000, foreign: foreignWork(main, events, send, end) };
+}
+
+/** What else the page did between the refresh's request and the window's end (see `Busy`). */
+function foreignWork(main: TraceEvent[], events: TraceEvent[], send: TraceEvent, end: number): string[] {
+  const inWindow = (e: TraceEvent) => e.ts >= send.ts - 1000 && e.ts <= end;
+  // The timer whose task sent the request, and timers the refresh itself set.
+  const own = new Set<number | undefined>();
+  const firing = main.filter(
+    (e) => e.name === 'TimerFire' && e.ts <= send.ts && e.ts + (e.dur ?? 0) >= send.ts,
+  );
+  for (const e of firing) own.add(e.args?.data?.timerId);
+  for (const e of events) if (e.name === 'TimerInstall' && inWindow(e)) own.add(e.args?.data?.timerId);
+  const id = send.args?.data?.requestId;
+  const found: string[] = [];
+  for (const e of events) {
+    if (e.pid !== send.pid || !inWindow(e)) continue;
+    if (e.name === 'TimerFire' && !own.has(e.args?.data?.timerId))
+      found.push(`timer ${e.args?.data?.timerId}`);
+    else if (
+      e.name.startsWith('Resource') &&
+      e.args?.data?.requestId !== undefined &&
+      e.args.data.requestId !== id
+    )
+      found.push(e.args.data.url ?? 'a request');
+    else if (e.name.startsWith('WebSocket')) found.push('socket');
+  }
+  return [...new Set(found)];
 }
 
 /**
@@ -141,6 +177,20 @@ async function traceOneRefresh(
   return refreshBusyMs(trace.traceEvents);
 }
 
+/**
+ * Traces until a window holds the refresh alone, at most `MAX_TRIES` times (the last is kept
+ * whatever it holds); every window traced goes into `every` too.
+ */
+async function alone(trace: () => Promise<Busy>, every: Busy[]): Promise<Busy> {
+  let busy = await trace();
+  every.push(busy);
+  for (let t = 1; t < MAX_TRIES && busy.foreign.length > 0; t++) {
+    busy = await trace();
+    every.push(busy);
+  }
+  return busy;
+}
+
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
@@ -168,6 +218,7 @@ async function main(): Promise<void> {
   const oneNew: Busy[] = [];
   const bare: Busy[] = [];
   const bareLine: Busy[] = [];
+  const every = { unchanged: [] as Busy[], oneNew: [] as Busy[], bare: [] as Busy[], bareLine: [] as Busy[] };
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     const page = await context.newPage();
@@ -184,20 +235,36 @@ async function main(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     // One refresh to warm up, not counted.
     await traceOneRefresh(browser, page, () => {});
+    let posted = 0;
     for (let i = 0; i < SAMPLES; i++) {
-      unchanged.push(await traceOneRefresh(browser, page, () => {}));
+      unchanged.push(await alone(() => traceOneRefresh(browser, page, () => {}), every.unchanged));
       oneNew.push(
-        await traceOneRefresh(browser, page, () => {
-          sim.state.messaging.postOfficeChat(String(TRIP), `رسالة جديدة ${i + 1}`, null);
-        }),
+        await alone(
+          () =>
+            traceOneRefresh(browser, page, () => {
+              posted++;
+              sim.state.messaging.postOfficeChat(String(TRIP), `رسالة جديدة ${posted}`, null);
+            }),
+          every.oneNew,
+        ),
       );
       const token = sim.state.tokensOf(SEED_ACCOUNTS.driver.username)[0] ?? '';
       const url = `${sim.url}/orviataxi/api/driver/trips/${TRIP}/chat`;
-      bare.push(await traceOneRefresh(browser, page, () => {}, { url, token, addLine: false }));
-      bareLine.push(await traceOneRefresh(browser, page, () => {}, { url, token, addLine: true }));
+      bare.push(
+        await alone(
+          () => traceOneRefresh(browser, page, () => {}, { url, token, addLine: false }),
+          every.bare,
+        ),
+      );
+      bareLine.push(
+        await alone(
+          () => traceOneRefresh(browser, page, () => {}, { url, token, addLine: true }),
+          every.bareLine,
+        ),
+      );
     }
     const shown = await page.getByTestId('chat-bubble').count();
-    if (shown !== MESSAGES + SAMPLES) throw new Error(`the chat shows ${shown} bubbles`);
+    if (shown !== MESSAGES + posted) throw new Error(`the chat shows ${shown} bubbles`);
   } finally {
     await browser.close();
     await sim.close();
@@ -229,8 +296,28 @@ async function main(): Promise<void> {
   console.log(
     '  its floor in the same run: the same answer fetched from a timer of the same page (median to median)',
   );
+  console.log(
+    "  in windows where the app's other timers, requests and socket frames did not run (they would count as",
+  );
+  console.log("  the refresh's work on one side only):");
   ratio('nothing new', unchanged, bare, GOALS.unchanged);
   ratio('one new message', oneNew, bareLine, GOALS.oneNew);
+  const mixed = [unchanged, oneNew, bare, bareLine].flat().filter((b) => b.foreign.length > 0);
+  if (mixed.length > 0) {
+    console.log(
+      `  (${mixed.length} of these windows still held other work after ${MAX_TRIES} tries: ${[...new Set(mixed.flatMap((b) => b.foreign))].join(', ')})`,
+    );
+  }
+  const windowsLine = (label: string, app: Busy[], floor: Busy[]) => {
+    const med = median(app.map((b) => b.app)) / median(floor.map((b) => b.app));
+    const seen = app.concat(floor).flatMap((b) => b.foreign);
+    console.log(
+      `  ${label.padEnd(22)}${`${med.toFixed(2)}×`.padStart(10)}   (${app.length} and ${floor.length} windows; others seen: ${[...new Set(seen)].join(', ') || 'none'})`,
+    );
+  };
+  console.log('  every window traced, the others included:');
+  windowsLine('nothing new', every.unchanged, every.bare);
+  windowsLine('one new message', every.oneNew, every.bareLine);
   console.log('  the figures in ms:');
   line('nothing new', unchanged);
   line('one new message', oneNew);

@@ -17,6 +17,12 @@ test('own sources and https photos load; another origin is blocked and reported'
   await app.open();
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   expect(policy).toContain("default-src 'none'");
+  // The page sets it from a script: a policy tag in the page as it arrives would keep the browser
+  // from looking ahead for the start-up script, style sheet and faces (Chromium drops what its
+  // look-ahead found when it meets one).
+  const served = await (await fetch(sim.url)).text();
+  expect(served).not.toMatch(/<meta[^>]*http-equiv=["']?content-security-policy/i);
+  expect(served.indexOf('Content-Security-Policy')).toBeLessThan(served.indexOf('<script type="module"'));
 
   const wsUrl = sim.url.replace(/^http/, 'ws');
   const allowed: Probe[] = [

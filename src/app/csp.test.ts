@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy } from './csp';
+import { contentSecurityPolicy, cspScript } from './csp';
 
 function directives(policy: string): Record<string, string> {
   return Object.fromEntries(
@@ -74,4 +74,21 @@ describe('contentSecurityPolicy', () => {
       "'self' https://t.example/a%22%3E%3Cscript%3E%3Bx%2Cy/ https: data: blob:",
     );
   });
+});
+
+describe('cspScript', () => {
+  it.each(["default-src 'none'; script-src 'self'", 'x</script><script>alert(1)</script><!--'])(
+    'adds a meta element with exactly %j, and cannot end its script',
+    (policy) => {
+      const text = cspScript(policy);
+      expect(text).not.toContain('<');
+      const added: Record<string, string>[] = [];
+      const document = {
+        createElement: (tag: string) => ({ tag }),
+        head: { appendChild: (el: Record<string, string>) => added.push(el) },
+      };
+      new Function('document', text)(document);
+      expect(added).toEqual([{ tag: 'meta', httpEquiv: 'Content-Security-Policy', content: policy }]);
+    },
+  );
 });
