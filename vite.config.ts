@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { bootHintPlugin } from './src/app/boot_hint.ts';
 import { compileHintsPlugin } from './src/app/compile_hints.ts';
-import { cspMetaPlugin } from './src/app/csp.ts';
+import { contentSecurityPolicy } from './src/app/csp.ts';
 import { fontPreloadPlugin } from './src/app/font_preload.ts';
 
 // The simulator serves app and API from one origin; `npm run dev` proxies the API to it.
@@ -13,9 +13,9 @@ const homeRoute = resolve(import.meta.dirname, 'src/home/home_route.ts');
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
-    cspMetaPlugin(loadEnv(mode, process.cwd(), 'VITE_'), { byScript: true }),
     fontPreloadPlugin(),
-    bootHintPlugin(homeRoute),
+    // The page's security policy comes with the head's hint, in one inline script.
+    bootHintPlugin(homeRoute, contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_'))),
     compileHintsPlugin(homeRoute),
   ],
   build: {

@@ -83,7 +83,7 @@ test('the files a restart runs before the home is painted ask V8 to compile them
   }));
   const fileName = (url: string) => new URL(url).pathname.split('/').pop() ?? url;
   const startUp = all.filter((url) => url === entry || hinted.includes(fileName(url)));
-  const later = all.filter((url) => !startUp.includes(url) && !/boot_hint/.test(url));
+  const later = all.filter((url) => !startUp.includes(url));
   const label = (url: string, hint: boolean) => `${fileName(url).replace(/-[\w-]{8}\./, '.')} ${hint}`;
   const marked = async (url: string) =>
     label(url, (await (await page.request.get(url)).text()).startsWith(`${EAGER_COMPILE_HINT}\n`));

@@ -1,11 +1,11 @@
-// A small classic script at the end of index.html's head, run as soon as it and the style sheet
-// have arrived, before the start-up bundle. It asks for what only one of the two first screens
-// needs while the bundle is still on its way: the home's chunks with a saved driver session,
-// else the faces only the login draws with. Asked for by the bundle instead, they arrive while
-// it is being evaluated and are only taken in after it: the home then waits for its chunks, and
-// the login is laid out with fallback faces, then again when its own arrive.
-import { createHash } from 'node:crypto';
+// A few lines of script at the top of index.html's head, inline, run as soon as the parser
+// starts: they set the page's security policy, then ask for what only one of the two first
+// screens needs while the bundle is still on its way: the home's chunks with a saved driver
+// session, else the faces only the login draws with. Asked for by the bundle instead, they
+// arrive while it is being evaluated and are only taken in after it: the home then waits for its
+// chunks, and the login is laid out with fallback faces, then again when its own arrive.
 import type { Plugin } from 'vite';
+import { cspScript } from './csp.ts';
 import { emittedFaces } from './font_preload.ts';
 
 /** The login's filled button and title; the faces both first screens use are in index.html. */
@@ -120,13 +120,16 @@ export function homeChunks(graph: ModuleGraph, bundle: object, homeRoute: string
   return chunkWithImports(bundle as Record<string, BundleFile>, home);
 }
 
+const CHARSET = '<meta charset="UTF-8" />';
+
 /**
- * Writes the script into the build and its tag into index.html. `homeRoute` is the module that
- * loads the home on demand; the home's chunk is the one it imports dynamically.
+ * Writes the head's script into index.html, right after the charset: `policy` set first (see
+ * `cspScript`), then the hint. `homeRoute` is the module that loads the home on demand; the
+ * home's chunk is the one it imports dynamically.
  */
-export function bootHintPlugin(homeRoute: string): Plugin {
+export function bootHintPlugin(homeRoute: string, policy: string): Plugin {
   let base = '/';
-  let hintFile: string | null = null;
+  let source: string | null = null;
   return {
     name: 'orvia-boot-hint',
     apply: 'build',
@@ -135,30 +138,28 @@ export function bootHintPlugin(homeRoute: string): Plugin {
     },
     generateBundle(_options, bundle) {
       const files = bundle as unknown as Record<string, BundleFile>;
-      const source = bootHintSource({
+      source = bootHintSource({
         ...SESSION_KEYS,
         homeModules: homeChunks(this, files, homeRoute).map((f) => `${base}${f}`),
         loginFaces: emittedFaces(Object.values(files), LOGIN_ONLY_FACES).map((f) => `${base}${f}`),
       });
-      const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
-      hintFile = `assets/boot_hint-${hash}.js`;
-      this.emitFile({ type: 'asset', fileName: hintFile, source });
     },
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        if (hintFile === null) return;
-        // Last in the head. With the policy first, the browser looks ahead only as far as the
-        // parser has read, so what followed this script was asked for only once it had run; now
-        // the parser asks for the start-up script, style sheet and faces first. It still runs
-        // while the page is parsed (once the style sheet is in) and so before the bundle, which
-        // waits for the parsing to end.
+        if (source === null) return;
+        // Inline, first in the head: it runs as soon as the parser starts, before the style
+        // sheet has arrived (a script after a style sheet waits for it), and costs no request.
+        // The browser's look-ahead has asked for the start-up script, style sheet and faces by
+        // then. The policy allows no inline script after this one.
+        const script = `${cspScript(policy)};\n${source}`;
+        if (/<\/|<!--/.test(script)) throw new Error('the head script would end its own tag');
+        if (!html.includes(CHARSET)) throw new Error(`index.html has no ${CHARSET}`);
         const at = html.indexOf('</head>');
         if (at < 0 || !html.slice(0, at).includes('<script type="module"')) {
           throw new Error('index.html has no start-up script in its head');
         }
-        const tag = `  <script src="${base}${hintFile}"></script>\n  `;
-        return html.slice(0, at) + tag + html.slice(at);
+        return html.replace(CHARSET, `${CHARSET}\n    <script>${script}</script>`);
       },
     },
   };

@@ -54,7 +54,7 @@ export function contentSecurityPolicy(settings: CspSettings): string {
 const CHARSET = '<meta charset="UTF-8" />';
 
 /**
- * The script that sets `policy` on the page: it adds the policy's meta element where it stands.
+ * A statement that sets `policy` on the page: it adds the policy's meta element where it stands.
  * Written in place of the meta element itself, which would keep Chromium's preload scanner from
  * asking for anything at all: on finding such a tag it drops what it found, and the start-up
  * script, style sheet and faces are then asked for only once the parser reaches them, well after
@@ -68,19 +68,12 @@ export function cspScript(policy: string): string {
 }
 
 /**
- * Puts the policy right after the charset, before any script or style of the built page: as a
- * meta element, or with `byScript` as the inline script above (the page itself has no other
- * inline script, and the policy allows none after it). The dev server stays without it: its
- * client and React's refresh run inline scripts.
+ * Puts the policy right after the charset, before any script or style of the built page. The
+ * dev server stays without it: its client and React's refresh run inline scripts. (The app's
+ * page sets it from its head script instead: see `cspScript`.)
  */
-export function cspMetaPlugin(
-  settings: CspSettings,
-  { byScript = false }: { byScript?: boolean } = {},
-): Plugin {
+export function cspMetaPlugin(settings: CspSettings): Plugin {
   const policy = contentSecurityPolicy(settings);
-  const tag = byScript
-    ? `<script>${cspScript(policy)}</script>`
-    : `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
   return {
     name: 'orvia-csp-meta',
     apply: 'build',
@@ -88,7 +81,10 @@ export function cspMetaPlugin(
       order: 'pre',
       handler(html) {
         if (!html.includes(CHARSET)) throw new Error(`index.html has no ${CHARSET}`);
-        return html.replace(CHARSET, `${CHARSET}\n    ${tag}`);
+        return html.replace(
+          CHARSET,
+          `${CHARSET}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+        );
       },
     },
   };
