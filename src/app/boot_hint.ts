@@ -33,8 +33,8 @@ interface HintWindow {
 }
 
 /**
- * The script's body. Written into a file of its own as source text: it must not use anything
- * from outside itself. Answers as `hasSavedDriverSession` does; on the phone the store is not
+ * The hint's body. Written into index.html as source text: it must not use anything from
+ * outside itself. Answers as `hasSavedDriverSession` does; on the phone the store is not
  * the browser's, and the boot screen loads what it needs.
  */
 export function bootHint(win: HintWindow, plan: BootHintPlan): void {
