@@ -5,7 +5,7 @@
 // arrive while it is being evaluated and are only taken in after it: the home then waits for its
 // chunks, and the login is laid out with fallback faces, then again when its own arrive.
 import type { Plugin } from 'vite';
-import { cspScript } from './csp.ts';
+import { CHARSET, cspScript } from './csp.ts';
 import { emittedFaces } from './font_preload.ts';
 
 /** The login's filled button and title; the faces both first screens use are in index.html. */
@@ -119,8 +119,6 @@ export function homeChunks(graph: ModuleGraph, bundle: object, homeRoute: string
   if (home === undefined) throw new Error(`${homeRoute} imports no home chunk`);
   return chunkWithImports(bundle as Record<string, BundleFile>, home);
 }
-
-const CHARSET = '<meta charset="UTF-8" />';
 
 /**
  * Writes the head's script into index.html, right after the charset: `policy` set first (see

@@ -51,7 +51,8 @@ export function contentSecurityPolicy(settings: CspSettings): string {
   return directives.map(([name, sources]) => `${name} ${[...new Set(sources)].join(' ')}`).join('; ');
 }
 
-const CHARSET = '<meta charset="UTF-8" />';
+/** The charset tag of index.html, which the head's policy follows. */
+export const CHARSET = '<meta charset="UTF-8" />';
 
 /**
  * A statement that sets `policy` on the page: it adds the policy's meta element where it stands.
