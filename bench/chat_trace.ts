@@ -6,6 +6,8 @@ import type { Browser, Page } from 'playwright-core';
 import { SEED_ACCOUNTS } from '../server/settings';
 import { type Simulator, startSimulator } from '../server/sim';
 
+const repoRoot = resolve(import.meta.dirname, '..');
+
 export const MESSAGES = 300;
 export const CPU_SLOWDOWN = 4;
 // The floor's fetch runs from a timer of the page, set this long before, so that DevTools'
@@ -182,8 +184,6 @@ export function median(values: number[]): number {
   const mid = Math.floor(s.length / 2);
   return s.length % 2 === 1 ? (s[mid] ?? 0) : ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
 }
-
-const repoRoot = resolve(import.meta.dirname, '..');
 
 /** A simulator serving `distDir` with a trip whose chat holds `MESSAGES` messages. */
 export async function seededSimulator(distDir: string): Promise<Simulator> {

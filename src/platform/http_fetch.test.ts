@@ -42,7 +42,7 @@ describe('FetchHttp', () => {
   const http = new FetchHttp();
 
   it('resolves any status with the body bytes', async () => {
-    const res = await http.send({ method: 'GET', headers: {}, url: `${base}/refused`, timeoutMs: 2000 });
+    const res = await http.send({ method: 'GET', headers: {}, url: `${base}/any`, timeoutMs: 2000 });
     expect(res.status).toBe(418);
     expect(new TextDecoder().decode(res.bytes)).toBe('{"ok":false}');
   });
