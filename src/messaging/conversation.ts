@@ -9,6 +9,7 @@ import type { Ui } from '../ui/nav';
 import { TextController } from '../ui/text_controller';
 import { commonPrefix, type ListLayout, readListAnswer } from './list_answer';
 import { readMessageElements } from './message_records';
+import type { RowSource } from './row_list';
 import { ScrollController } from './scroll_controller';
 
 /** A load that gets no answer within this time fails like any other load. */
@@ -39,16 +40,19 @@ export interface ConversationOptions {
   picker: PickImageOptions;
   /**
    * Reads what else a successful load carries (the inbox's reply flag) and says whether it
-   * changed; runs inside the redraw that sets the new list.
+   * changed; with `apply`, inside the screen's redraw.
    */
   readExtra?: (body: JsonObject, apply: boolean) => boolean;
 }
 
-export class Conversation {
+export class Conversation implements RowSource<JsonObject> {
   readonly text = new TextController();
   readonly scroll: ScrollController;
   messages: readonly JsonObject[] = [];
   sending = false;
+
+  // The list's rows follow the list on their own: a new message does not redraw the screen.
+  private readonly listListeners = new Set<() => void>();
 
   private sendQueue: Promise<void> = Promise.resolve();
   private sendsInFlight = 0;
@@ -133,12 +137,11 @@ export class Conversation {
       const next = list ?? this.messages;
       const extraChanged = this.o.readExtra?.(ok, false) ?? false;
       this.shown = { bytes, layout, records };
-      if (next !== this.messages || extraChanged) {
-        this.host.setState(() => {
-          this.messages = next;
-          this.o.readExtra?.(ok, true);
-        });
+      if (next !== this.messages) {
+        this.messages = next;
+        for (const l of [...this.listListeners]) l();
       }
+      if (extraChanged) this.host.setState(() => this.o.readExtra?.(ok, true));
     }
     if (!silent) this.scroll.jumpToEndAfterFrame();
   }
@@ -169,6 +172,11 @@ export class Conversation {
     }
     return { records, list: same && out.length === old.length ? null : out };
   }
+
+  readonly subscribeMessages = (listener: () => void): (() => void) => {
+    this.listListeners.add(listener);
+    return () => this.listListeners.delete(listener);
+  };
 
   /** Sends the trimmed field as a text message; `allowed` is the screen's own precondition. */
   async sendText(allowed = true): Promise<void> {
@@ -261,6 +269,7 @@ export class Conversation {
   }
 
   dispose(): void {
+    this.listListeners.clear();
     this.scroll.dispose();
   }
 }

@@ -1,32 +1,29 @@
-import { memo, useCallback } from 'react';
+import { useMemo } from 'react';
 import { useServices } from '../app/services_context';
 import type { Session } from '../app/session';
 import type { JsonObject } from '../platform/json';
 import { AppBar } from '../ui/app_bar';
 import { useUi } from '../ui/contexts';
-import { Text } from '../ui/text';
+import { Text, textElement } from '../ui/text';
 import { useScreenState } from '../ui/use_screen_state';
 import { _DriverInboxScreenState } from './driver_inbox_state';
 import { inboxHeading, isDriverMessage, stampText, textForm, webImageUrl } from './message_records';
-import { ChunkedRows, IconButton, Icons, ThreadField, ThreadList, ThreadPhoto } from './thread_view';
+import type { RowKind } from './row_list';
+import {
+  bubbleRow,
+  IconButton,
+  Icons,
+  iconElement,
+  ThreadField,
+  ThreadList,
+  threadPhoto,
+} from './thread_view';
 
 export function DriverInboxScreen({ session }: { session: Session }) {
   const services = useServices();
   const ui = useUi();
   const s = useScreenState(() => new _DriverInboxScreenState({ services, ui, session }));
-  const row = useCallback(
-    (m: JsonObject, i: number) => (
-      <InboxBubble
-        key={i}
-        mine={isDriverMessage(m)}
-        heading={inboxHeading(m)}
-        body={textForm(m.body_text).trim()}
-        link={s.mediaLink(m)}
-        stamp={stampText(m.created_at)}
-      />
-    ),
-    [s],
-  );
+  const rows = useMemo(() => inboxRows(s), [s]);
   return (
     <div className="orvia-thread" data-testid="inbox-screen">
       <AppBar
@@ -41,9 +38,7 @@ export function DriverInboxScreen({ session }: { session: Session }) {
       <Text as="p" className="orvia-thread__note" testId="inbox-line">
         {s.replyLine}
       </Text>
-      <ThreadList scroll={s._scrollController}>
-        <ChunkedRows items={s._messages} row={row} />
-      </ThreadList>
+      <ThreadList scroll={s._scrollController} source={s._list} kind={rows} />
       {s._replyEnabled ? (
         <div className="orvia-thread__input" data-testid="inbox-reply-row">
           <IconButton
@@ -76,47 +71,29 @@ export function DriverInboxScreen({ session }: { session: Session }) {
   );
 }
 
-const InboxBubble = memo(function InboxBubble({
-  mine,
-  heading,
-  body,
-  link,
-  stamp,
-}: {
-  mine: boolean;
-  heading: string;
-  body: string;
-  link: string;
-  stamp: string;
-}) {
-  return (
-    <div className={`orvia-thread__row${mine ? '' : ' orvia-thread__row--office'}`}>
-      <div
-        className={`orvia-inbox-bubble ${mine ? 'orvia-inbox-bubble--driver' : 'orvia-inbox-bubble--office'}`}
-        data-testid="inbox-bubble"
-      >
-        <div className="orvia-inbox-bubble__heading">
-          <span className="orvia-inbox-bubble__icon">{mine ? Icons.reply : Icons.bell}</span>
-          <Text>{heading}</Text>
-        </div>
-        {body !== '' ? (
-          <Text as="div" className="orvia-inbox-bubble__body">
-            {body}
-          </Text>
-        ) : null}
-        {link !== '' ? (
-          <ThreadPhoto
-            src={webImageUrl(link)}
-            fallback="تعذر تحميل الصورة"
-            className="orvia-inbox-bubble__photo"
-          />
-        ) : null}
-        {stamp !== '' ? (
-          <Text as="div" className="orvia-inbox-bubble__stamp">
-            {stamp}
-          </Text>
-        ) : null}
-      </div>
-    </div>
-  );
-});
+/** The bubbles: a heading with its icon, the text, the photo and the time. */
+function inboxRows(s: _DriverInboxScreenState): RowKind<JsonObject> {
+  return {
+    row(m) {
+      const mine = isDriverMessage(m);
+      const { row, bubble } = bubbleRow(mine, 'orvia-inbox-bubble', 'inbox-bubble');
+      const heading = document.createElement('div');
+      heading.className = 'orvia-inbox-bubble__heading';
+      const icon = document.createElement('span');
+      icon.className = 'orvia-inbox-bubble__icon';
+      icon.append(iconElement(mine ? 'reply' : 'bell'));
+      heading.append(icon, textElement('span', '', inboxHeading(m)));
+      bubble.append(heading);
+      const body = textForm(m.body_text).trim();
+      if (body !== '') bubble.append(textElement('div', 'orvia-inbox-bubble__body', body));
+      const link = s.mediaLink(m);
+      if (link !== '') {
+        bubble.append(threadPhoto(webImageUrl(link), 'تعذر تحميل الصورة', 'orvia-inbox-bubble__photo'));
+      }
+      const stamp = stampText(m.created_at);
+      if (stamp !== '') bubble.append(textElement('div', 'orvia-inbox-bubble__stamp', stamp));
+      return row;
+    },
+    height: () => 64,
+  };
+}

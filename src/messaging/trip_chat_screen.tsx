@@ -1,13 +1,14 @@
-import { memo, useCallback, useMemo } from 'react';
+import { useMemo } from 'react';
 import { useServices } from '../app/services_context';
 import type { Session } from '../app/session';
 import type { JsonObject } from '../platform/json';
 import { AppBar } from '../ui/app_bar';
 import { useUi } from '../ui/contexts';
-import { Text } from '../ui/text';
+import { Text, textElement } from '../ui/text';
 import { useScreenState } from '../ui/use_screen_state';
 import { isDriverMessage, textForm, webImageUrl } from './message_records';
-import { ChunkedRows, IconButton, Icons, ThreadField, ThreadList, ThreadPhoto } from './thread_view';
+import type { RowKind } from './row_list';
+import { bubbleRow, IconButton, Icons, ThreadField, ThreadList, threadPhoto } from './thread_view';
 import { _TripChatScreenState } from './trip_chat_state';
 
 export interface TripChatScreenProps {
@@ -20,25 +21,11 @@ export function TripChatScreen({ session, tripId, tripLabel }: TripChatScreenPro
   const services = useServices();
   const ui = useUi();
   const s = useScreenState(() => new _TripChatScreenState({ services, ui, session, tripId, tripLabel }));
-  const open = useCallback((link: string) => void s._openMedia(link), [s]);
-  const row = useCallback(
-    (m: JsonObject, i: number) => (
-      // Records have no identity of their own; the server's order is the key.
-      <ChatBubble
-        key={i}
-        mine={isDriverMessage(m)}
-        body={textForm(m.body_text)}
-        link={s.mediaLink(m)}
-        onOpen={open}
-      />
-    ),
-    [s, open],
-  );
-  // A refresh redraws the screen; only the list changes with it, so the bar and the input row
-  // are kept as they are unless the busy flag changed.
+  const rows = useMemo(() => chatRows(s), [s]);
+  // Only a send redraws the screen: a refresh changes the list's rows alone.
   const sending = s._sending;
-  const bar = useMemo(
-    () => (
+  return (
+    <div className="orvia-thread" data-testid="trip-chat-screen">
       <AppBar
         back
         title={s.title}
@@ -48,11 +35,8 @@ export function TripChatScreen({ session, tripId, tripLabel }: TripChatScreenPro
           </IconButton>
         }
       />
-    ),
-    [s],
-  );
-  const input = useMemo(
-    () => (
+      {NOTE}
+      <ThreadList scroll={s._scrollController} source={s._list} kind={rows} />
       <div className="orvia-thread__input">
         <IconButton
           label="صورة عداد"
@@ -72,17 +56,6 @@ export function TripChatScreen({ session, tripId, tripLabel }: TripChatScreenPro
           {Icons.send}
         </IconButton>
       </div>
-    ),
-    [s, sending],
-  );
-  return (
-    <div className="orvia-thread" data-testid="trip-chat-screen">
-      {bar}
-      {NOTE}
-      <ThreadList scroll={s._scrollController}>
-        <ChunkedRows items={s._messages} row={row} rowHeight={chatRowHeight} />
-      </ThreadList>
-      {input}
     </div>
   );
 }
@@ -93,43 +66,31 @@ const NOTE = (
   </Text>
 );
 
+/** The bubbles: the sender's name, the note, and the photo, which opens with the system on a tap. */
+function chatRows(s: _TripChatScreenState): RowKind<JsonObject> {
+  return {
+    row(m) {
+      const mine = isDriverMessage(m);
+      const { row, bubble } = bubbleRow(mine, 'orvia-chat-bubble', 'chat-bubble');
+      bubble.append(textElement('div', 'orvia-chat-bubble__heading', mine ? 'أنت' : 'الإدارة'));
+      const body = textForm(m.body_text);
+      if (body !== '') bubble.append(textElement('div', 'orvia-chat-bubble__body', body));
+      const link = s.mediaLink(m);
+      if (link !== '') {
+        const open = document.createElement('button');
+        open.type = 'button';
+        open.className = 'orvia-chat-bubble__photo-button';
+        open.addEventListener('click', () => void s._openMedia(link));
+        open.append(threadPhoto(webImageUrl(link), '📷 صورة', 'orvia-chat-bubble__photo'));
+        bubble.append(open);
+      }
+      return row;
+    },
+    height: chatRowHeight,
+  };
+}
+
 /** A bubble's height before it is first drawn: heading and one line, plus the photo's 146. */
 function chatRowHeight(m: JsonObject): number {
   return textForm(m.media_url) === '' ? 64 : 210;
 }
-
-// Props are plain texts, so a refresh that brings the same message does not rebuild its bubble.
-const ChatBubble = memo(function ChatBubble({
-  mine,
-  body,
-  link,
-  onOpen,
-}: {
-  mine: boolean;
-  body: string;
-  link: string;
-  onOpen: (link: string) => void;
-}) {
-  return (
-    <div className={`orvia-thread__row${mine ? '' : ' orvia-thread__row--office'}`}>
-      <div
-        className={`orvia-chat-bubble ${mine ? 'orvia-chat-bubble--driver' : 'orvia-chat-bubble--office'}`}
-        data-testid="chat-bubble"
-      >
-        <Text as="div" className="orvia-chat-bubble__heading">
-          {mine ? 'أنت' : 'الإدارة'}
-        </Text>
-        {body !== '' ? (
-          <Text as="div" className="orvia-chat-bubble__body">
-            {body}
-          </Text>
-        ) : null}
-        {link !== '' ? (
-          <button type="button" className="orvia-chat-bubble__photo-button" onClick={() => onOpen(link)}>
-            <ThreadPhoto src={webImageUrl(link)} fallback="📷 صورة" className="orvia-chat-bubble__photo" />
-          </button>
-        ) : null}
-      </div>
-    </div>
-  );
-});

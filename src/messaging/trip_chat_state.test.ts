@@ -132,20 +132,25 @@ describe('chat load', () => {
     s.state.dispose();
   });
 
-  it('a refresh that brings the same messages keeps the records and does not redraw', async () => {
+  it('a refresh that brings the same messages keeps the records and tells the rows nothing', async () => {
     const s = chatSetup();
     s.http.answer(CHAT_PATH, listOf('a', 'b'), listOf('a', 'b'), listOf('a', 'B'));
     await s.state._load();
     const first = s.state._messages;
     let redraws = 0;
+    let changes = 0;
     s.state.subscribe(() => redraws++);
+    s.state._list.subscribeMessages(() => changes++);
     await s.state._load({ silent: true });
     expect(s.state._messages).toBe(first);
-    expect(redraws).toBe(0);
+    expect(changes).toBe(0);
     await s.state._load({ silent: true });
     expect(s.state._messages[0]).toBe(first[0]);
     expect(s.state._messages[1]).not.toBe(first[1]);
-    expect(redraws).toBe(1);
+    expect(s.state._list.messages).toBe(s.state._messages);
+    // The rows follow the list; the screen around them is not drawn again.
+    expect(changes).toBe(1);
+    expect(redraws).toBe(0);
   });
 });
 

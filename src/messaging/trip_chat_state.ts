@@ -6,6 +6,7 @@ import type { Ui } from '../ui/nav';
 import { ScreenState } from '../ui/screen_state';
 import { Conversation, REFRESH_INTERVAL_MS } from './conversation';
 import { chatMediaLink, webImageUrl } from './message_records';
+import type { RowSource } from './row_list';
 import type { ScrollController } from './scroll_controller';
 
 export interface TripChatDeps {
@@ -47,6 +48,10 @@ export class _TripChatScreenState extends ScreenState {
   }
   get _messages(): readonly JsonObject[] {
     return this.conv.messages;
+  }
+  /** The list as its rows follow it. */
+  get _list(): RowSource<JsonObject> {
+    return this.conv;
   }
   get _sending(): boolean {
     return this.conv.sending;
