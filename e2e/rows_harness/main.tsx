@@ -3,7 +3,8 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { CHUNK, RowList } from '../../src/messaging/row_list';
 import { threadPhoto } from '../../src/messaging/thread_view';
-import { Text, textElement } from '../../src/ui/text';
+import { Text } from '../../src/ui/text';
+import { textElement } from '../../src/ui/text_element';
 
 interface Item {
   text: string;

@@ -3,8 +3,8 @@
 import './messaging.css';
 import { type ReactNode, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { Spinner } from '../ui/spinner';
-import { textElement } from '../ui/text';
 import type { TextController } from '../ui/text_controller';
+import { textElement } from '../ui/text_element';
 import { type RowKind, RowList, type RowSource } from './row_list';
 import type { ScrollController } from './scroll_controller';
 

@@ -60,28 +60,6 @@ function isolated(text: string): ReactNode {
   );
 }
 
-/**
- * The piece as a plain element, for rows kept outside React: `text` isolated as above, the same
- * markup the piece renders.
- */
-export function textElement(tag: TextTag, className: string, text: string, testId?: string): HTMLElement {
-  const el = document.createElement(tag);
-  el.dir = 'auto';
-  el.className = className === '' ? 'orvia-text' : `orvia-text ${className}`;
-  if (testId !== undefined) el.dataset.testid = testId;
-  for (const s of bidiSegments(text)) {
-    if (s.kind === 'text') {
-      el.append(s.text);
-      continue;
-    }
-    const part = document.createElement(s.kind === 'run' ? 'bdi' : 'span');
-    if (s.kind === 'arrow') part.className = 'orvia-text__arrow';
-    part.textContent = s.text;
-    el.append(part);
-  }
-  return el;
-}
-
 /** The strings and numbers among `children` isolated as above; elements are left as they are. */
 export function bidiChildren(children: ReactNode): ReactNode {
   if (typeof children === 'string' || typeof children === 'number') return isolated(String(children));
@@ -91,7 +69,7 @@ export function bidiChildren(children: ReactNode): ReactNode {
   );
 }
 
-type TextTag = 'span' | 'p' | 'div' | 'h1' | 'h2' | 'h3' | 'strong' | 'label';
+export type TextTag = 'span' | 'p' | 'div' | 'h1' | 'h2' | 'h3' | 'strong' | 'label';
 
 export interface TextProps {
   children?: ReactNode;
