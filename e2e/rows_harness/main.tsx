@@ -1,7 +1,7 @@
 // A page with the pieces the message lists draw by hand, for the browser tests: the rows kept in
 // blocks and the text piece as a plain element beside the one React renders.
 import { renderToStaticMarkup } from 'react-dom/server';
-import { CHUNK, RowList } from '../../src/messaging/row_list';
+import { RowList } from '../../src/messaging/row_list';
 import { threadPhoto } from '../../src/messaging/thread_view';
 import { Text } from '../../src/ui/text';
 import { textElement } from '../../src/ui/text_element';
@@ -25,7 +25,6 @@ const rows = new RowList<Item>(list, {
 const items = new Map<string, Item>();
 
 export interface RowsHarness {
-  chunk: number;
   /** Shows the named records in order; "name*" is a new object in place of the one kept. */
   show(names: string[]): number;
   clear(): void;
@@ -39,7 +38,6 @@ export interface RowsHarness {
 }
 
 const harness: RowsHarness = {
-  chunk: CHUNK,
   show(names) {
     built = 0;
     rows.show(

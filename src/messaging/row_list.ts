@@ -16,7 +16,7 @@ export interface RowKind<T> {
   height(item: T): number;
 }
 
-export const CHUNK = 20;
+const CHUNK = 20;
 
 interface Block<T> {
   el: HTMLElement;
@@ -59,7 +59,7 @@ export class RowList<T> {
     for (let i = start; i < end; i++) {
       const item = items[i] as T;
       const at = i - start;
-      if (block.items[at] === item && at < block.rows.length) continue;
+      if (block.items[at] === item) continue;
       const row = this.kind.row(item);
       const old = block.rows[at];
       if (old === undefined) block.el.append(row);
