@@ -88,7 +88,7 @@ async function main(): Promise<void> {
     const fmt = (v: number) => `${v.toFixed(2)}×`;
     const med = median(app.map((b) => b.app)) / median(floor.map((b) => b.app));
     console.log(
-      `  ${label.padEnd(22)}${fmt(med).padStart(10)}   goal ≤ ${goal}×   (rounds: min ${fmt(Math.min(...r))}, max ${fmt(Math.max(...r))}; ${r.map((v) => v.toFixed(2)).join(' ')})`,
+      `  ${label.padEnd(22)}${fmt(med).padStart(10)}   goal ≤ ${goal}×${CPU_SLOWDOWN === 4 ? '' : ' at 4×'}   (rounds: min ${fmt(Math.min(...r))}, max ${fmt(Math.max(...r))}; ${r.map((v) => v.toFixed(2)).join(' ')})`,
     );
   };
   console.log(

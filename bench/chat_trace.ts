@@ -9,7 +9,11 @@ import { type Simulator, startSimulator } from '../server/sim';
 const repoRoot = resolve(import.meta.dirname, '..');
 
 export const MESSAGES = 300;
-export const CPU_SLOWDOWN = 4;
+// The goals are set at 4×; unthrottled (CPU_SLOWDOWN=1) shows what the throttler adds: it pauses
+// the thread in slices, which stretches short script more than the browser's own loading work.
+export const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);
+if (!(CPU_SLOWDOWN >= 1))
+  throw new Error(`CPU_SLOWDOWN must be a number ≥ 1, not ${process.env.CPU_SLOWDOWN}`);
 // The floor's fetch runs from a timer of the page, set this long before, so that DevTools'
 // evaluation of the script that sets it falls outside the measured window, as for the app.
 const FLOOR_DELAY_MS = 200;
