@@ -24,8 +24,9 @@ const config: CapacitorConfig = {
   plugins: {
     // API calls stay on fetch in the WebView, whose cache mode the HTTP layer sets.
     CapacitorHttp: { enabled: false },
-    // Drawn edge to edge, the page keeps clear of the system bars itself (theme.css); where the
-    // WebView reports env(safe-area-inset-*) as 0 (before 140) these variables carry the insets.
+    // Drawn edge to edge (viewport-fit=cover), the page keeps clear of the system bars itself
+    // (theme.css): from WebView 140 on Capacitor passes the insets through and also sets them as
+    // --safe-area-inset-*; before 140 it pads the window natively and env() and those read 0.
     SystemBars: { insetsHandling: 'css' },
   },
 };

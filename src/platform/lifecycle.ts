@@ -43,7 +43,8 @@ export class NativeLifecycle implements AppLifecycle {
   private readonly states = new StateFanOut();
 
   constructor(private readonly app: AppApi) {
-    // Capacitor reports the activity's onPause/onResume; a system dialog on top pauses it too.
+    // Capacitor reports the background on the activity's onStop and the return on onResume: a
+    // dialog over the activity only pauses it, so nothing comes; a full-screen app on top stops it.
     void app
       .addListener('appStateChange', ({ isActive }) => this.states.emit(isActive ? 'resumed' : 'paused'))
       .catch(() => {});
