@@ -20,6 +20,9 @@ const config: CapacitorConfig = {
     allowMixedContent: false,
     // Without it the WebView's bridge stops delivering positions after minutes in the background.
     useLegacyBridge: true,
+    // Debug builds would print every plugin call's arguments to logcat, the token among them
+    // (secure storage, the watch's startWatch).
+    loggingBehavior: 'none',
   },
   plugins: {
     // API calls stay on fetch in the WebView, whose cache mode the HTTP layer sets.
