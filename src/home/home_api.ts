@@ -1,5 +1,5 @@
 // The home's calls to the driver API: session headers, strict decoding, the envelope rule.
-import { callApiObject, endpointUrl, jsonBody, requireOk, Timeouts } from '../app/driver_api';
+import { callApiObject, endpointUrl, isOk, jsonBody, requireOk, Timeouts } from '../app/driver_api';
 import type { Session } from '../app/session';
 import type { JsonObject } from '../platform/json';
 import type { Http } from '../platform/services';
@@ -31,18 +31,19 @@ export class HomeApi {
   }
 
   /**
-   * A body-less POST whose body is not read: resolves whether a 2xx answer arrived. Another status
-   * may come from a proxy or an office that never saw it, so only a 2xx counts as heard.
+   * A body-less POST that resolves whether the office took it: a 2xx with `ok` true. Anything else
+   * may come from a proxy or an office that kept the notice, and the office holds every later
+   * notice of the kind behind it, so it must be sent again.
    */
   async acknowledge(path: string): Promise<boolean> {
     try {
-      const { status } = await this.http.send({
+      const { status, body } = await callApiObject(this.http, {
         method: 'POST',
         url: endpointUrl(this.apiBaseUrl, path),
         headers: this.session.headers,
         timeoutMs: Timeouts.acknowledgement,
       });
-      return status >= 200 && status <= 299;
+      return status >= 200 && status <= 299 && isOk(body);
     } catch {
       return false;
     }

@@ -1,6 +1,6 @@
 // The notices against the office simulator, over real HTTP: the office repeats its oldest
-// unacknowledged completed notice in every poll, so one acknowledgement lost to a fault must be
-// sent again, or the next trip's notice never comes.
+// unacknowledged completed notice in every poll, so one acknowledgement lost to a fault, or
+// answered with anything but {ok:true}, must be sent again, or the next trip's notice never comes.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Fault } from '../../server/faults';
 import { type Simulator, startSimulator } from '../../server/sim';
@@ -54,6 +54,9 @@ describe('completed notices against the office simulator', () => {
   it.each<[string, Omit<Fault, 'endpoint'>]>([
     ['a 500', { status: 500 }],
     ['a cut connection', { kind: 'reset' }],
+    ['a 200 HTML page', { kind: 'html' }],
+    ['a 200 body that is not UTF-8', { kind: 'invalid-utf8' }],
+    ['a 200 {ok:false}', { body: { ok: false } }],
   ])('the first acknowledgement meets %s: it is sent again, and the next trip is shown', async (_, fault) => {
     const http = new FetchHttp();
     tracker = new DriverBgTracker({

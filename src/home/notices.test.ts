@@ -134,14 +134,6 @@ describe('trip notices', () => {
     expect(kit.texts().length).toBe(1);
   });
 
-  it('a 2xx acknowledgement with a broken body still clears the record', async () => {
-    const kit = await home();
-    kit.http.answer(`${DRIVER}trips/5/ack-price`, rawResponse(new Uint8Array([0xff, 0xfe]), 200));
-    bring(kit, 'price', { trip_id: 5 });
-    await tick();
-    expect(kit.tracker.notices.current('price')).toBeNull();
-  });
-
   it('an acknowledgement clears only its own notice, not a newer one that came meanwhile', async () => {
     const kit = await home();
     let answer!: (r: ReturnType<typeof jsonResponse>) => void;
@@ -159,19 +151,18 @@ describe('trip notices', () => {
 
 type Answer = HttpResponse | Error | Promise<HttpResponse>;
 
+/** What the office makes of one acknowledgement: its answer, and whether it took it. */
+interface OfficeAnswer {
+  answer: Answer;
+  took: boolean;
+}
+
 /**
  * The office's side of one notice kind, as the simulator plays it: every poll carries the oldest
- * notice it holds no 2xx acknowledgement for. `acks` answers the acknowledgements in turn; once
- * they run out the office answers `{ok:true}` and drops the notice. With `forgetful` it keeps
- * repeating a notice it acknowledged.
+ * notice it has not taken an acknowledgement for. `acks` answers the acknowledgements in turn; once
+ * they run out the office answers `{ok:true}` and takes them.
  */
-function office(
-  kit: HomeKit,
-  key: 'completed' | 'lowBalance',
-  pending: number[],
-  acks: Answer[],
-  forgetful = false,
-) {
+function office(kit: HomeKit, key: 'completed' | 'lowBalance', pending: number[], acks: OfficeAnswer[]) {
   kit.tracker.onPoll = async () => {
     const id = pending[0];
     // Each poll stores a fresh copy, as the tracker does.
@@ -181,31 +172,58 @@ function office(
   kit.http.handler = (req) => {
     const m = /\/(?:trips\/(\d+)\/ack-complete|ack-low-balance)$/.exec(req.url);
     if (m === null) return undefined;
-    const answer = acks.shift();
-    if (answer !== undefined) return answer;
-    if (!forgetful) pending.splice(pending.indexOf(m[1] === undefined ? pending[0]! : Number(m[1])), 1);
-    return jsonResponse({ ok: true });
+    const { answer, took } = acks.shift() ?? { answer: jsonResponse({ ok: true }), took: true };
+    if (took) pending.splice(pending.indexOf(m[1] === undefined ? pending[0]! : Number(m[1])), 1);
+    return answer;
   };
 }
 
-describe('an acknowledgement that got no 2xx answer', () => {
-  it.each<[string, () => Answer]>([
-    ['a 500', () => jsonResponse({ ok: false, error: 'خطأ' }, 500)],
-    ['a 404 page', () => rawResponse('<html>not here</html>', 404)],
-    ['a cut connection', () => new HttpNetworkError('socket hang up')],
-    ['no answer within the time-out', () => hang()],
-  ])(
-    'after %s the repeated notice is acknowledged again, unseen, and the next trip follows',
-    async (_, failure) => {
-      const kit = await home();
-      office(kit, 'completed', [1, 2], [failure()]);
-      for (let i = 0; i < 8; i++) await tick();
-      expect(kit.texts()).toEqual(['تم إنهاء الرحلة', 'تم إنهاء الرحلة']);
-      expect(kit.http.requestsTo('trips/1/ack-complete').length).toBe(2);
-      expect(kit.http.requestsTo('trips/2/ack-complete').length).toBe(1);
-      expect(kit.tracker.notices.current('completed')).toBeNull();
-    },
-  );
+const bytes = (...parts: (string | number[])[]) =>
+  new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? [...new TextEncoder().encode(p)] : p)));
+
+describe("what an acknowledgement's answer means", () => {
+  // done: the tracker's record goes at that answer. again: the repeated notice is acknowledged once more.
+  it.each<[string, () => Answer, { took: boolean; done: boolean; again: boolean }]>([
+    ['200 {ok:true}', () => jsonResponse({ ok: true }), { took: true, done: true, again: false }],
+    ['200 {ok:false}', () => jsonResponse({ ok: false }), { took: false, done: false, again: true }],
+    [
+      '200 HTML page',
+      () => rawResponse('<html><body>Bad gateway</body></html>', 200),
+      { took: false, done: false, again: true },
+    ],
+    [
+      '200 invalid UTF-8',
+      () => rawResponse(bytes('{"ok":true,"x":"', [0xff, 0xfe], '"}'), 200),
+      { took: false, done: false, again: true },
+    ],
+    [
+      '500 {ok:false}',
+      () => jsonResponse({ ok: false, error: 'خطأ' }, 500),
+      { took: false, done: false, again: true },
+    ],
+    ['404 page', () => rawResponse('<html>not here</html>', 404), { took: false, done: false, again: true }],
+    ['500 {ok:true}', () => jsonResponse({ ok: true }, 500), { took: false, done: false, again: true }],
+    [
+      'a cut connection',
+      () => new HttpNetworkError('socket hang up'),
+      { took: false, done: false, again: true },
+    ],
+    ['no answer within the time-out', () => hang(), { took: false, done: false, again: true }],
+    // Unreadable, so not done; an office that took it does not bring it back, so nothing is lost.
+    ['204 without a body', () => rawResponse('', 204), { took: true, done: false, again: false }],
+  ])('%s', async (_, answer, { took, done, again }) => {
+    const kit = await home();
+    office(kit, 'completed', [1, 2], [{ answer: answer(), took }]);
+    await tick();
+    // Answered (or still waiting), and the office's next poll is yet to come.
+    expect(kit.tracker.notices.current('completed') === null).toBe(done);
+    for (let i = 0; i < 8; i++) await tick();
+    // Nothing shown twice, and the next trip's notice follows.
+    expect(kit.texts()).toEqual(['تم إنهاء الرحلة', 'تم إنهاء الرحلة']);
+    expect(kit.http.requestsTo('trips/1/ack-complete').length).toBe(again ? 2 : 1);
+    expect(kit.http.requestsTo('trips/2/ack-complete').length).toBe(1);
+    expect(kit.tracker.notices.current('completed')).toBeNull();
+  });
 
   it('waits for the one in flight, and is sent again only for a copy that a poll brought', async () => {
     const kit = await home();
@@ -231,9 +249,12 @@ describe('an acknowledgement that got no 2xx answer', () => {
     expect(kit.texts()).toEqual(['تم تسعير الرحلة']);
   });
 
-  it('low balance: acknowledged again after a 500 without a second bar, then cleared', async () => {
+  it.each<[string, Answer]>([
+    ['a 500', jsonResponse({ ok: false }, 500)],
+    ['a 200 {ok:false}', jsonResponse({ ok: false })],
+  ])('low balance: acknowledged again after %s without a second bar, then cleared', async (_, answer) => {
     const kit = await home();
-    office(kit, 'lowBalance', [5000], [jsonResponse({ ok: false }, 500)]);
+    office(kit, 'lowBalance', [5000], [{ answer, took: false }]);
     for (let i = 0; i < 4; i++) await tick();
     expect(kit.texts()).toEqual(['رصيدك منخفض — يرجى الشحن']);
     expect(kit.http.requestsTo('/ack-low-balance').length).toBe(2);
@@ -241,15 +262,13 @@ describe('an acknowledgement that got no 2xx answer', () => {
   });
 });
 
-describe('an office that repeats a notice it got a 2xx for', () => {
-  it.each<[string, 'completed' | 'lowBalance', string, HttpResponse]>([
-    ['completed, {ok:true}', 'completed', 'trips/1/ack-complete', jsonResponse({ ok: true })],
-    ['completed, 204 without a body', 'completed', 'trips/1/ack-complete', rawResponse('', 204)],
-    ['completed, 200 {ok:false}', 'completed', 'trips/1/ack-complete', jsonResponse({ ok: false })],
-    ['low balance, {ok:true}', 'lowBalance', '/ack-low-balance', jsonResponse({ ok: true })],
-  ])('%s: no second acknowledgement, no second bar', async (_, key, path, answer) => {
+describe('an office that repeats a notice whose acknowledgement it answered {ok:true}', () => {
+  it.each<['completed' | 'lowBalance', string]>([
+    ['completed', 'trips/1/ack-complete'],
+    ['lowBalance', '/ack-low-balance'],
+  ])('%s: no second acknowledgement, no second bar', async (key, path) => {
     const kit = await home();
-    office(kit, key, [1], [answer], true);
+    office(kit, key, [1], [{ answer: jsonResponse({ ok: true }), took: false }]);
     for (let i = 0; i < 5; i++) await tick();
     expect(kit.texts().length).toBe(1);
     expect(kit.http.requestsTo(path).length).toBe(1);

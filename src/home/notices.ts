@@ -97,7 +97,7 @@ type AckedKind = TrackerTripNoticeKind | 'lowBalance';
 /** The last acknowledgement of one kind: the record copy it was sent for and how it went. */
 interface LastAck {
   record: JsonObject;
-  state: 'in flight' | 'heard' | 'unheard';
+  state: 'in flight' | 'taken' | 'refused';
 }
 
 /** The record's text, or the fallback when there is none; a blank text would show an empty bar. */
@@ -182,25 +182,25 @@ export class HomeNotices {
     this.acknowledge(kind.kind, record, path, clear);
   }
 
-  /** Sends the acknowledgement; `clear` runs once the office has heard it (a 2xx). */
+  /** Sends the acknowledgement; `clear` runs once the office has taken it (a 2xx with `ok` true). */
   private acknowledge(key: AckedKind, record: JsonObject, path: string, clear: () => void): void {
     const last: LastAck = { record, state: 'in flight' };
     this.lastAcks.set(key, last);
     detached('acknowledgement', async () => {
-      const heard = await this.deps.api.acknowledge(path);
-      last.state = heard ? 'heard' : 'unheard';
-      if (heard) clear();
+      const taken = await this.deps.api.acknowledge(path);
+      last.state = taken ? 'taken' : 'refused';
+      if (taken) clear();
     });
   }
 
   /**
-   * A notice already shown is acknowledged again when its last acknowledgement went unheard and a
-   * later poll brought it back: the office repeats its oldest unheard notice and holds every later
-   * one back behind it.
+   * A notice already shown is acknowledged again, unseen, when its last acknowledgement was not
+   * taken (a refusal, an unreadable answer, a failure) and a later poll brought it back: the office
+   * repeats its oldest notice not taken and holds every later one back behind it.
    */
   private acknowledgeAgain(key: AckedKind, record: JsonObject, path: string, clear: () => void): void {
     const last = this.lastAcks.get(key);
-    if (last === undefined || last.state !== 'unheard' || last.record === record) return;
+    if (last === undefined || last.state !== 'refused' || last.record === record) return;
     this.acknowledge(key, record, path, clear);
   }
 

@@ -1,5 +1,5 @@
 // The office's notices as the poll brings them: the latest record of each kind and the inbox's
-// unread count. The home shows them and tells this part once an acknowledgement was heard.
+// unread count. The home shows them and tells this part once the office took an acknowledgement.
 import { copyJson, isJsonObject, type JsonObject, numOf } from '../platform/json';
 
 /** The notices the home acknowledges; each names the trip it is about. */
@@ -51,7 +51,7 @@ export class TrackerNotices {
   }
 
   /**
-   * The office has heard the acknowledgement of `kind` for `tripId` (null for the low balance,
+   * The office has taken the acknowledgement of `kind` for `tripId` (null for the low balance,
    * which names no trip). Clears the current record only while it is still that trip's: a notice
    * for another trip that a poll brought meanwhile stays to be shown. The office drops every
    * notice of the kind for that trip, and its one low-balance notice, on the same terms.
