@@ -356,6 +356,47 @@ describe('what an upload answer means for the trail', () => {
   });
 });
 
+describe('a re-buffered position keeps its time', () => {
+  it('a single upload timed out after 12 s joins the trail as it was sent', async () => {
+    h.http.answer('/location', hang());
+    const measuredAt = Date.now() / 1000;
+    const push = h.tracker.push(east(0));
+    await vi.advanceTimersByTimeAsync(12_000);
+    await push;
+    const [sent] = bodies();
+    expect(h.tracker.trail._pendingPoints).toEqual([
+      { lat: sent?.lat, lng: sent?.lng, speed: 10, heading: 90, accuracy: 5, recorded_at: measuredAt },
+    ]);
+    expect(h.tracker.status.isOffline).toBe(true);
+  });
+
+  it('one that fails after newer ones were buffered goes in at its time, and leaves the filter as it was', async () => {
+    // the first upload hangs, the network then fails fast: the car drives on meanwhile
+    h.http.answer('/location', hang());
+    h.http.handler = () => new HttpNetworkError('down');
+    const first = h.tracker.push(east(0));
+    for (let s = 1; s <= 6; s++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      await h.tracker.push(east(s * 30));
+    }
+    const est = [h.tracker._gpsFilter._estLat, h.tracker._gpsFilter._estLng];
+    const lastFix = h.tracker.uploader.lastFixLat;
+    await vi.advanceTimersByTimeAsync(6000);
+    await first;
+
+    const [hung] = bodies();
+    const trail = h.tracker.trail._pendingPoints;
+    expect(trail).toHaveLength(7);
+    expect(trail[0]).toEqual(withoutFlags(hung ?? {}));
+    const times = trail.map((p) => p.recorded_at as number);
+    expect([...times].sort((a, b) => a - b)).toEqual(times);
+    expect([h.tracker._gpsFilter._estLat, h.tracker._gpsFilter._estLng]).toEqual(est);
+    expect(h.tracker.uploader.lastFixLat).toBe(lastFix);
+  });
+
+  const withoutFlags = ({ force: _f, gap_fill: _g, ...point }: JsonObject) => point;
+});
+
 describe('offline buffering', () => {
   it('buffers unforced positions without a request, then delivers everything in order behind the trail', async () => {
     networkDown();

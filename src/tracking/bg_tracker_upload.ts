@@ -139,12 +139,13 @@ export class TrackerUploader {
       } else {
         // Refused (a 5xx, a 404, a 429…): kept for the next batch like a failed contact, so the
         // status line tells the driver the points are only saved.
-        d.trail._enqueue(position);
+        d.trail.putBack(record);
         d.contact.outcomes.markOffline();
       }
     } catch {
       if (epoch !== d.contact.session.epoch) return;
-      d.trail._enqueue(position);
+      // As it was sent: filtering it again would stamp it with the time of the failure.
+      d.trail.putBack(record);
       d.contact.outcomes.markOffline();
     }
   }
