@@ -223,7 +223,8 @@ function fails(a: Tagged, batch: boolean): boolean {
   if (a.status === 401) return false;
   if (a.for === 'poll') return a.kind === 'raw' || pollReadFails(a.body);
   if (!is2xx(a.status)) return !batch;
-  return a.kind === 'raw' || !isObj(a.body);
+  // a 2xx counts only when the office took it: a readable object with `ok` true
+  return a.kind === 'raw' || !isObj(a.body) || a.body.ok !== true;
 }
 
 function toResponse(a: Tagged): HttpResponse | Error | Promise<HttpResponse> {

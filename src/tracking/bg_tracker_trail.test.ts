@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../platform/json';
-import { decodeTrail, thinTrail, withoutSent } from './bg_tracker_trail';
+import { decodeTrail, insertByTime, type PointRecord, thinTrail, withoutSent } from './bg_tracker_trail';
 import { offsetPoint } from './geo';
 
 const at = (meters: number, i = 0): JsonObject => {
@@ -61,5 +61,27 @@ describe('withoutSent', () => {
     { name: 'nothing of it left (a discarded trail)', buffer: [c], sent: [a, b], left: [c] },
   ])('$name', ({ buffer, sent, left }) => {
     expect(withoutSent(buffer, sent)).toEqual(left);
+  });
+});
+
+describe('insertByTime', () => {
+  const [a, b, c] = [at(0, 0), at(20, 10), at(40, 20)];
+  const p = (i: number) => at(10, i) as PointRecord;
+  it.each([
+    { name: 'into an empty trail', buffer: [], point: p(5), after: [p(5)] },
+    { name: 'newer than all: last', buffer: [a, b], point: p(15), after: [a, b, p(15)] },
+    { name: 'between two: between them', buffer: [a, b, c], point: p(5), after: [a, p(5), b, c] },
+    { name: 'older than all: first', buffer: [b, c], point: p(5), after: [p(5), b, c] },
+    { name: 'the same time: after the one there', buffer: [a, b], point: p(10), after: [a, b, p(10)] },
+    {
+      name: 'not past a point without a time',
+      buffer: [a, { lat: 1 }, c],
+      point: p(5),
+      after: [a, { lat: 1 }, p(5), c],
+    },
+  ])('$name', ({ buffer, point, after }) => {
+    const points: JsonObject[] = [...buffer];
+    insertByTime(points, point);
+    expect(points).toEqual(after);
   });
 });

@@ -100,6 +100,21 @@ export function withoutSent(points: readonly JsonObject[], sent: readonly JsonOb
   return kept;
 }
 
+/**
+ * Inserts a point after every point recorded no later than it, in place: a failed upload's point
+ * comes back after the points buffered while it was on its way, and the trail stays in the order
+ * the car drove it. The scan stops at a point without a time (a damaged saved trail).
+ */
+export function insertByTime(points: JsonObject[], point: PointRecord): void {
+  let i = points.length;
+  while (i > 0) {
+    const t = numOf(points[i - 1]?.recorded_at);
+    if (t === null || t <= point.recorded_at) break;
+    i--;
+  }
+  points.splice(i, 0, point);
+}
+
 function coordinates(p: JsonObject): [number, number] | null {
   const lat = numOf(p.lat);
   const lng = numOf(p.lng);
@@ -150,6 +165,13 @@ export class TrackerTrail {
   /** Appends a point, drops the oldest beyond the cap and saves without waiting. */
   append(point: PointRecord): void {
     this._pendingPoints.push(point);
+    capTrail(this._pendingPoints);
+    void this._persistTrail();
+  }
+
+  /** Puts back a point whose upload failed, as it was sent (see `insertByTime`); saves without waiting. */
+  putBack(point: PointRecord): void {
+    insertByTime(this._pendingPoints, point);
     capTrail(this._pendingPoints);
     void this._persistTrail();
   }

@@ -251,28 +251,6 @@ describe('failures of an upload', () => {
     });
   });
 
-  it.each([
-    { name: 'HTML', reply: rawResponse('<html>Bad gateway</html>') },
-    { name: 'a JSON list', reply: jsonResponse([1, 2]) },
-    { name: 'broken UTF-8', reply: rawResponse(new Uint8Array([0x7b, 0xff, 0x7d])) },
-  ])(
-    'a 2xx single upload with $name: buffered again (the server may hold it twice) and offline',
-    async ({ reply }) => {
-      h.http.answer('/location', reply);
-      await h.tracker.push(east(0));
-      expect(h.tracker.trail._pendingPoints).toHaveLength(1);
-      expect(h.tracker.status.isOffline).toBe(true);
-    },
-  );
-
-  it('a 2xx batch with a bad body: the buffer is already trimmed, the tracker goes offline', async () => {
-    h.tracker.trail._pendingPoints = [record(0, 0), record(1, 50)];
-    h.http.answer('/location', rawResponse('<html/>'));
-    await h.tracker.flushPendingTrail();
-    expect(h.tracker.trail._pendingPoints).toEqual([]);
-    expect(h.tracker.status.isOffline).toBe(true);
-  });
-
   it('a batch answered 503 stays whole and the state is not changed', async () => {
     h.tracker.trail._pendingPoints = [record(0, 0), record(1, 50)];
     h.http.answer('/location', jsonResponse({ ok: false }, 503));
@@ -294,6 +272,129 @@ describe('failures of an upload', () => {
     expect(h.tracker.trail._pendingPoints).toHaveLength(1);
     expect(h.tracker.uploader._flushing).toBe(false);
   });
+});
+
+describe('what an upload answer means for the trail', () => {
+  const TRIP = { id: 9, code: 'Q9', status: 'accepted' };
+  const text = new TextEncoder();
+  // The simulator's broken body: a valid envelope but for two stray bytes.
+  const badUtf8 = new Uint8Array([...text.encode('{"ok":true,"x":"'), 0xff, 0xfe, ...text.encode('"}')]);
+  const answers = [
+    {
+      name: '2xx HTML page',
+      reply: () => rawResponse('<html><body>Bad gateway</body></html>'),
+      accepted: false,
+    },
+    { name: '2xx invalid UTF-8', reply: () => rawResponse(badUtf8), accepted: false },
+    {
+      name: '2xx {ok:false} with a trip',
+      reply: () => jsonResponse({ ok: false, active_trip: TRIP }),
+      accepted: false,
+    },
+    { name: '2xx without ok', reply: () => jsonResponse({ active_trip: TRIP }), accepted: false },
+    { name: '2xx JSON list', reply: () => jsonResponse([1, 2]), accepted: false },
+    { name: '204 empty body', reply: () => rawResponse('', 204), accepted: false },
+    {
+      name: '2xx {ok:true} with a trip',
+      reply: () => jsonResponse({ ok: true, active_trip: TRIP }),
+      accepted: true,
+    },
+    { name: '201 {ok:true}', reply: () => jsonResponse({ ok: true }, 201), accepted: true },
+    { name: '503', reply: () => jsonResponse({ ok: false }, 503), accepted: false, fiveXx: true },
+  ];
+  const savedTrail = () => JSON.parse(String(h.prefs.values.get('orvia_gps_trail'))) as JsonObject[];
+  const withoutFlags = ({ force: _f, gap_fill: _g, ...point }: JsonObject) => point;
+
+  it.each(answers)('batch, $name: accepted $accepted', async ({ reply, accepted, fiveXx }) => {
+    const trail = [record(0, 0), record(1, 50), record(2, 55), record(3, 120)];
+    h.tracker.trail._pendingPoints = [...trail];
+    h.http.answer('/location', reply());
+    await h.tracker.flushPendingTrail();
+    await settle();
+
+    expect(h.tracker.trail._pendingPoints).toEqual(accepted ? [] : trail);
+    expect(h.tracker.poller._activeTripRecord).toEqual(accepted && reply().status === 200 ? TRIP : null);
+    // a 5xx batch leaves the state as it was; an answer the office did not send is no contact
+    expect(h.tracker.status.isOffline).toBe(!accepted && !fiveXx);
+    if (!accepted && !fiveXx) expect(h.tracker.status.statusText).toBe(`${lines.offlineNoTrip} (4)`);
+    expect(h.tracker.uploader._flushing).toBe(false);
+
+    // the next accepted batch carries the kept points, in their order
+    await h.tracker.flushPendingTrail();
+    const last = bodies().at(-1)?.points;
+    if (!accepted) expect(last).toEqual([trail[0], trail[1], trail[3]]);
+    expect(h.tracker.trail._pendingPoints).toEqual([]);
+    expect(savedTrail()).toEqual([]);
+    expect(h.tracker.status.isOffline).toBe(false);
+  });
+
+  it.each(answers)('single, $name: accepted $accepted', async ({ reply, accepted }) => {
+    h.http.answer('/location', reply());
+    await h.tracker.push(east(0));
+    await settle();
+    const sent = withoutFlags(bodies()[0] ?? {});
+
+    expect(h.tracker.trail._pendingPoints).toEqual(accepted ? [] : [sent]);
+    expect(h.tracker.uploader._lastSentLat).toBe(accepted ? sent.lat : null);
+    expect(h.tracker.poller._activeTripRecord).toEqual(accepted && reply().status === 200 ? TRIP : null);
+    expect(h.tracker.status.isOffline).toBe(!accepted);
+    if (accepted) return;
+    expect(h.offerEvents).toEqual([{ offline: true, status: `${lines.offlineNoTrip} (1)` }]);
+    expect(savedTrail()).toEqual([sent]);
+
+    // the kept point goes out first, behind it the newer ones
+    vi.advanceTimersByTime(1000);
+    await h.tracker.push(east(40));
+    await h.tracker.push(east(80), true);
+    const batch = bodies().at(-1)?.points as JsonObject[];
+    expect(batch).toHaveLength(3);
+    expect(batch[0]).toEqual(sent);
+    const times = batch.map((p) => p.recorded_at as number);
+    expect([...times].sort((a, b) => a - b)).toEqual(times);
+    expect(h.tracker.trail._pendingPoints).toEqual([]);
+    expect(h.tracker.status.isOffline).toBe(false);
+  });
+});
+
+describe('a re-buffered position keeps its time', () => {
+  it('a single upload timed out after 12 s joins the trail as it was sent', async () => {
+    h.http.answer('/location', hang());
+    const measuredAt = Date.now() / 1000;
+    const push = h.tracker.push(east(0));
+    await vi.advanceTimersByTimeAsync(12_000);
+    await push;
+    const [sent] = bodies();
+    expect(h.tracker.trail._pendingPoints).toEqual([
+      { lat: sent?.lat, lng: sent?.lng, speed: 10, heading: 90, accuracy: 5, recorded_at: measuredAt },
+    ]);
+    expect(h.tracker.status.isOffline).toBe(true);
+  });
+
+  it('one that fails after newer ones were buffered goes in at its time, and leaves the filter as it was', async () => {
+    // the first upload hangs, the network then fails fast: the car drives on meanwhile
+    h.http.answer('/location', hang());
+    h.http.handler = () => new HttpNetworkError('down');
+    const first = h.tracker.push(east(0));
+    for (let s = 1; s <= 6; s++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      await h.tracker.push(east(s * 30));
+    }
+    const est = [h.tracker._gpsFilter._estLat, h.tracker._gpsFilter._estLng];
+    const lastFix = h.tracker.uploader.lastFixLat;
+    await vi.advanceTimersByTimeAsync(6000);
+    await first;
+
+    const [hung] = bodies();
+    const trail = h.tracker.trail._pendingPoints;
+    expect(trail).toHaveLength(7);
+    expect(trail[0]).toEqual(withoutFlags(hung ?? {}));
+    const times = trail.map((p) => p.recorded_at as number);
+    expect([...times].sort((a, b) => a - b)).toEqual(times);
+    expect([h.tracker._gpsFilter._estLat, h.tracker._gpsFilter._estLng]).toEqual(est);
+    expect(h.tracker.uploader.lastFixLat).toBe(lastFix);
+  });
+
+  const withoutFlags = ({ force: _f, gap_fill: _g, ...point }: JsonObject) => point;
 });
 
 describe('offline buffering', () => {

@@ -1,6 +1,6 @@
 // The road of a position: filter, the 5 m and 500 ms rules, the live socket, the single upload,
 // the trail buffer, and the thinned batch upload with the rules for each answer.
-import { decodeObject, endpointUrl, jsonBody, Timeouts } from '../app/driver_api';
+import { decodeObject, endpointUrl, jsonBody, requireOk, Timeouts } from '../app/driver_api';
 import { PrefKeys } from '../app/prefs_keys';
 import type { Session } from '../app/session';
 import { isJsonObject, type JsonObject } from '../platform/json';
@@ -26,6 +26,16 @@ export interface UploaderDeps {
   isOffline(): boolean;
   /** The `active_trip` of an upload reply. */
   takeTrip(trip: JsonObject): void;
+}
+
+/**
+ * The reply of a 2xx upload that the office really took: strict UTF-8, a JSON object, `ok` true.
+ * A captive portal or a carrier's page also answers 2xx; anything else throws.
+ */
+function acceptedReply(res: HttpResponse): JsonObject {
+  const reply = decodeObject(res.bytes);
+  requireOk(reply, 'location refused');
+  return reply;
 }
 
 export class TrackerUploader {
@@ -106,13 +116,13 @@ export class TrackerUploader {
     }
     const record = pointRecordOf(filtered);
     const epoch = d.contact.session.epoch;
+    if (d.trail.length > 0) {
+      // New points never overtake buffered ones.
+      d.trail._enqueue(position);
+      await this.flush();
+      return;
+    }
     try {
-      if (d.trail.length > 0) {
-        // New points never overtake buffered ones.
-        d.trail._enqueue(position);
-        await this.flush();
-        return;
-      }
       if (d.socket.sendLocation(record, force)) {
         this.delivered(lat, lng);
         d.contact.outcomes.markOnline(TrackerTexts.viaSocket);
@@ -120,21 +130,22 @@ export class TrackerUploader {
       }
       const res = await this.upload(session, { ...record, force, gap_fill: false }, Timeouts.locationSingle);
       if (epoch !== d.contact.session.epoch) return;
-      if (is2xx(res.status)) {
-        this.takeTripFrom(decodeObject(res.bytes));
+      if (res.status === 401) {
+        await d.contact.outcomes.forcedLogout();
+      } else if (is2xx(res.status)) {
+        this.takeTripFrom(acceptedReply(res));
         this.delivered(lat, lng);
         d.contact.outcomes.markOnline();
-      } else if (res.status === 401) {
-        await d.contact.outcomes.forcedLogout();
       } else {
         // Refused (a 5xx, a 404, a 429…): kept for the next batch like a failed contact, so the
         // status line tells the driver the points are only saved.
-        d.trail._enqueue(position);
+        d.trail.putBack(record);
         d.contact.outcomes.markOffline();
       }
     } catch {
       if (epoch !== d.contact.session.epoch) return;
-      d.trail._enqueue(position);
+      // As it was sent: filtering it again would stamp it with the time of the failure.
+      d.trail.putBack(record);
       d.contact.outcomes.markOffline();
     }
   }
@@ -154,6 +165,8 @@ export class TrackerUploader {
         Timeouts.locationBatch,
       );
       if (is2xx(res.status)) {
+        // Read before the trim: a portal's page or a refusal throws and the trail stays whole.
+        const reply = acceptedReply(res);
         // Exactly what was sent goes (thinned-out points included), whatever reload or cap
         // changed the buffer meanwhile; points added during the upload stay.
         const removed = d.trail.removeSent(sent);
@@ -161,7 +174,7 @@ export class TrackerUploader {
         // buffer) has none of them, so nothing is written into it.
         if (epoch === d.contact.session.epoch || removed) await d.trail._persistTrail();
         if (epoch !== d.contact.session.epoch) return;
-        this.takeTripFrom(decodeObject(res.bytes));
+        this.takeTripFrom(reply);
         d.contact.outcomes.markOnline(TrackerTexts.tracking);
       } else if (res.status === 401) {
         if (epoch === d.contact.session.epoch) await d.contact.outcomes.forcedLogout();

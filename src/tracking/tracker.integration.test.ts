@@ -18,6 +18,7 @@ import {
 } from '../platform/testing/fakes';
 import { StandardWebSocketFactory, type WsConstructor } from '../platform/websocket';
 import { DriverBgTracker, type PointRecord, type TrackerSocket } from './bg_tracker';
+import { thinTrail } from './bg_tracker_trail';
 import { DriverLiveSocket } from './driver_ws';
 import { distanceMeters, offsetPoint } from './geo';
 import { OfferRinger } from './offer_ringer';
@@ -90,11 +91,10 @@ function rig(): Rig {
     socket,
   });
   const enqueued: JsonObject[] = [];
-  const enqueue = tracker.trail._enqueue.bind(tracker.trail);
-  tracker.trail._enqueue = (p: Position) => {
-    enqueue(p);
-    const last = tracker.trail._pendingPoints[tracker.trail._pendingPoints.length - 1];
-    if (last) enqueued.push({ ...last });
+  const append = tracker.trail.append.bind(tracker.trail);
+  tracker.trail.append = (p: PointRecord) => {
+    append(p);
+    enqueued.push({ ...p });
   };
   return { tracker, http, socket, location, prefs, enqueued };
 }
@@ -116,6 +116,10 @@ async function login(username: string, password: string): Promise<Session> {
   });
   const body = (await res.json()) as { token: string };
   return new Session(body.token, username);
+}
+
+async function clearFaults(): Promise<void> {
+  await fetch(`${sim.url}/sim/fault`, { method: 'DELETE' });
 }
 
 async function serverPoints(username: string): Promise<JsonObject[]> {
@@ -279,4 +283,60 @@ describe('a shift against the office simulator', () => {
     const underDriver1 = await serverPoints(DRIVER.username);
     expect(underDriver1.every((p) => (p.recorded_at as number) < (start + 10_000) / 1000)).toBe(true);
   }, 60_000);
+});
+
+describe('a 2xx the office did not send, after a dead zone', () => {
+  it.each([
+    { name: 'an HTML page', fault: { kind: 'html' } },
+    { name: 'invalid UTF-8', fault: { kind: 'invalid-utf8' } },
+    { name: '{ok:false}', fault: { body: { ok: false } } },
+  ])(
+    'a batch answered 200 with $name keeps the whole trail, in order, until the office takes it',
+    async ({ fault }) => {
+      const r = rig();
+      // every point by HTTP, so that the trail is the only road
+      await control('socket/config', { enabled: false });
+      const s = await login(DRIVER.username, DRIVER.password);
+      const start = clock;
+      await r.tracker.start(s);
+      const drive = route([33.5138, 36.2765], 40, () => 12);
+      let t = 0;
+      const driveOn = async (seconds: number) => {
+        for (const end = t + seconds; t < end; t++) {
+          clock = start + t * 1000;
+          await r.tracker.push(drive[t]!);
+          await realSleep(2);
+        }
+      };
+
+      await control('offline', { offline: true });
+      await driveOn(20);
+      const buffered = [...r.tracker.trail._pendingPoints];
+      expect(buffered.length).toBeGreaterThanOrEqual(19);
+
+      // back in coverage, behind a portal that answers 200 for the office
+      await control('offline', { offline: false });
+      await control('fault', { endpoint: 'location', ...fault });
+      await r.tracker.flushPendingTrail();
+      expect(r.tracker.trail._pendingPoints).toEqual(buffered);
+      expect(r.tracker.status.isOffline).toBe(true);
+      await driveOn(10);
+      await r.tracker.push(drive[t]!, true);
+      const kept = r.tracker.trail._pendingPoints;
+      expect(kept.slice(0, buffered.length)).toEqual(buffered);
+      const times = kept.map((p) => p.recorded_at as number);
+      expect(times).toEqual([...times].sort((a, b) => a - b));
+      expect(await serverPoints(DRIVER.username)).toEqual([]);
+
+      await clearFaults();
+      const all = [...kept];
+      await r.tracker.flushPendingTrail();
+      expect(r.tracker.trail._pendingPoints).toEqual([]);
+      expect(r.tracker.status.isOffline).toBe(false);
+      await r.tracker.stop();
+      const server = await serverPoints(DRIVER.username);
+      expect(server.map(keyOf)).toEqual(thinTrail(all).map(keyOf));
+    },
+    30_000,
+  );
 });
