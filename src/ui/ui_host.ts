@@ -24,6 +24,8 @@ export interface StackEntry {
 export interface DialogEntry {
   readonly key: number;
   readonly request: DialogRequest<unknown>;
+  /** performance.now() when it opened. */
+  readonly openedAt: number;
 }
 
 export interface MessageEntry {
@@ -31,6 +33,12 @@ export interface MessageEntry {
   readonly text: string;
   readonly options: MessageOptions;
 }
+
+/**
+ * How long after a dialog opens its barrier takes no tap: the second tap of a double tap on the
+ * button that opened it would land there and dismiss it unseen.
+ */
+export const BARRIER_GRACE_MS = 500;
 
 interface BackButtonSource {
   onBackButton(cb: () => void): () => void;
@@ -122,7 +130,7 @@ export class UiHost implements Ui {
         resolve(v as T | undefined);
       });
       signal?.addEventListener('abort', onAbort, { once: true });
-      this.dialogEntries = [...this.dialogEntries, { key, request }];
+      this.dialogEntries = [...this.dialogEntries, { key, request, openedAt: performance.now() }];
       this.changed();
     });
   }
@@ -139,7 +147,9 @@ export class UiHost implements Ui {
   /** A tap on the barrier around the dialog. */
   tapBarrier(key: number): void {
     const d = this.dialogEntries.find((e) => e.key === key);
-    if (d && d.request.barrierDismissible !== false) this.closeDialog(key, undefined);
+    if (d === undefined || d.request.barrierDismissible === false) return;
+    if (performance.now() - d.openedAt < BARRIER_GRACE_MS) return;
+    this.closeDialog(key, undefined);
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
