@@ -315,3 +315,41 @@ describe('message bars', () => {
     expect(h.message?.text).toBe('bye');
   });
 });
+
+describe('the bars’ floor', () => {
+  // Each step acts on the stack, then reads how high the bars stand.
+  it('is the input row of the top screen alone, and goes with the screen', () => {
+    const { h } = host('Home');
+    const home = h.stack[0]!;
+    const steps: Array<[string, () => void, number]> = [
+      ['the home has none', () => {}, 0],
+      [
+        'the chat opens over it with its row',
+        () => {
+          void home.nav.push(r('Chat'));
+          h.stack[1]?.setBarFloor(63);
+        },
+        63,
+      ],
+      ['the row grows with the inset', () => h.stack[1]?.setBarFloor(87), 87],
+      ['the chat closes', () => h.stack[1]?.nav.pop(), 0],
+      ['a row on the home', () => home.setBarFloor(40), 40],
+      ['the account covers it', () => void home.nav.push(r('Account')), 0],
+      [
+        'a screen gone tells nothing',
+        () => {
+          const account = h.stack[1]!;
+          account.nav.pop();
+          account.setBarFloor(99);
+        },
+        40,
+      ],
+      ['the home’s row goes', () => home.setBarFloor(0), 0],
+    ];
+    const seen = steps.map(([step, act]) => {
+      act();
+      return [step, h.barFloor];
+    });
+    expect(seen).toEqual(steps.map(([step, , floor]) => [step, floor]));
+  });
+});
