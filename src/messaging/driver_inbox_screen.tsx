@@ -3,6 +3,7 @@ import { useServices } from '../app/services_context';
 import type { Session } from '../app/session';
 import type { JsonObject } from '../platform/json';
 import { AppBar } from '../ui/app_bar';
+import { BarFloor } from '../ui/bar_floor';
 import { useUi } from '../ui/contexts';
 import { Text } from '../ui/text';
 import { textElement } from '../ui/text_element';
@@ -41,7 +42,7 @@ export function DriverInboxScreen({ session }: { session: Session }) {
       </Text>
       <ThreadList scroll={s._scrollController} source={s._list} kind={rows} />
       {s._replyEnabled ? (
-        <div className="orvia-thread__input" data-testid="inbox-reply-row">
+        <BarFloor className="orvia-thread__input" testId="inbox-reply-row">
           <IconButton
             label="إرسال صورة"
             onPress={() => void s._sendImage()}
@@ -66,7 +67,7 @@ export function DriverInboxScreen({ session }: { session: Session }) {
           >
             {Icons.send}
           </IconButton>
-        </div>
+        </BarFloor>
       ) : null}
     </div>
   );

@@ -3,6 +3,7 @@ import { useServices } from '../app/services_context';
 import type { Session } from '../app/session';
 import type { JsonObject } from '../platform/json';
 import { AppBar } from '../ui/app_bar';
+import { BarFloor } from '../ui/bar_floor';
 import { useUi } from '../ui/contexts';
 import { Text } from '../ui/text';
 import { textElement } from '../ui/text_element';
@@ -38,7 +39,7 @@ export function TripChatScreen({ session, tripId, tripLabel }: TripChatScreenPro
       />
       {NOTE}
       <ThreadList scroll={s._scrollController} source={s._list} kind={rows} />
-      <div className="orvia-thread__input">
+      <BarFloor className="orvia-thread__input">
         <IconButton
           label="صورة عداد"
           onPress={() => void s._sendImage()}
@@ -56,7 +57,7 @@ export function TripChatScreen({ session, tripId, tripLabel }: TripChatScreenPro
         <IconButton label="إرسال" onPress={() => void s._sendText()} busy={sending} testId="chat-send">
           {Icons.send}
         </IconButton>
-      </div>
+      </BarFloor>
     </div>
   );
 }

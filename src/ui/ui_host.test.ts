@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakeLifecycle } from '../platform/testing/fakes';
 import { eachTest } from '../testing/each_test';
 import type { Route } from './nav';
-import { type StackEntry, UiHost } from './ui_host';
+import { BARRIER_GRACE_MS, type StackEntry, UiHost } from './ui_host';
 
 let built: string[] = [];
 const r = (name: string): Route => ({
@@ -143,13 +143,36 @@ describe('dialogs', () => {
     { how: 'tap outside', act: (h: UiHost) => h.tapBarrier(h.dialogs[0]?.key ?? -1) },
     { how: 'back button', act: (_h: UiHost, l: FakeLifecycle) => l.back() },
   ])('$how dismisses with undefined, and does not pop the screen', async ({ act }) => {
+    vi.useFakeTimers();
     const { h, lifecycle, names } = host('Home');
     void h.stack[0]?.nav.push(r('Account'));
     const answer = ask(h);
+    vi.advanceTimersByTime(BARRIER_GRACE_MS);
     act(h, lifecycle);
     await expect(answer).resolves.toBeUndefined();
     expect(names()).toEqual(['Home', 'Account']);
   });
+
+  // The second tap of a double tap on the button that opened the dialog falls on its barrier.
+  it.each([
+    { tapAfterMs: 0, open: true },
+    { tapAfterMs: BARRIER_GRACE_MS - 1, open: true },
+    { tapAfterMs: BARRIER_GRACE_MS, open: false },
+  ])(
+    'a tap outside $tapAfterMs ms after the dialog opened leaves it open: $open',
+    async ({ tapAfterMs, open }) => {
+      vi.useFakeTimers();
+      const { h } = host();
+      void ask(h);
+      vi.advanceTimersByTime(200);
+      // The grace runs from each dialog's own opening.
+      const second = ask(h);
+      vi.advanceTimersByTime(tapAfterMs);
+      h.tapBarrier(h.dialogs[1]?.key ?? -1);
+      expect(h.dialogs).toHaveLength(open ? 2 : 1);
+      if (!open) await expect(second).resolves.toBeUndefined();
+    },
+  );
 
   it('a dialog that is not barrier-dismissible stays open on a tap outside and on back', () => {
     const { h, lifecycle } = host();
@@ -290,5 +313,43 @@ describe('message bars', () => {
     h.showMessage('bye');
     h.stack[0]?.nav.replaceAll(r('Login'));
     expect(h.message?.text).toBe('bye');
+  });
+});
+
+describe('the bars’ floor', () => {
+  // Each step acts on the stack, then reads how high the bars stand.
+  it('is the input row of the top screen alone, and goes with the screen', () => {
+    const { h } = host('Home');
+    const home = h.stack[0]!;
+    const steps: Array<[string, () => void, number]> = [
+      ['the home has none', () => {}, 0],
+      [
+        'the chat opens over it with its row',
+        () => {
+          void home.nav.push(r('Chat'));
+          h.stack[1]?.setBarFloor(63);
+        },
+        63,
+      ],
+      ['the row grows with the inset', () => h.stack[1]?.setBarFloor(87), 87],
+      ['the chat closes', () => h.stack[1]?.nav.pop(), 0],
+      ['a row on the home', () => home.setBarFloor(40), 40],
+      ['the account covers it', () => void home.nav.push(r('Account')), 0],
+      [
+        'a screen gone tells nothing',
+        () => {
+          const account = h.stack[1]!;
+          account.nav.pop();
+          account.setBarFloor(99);
+        },
+        40,
+      ],
+      ['the home’s row goes', () => home.setBarFloor(0), 0],
+    ];
+    const seen = steps.map(([step, act]) => {
+      act();
+      return [step, h.barFloor];
+    });
+    expect(seen).toEqual(steps.map(([step, , floor]) => [step, floor]));
   });
 });

@@ -19,11 +19,15 @@ export interface StackEntry {
   readonly nav: Nav;
   /** The overlays as seen from this screen: its bars' actions end with its place on the stack. */
   readonly ui: Ui;
+  /** Sets the height of the row at the bottom of this screen that bars stand above (0: none). */
+  readonly setBarFloor: (height: number) => void;
 }
 
 export interface DialogEntry {
   readonly key: number;
   readonly request: DialogRequest<unknown>;
+  /** performance.now() when it opened. */
+  readonly openedAt: number;
 }
 
 export interface MessageEntry {
@@ -31,6 +35,12 @@ export interface MessageEntry {
   readonly text: string;
   readonly options: MessageOptions;
 }
+
+/**
+ * How long after a dialog opens its barrier takes no tap: the second tap of a double tap on the
+ * button that opened it would land there and dismiss it unseen.
+ */
+export const BARRIER_GRACE_MS = 500;
 
 interface BackButtonSource {
   onBackButton(cb: () => void): () => void;
@@ -44,6 +54,7 @@ export class UiHost implements Ui {
   private dialogEntries: DialogEntry[] = [];
   private readonly dialogResults = new Map<number, (value: unknown) => void>();
   private readonly queue: MessageEntry[] = [];
+  private readonly floors = new Map<number, number>();
   private current: MessageEntry | null = null;
   private messageTimer: ReturnType<typeof setTimeout> | null = null;
   private version = 0;
@@ -64,6 +75,15 @@ export class UiHost implements Ui {
 
   get message(): MessageEntry | null {
     return this.current;
+  }
+
+  /**
+   * How high above the bottom of the screen the message bar stands: over the top screen's input
+   * row, so that its send button stays in reach while a bar shows.
+   */
+  get barFloor(): number {
+    const top = this.entries.at(-1);
+    return top === undefined ? 0 : (this.floors.get(top.key) ?? 0);
   }
 
   /** The Android back button: closes a dismissible dialog, else pops, else leaves the app at the root. */
@@ -122,7 +142,7 @@ export class UiHost implements Ui {
         resolve(v as T | undefined);
       });
       signal?.addEventListener('abort', onAbort, { once: true });
-      this.dialogEntries = [...this.dialogEntries, { key, request }];
+      this.dialogEntries = [...this.dialogEntries, { key, request, openedAt: performance.now() }];
       this.changed();
     });
   }
@@ -139,7 +159,9 @@ export class UiHost implements Ui {
   /** A tap on the barrier around the dialog. */
   tapBarrier(key: number): void {
     const d = this.dialogEntries.find((e) => e.key === key);
-    if (d && d.request.barrierDismissible !== false) this.closeDialog(key, undefined);
+    if (d === undefined || d.request.barrierDismissible === false) return;
+    if (performance.now() - d.openedAt < BARRIER_GRACE_MS) return;
+    this.closeDialog(key, undefined);
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -163,7 +185,10 @@ export class UiHost implements Ui {
         if (this.entries.length > 1) this.remove(key, result);
       },
     };
-    return { key, route, element: route.build(), nav, ui: boundUi(this, onStack) };
+    const setBarFloor = (height: number) => {
+      if (onStack()) this.setFloor(key, height);
+    };
+    return { key, route, element: route.build(), nav, ui: boundUi(this, onStack), setBarFloor };
   }
 
   private push(route: Route): Promise<unknown> {
@@ -206,7 +231,16 @@ export class UiHost implements Ui {
     this.settle(key, result);
   }
 
+  private setFloor(key: number, height: number): void {
+    const next = Number.isFinite(height) && height > 0 ? height : 0;
+    if ((this.floors.get(key) ?? 0) === next) return;
+    if (next === 0) this.floors.delete(key);
+    else this.floors.set(key, next);
+    this.changed();
+  }
+
   private settle(key: number, result: unknown): void {
+    this.floors.delete(key);
     const resolve = this.pushResults.get(key);
     this.pushResults.delete(key);
     resolve?.(result);

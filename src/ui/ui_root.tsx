@@ -1,7 +1,7 @@
 import { useLayoutEffect, useReducer, useRef } from 'react';
 import { flushSync } from 'react-dom';
 import { FilledButton, TextButton } from './buttons';
-import { NavContext, UiContext } from './contexts';
+import { BarFloorContext, NavContext, UiContext } from './contexts';
 import { Text } from './text';
 import type { DialogEntry, MessageEntry, UiHost } from './ui_host';
 
@@ -22,7 +22,9 @@ export function UiRoot({ host }: { host: UiHost }) {
             data-route={e.route.name}
           >
             <UiContext value={e.ui}>
-              <NavContext value={e.nav}>{e.element}</NavContext>
+              <NavContext value={e.nav}>
+                <BarFloorContext value={e.setBarFloor}>{e.element}</BarFloorContext>
+              </NavContext>
             </UiContext>
           </div>
         );
@@ -66,12 +68,13 @@ function useHostVersion(host: UiHost): void {
 
 function MessageBar({ host, entry }: { host: UiHost; entry: MessageEntry }) {
   const { background, action } = entry.options;
+  const floor = host.barFloor;
   return (
     <div
-      className="orvia-message"
+      className={floor > 0 ? 'orvia-message orvia-message--raised' : 'orvia-message'}
       role="status"
       data-testid="message-bar"
-      style={background ? { background } : undefined}
+      style={{ background, bottom: floor > 0 ? floor : undefined }}
     >
       <Text className="orvia-message__text">{entry.text}</Text>
       {action ? (
