@@ -90,8 +90,12 @@ export class SimState {
     this.notices = new NoticeBoard([...names]);
     this.officeTimeZone = messaging.timeZone;
     // Through `this.account`, which a reset replaces.
-    this.trips = new TripOffice([...names], this.notices, finishStatus, (username, trip) =>
-      this.account.bookCompletedTrip(username, trip),
+    this.trips = new TripOffice(
+      [...names],
+      this.notices,
+      finishStatus,
+      (username, trip) => this.account.bookCompletedTrip(username, trip),
+      () => this.changed({ source: 'office', what: 'expire' }),
     );
     this.driverBook = new DriverBook([...names], (username, at) =>
       this.trips.noteDriverPosition(username, at),
@@ -147,6 +151,7 @@ export class SimState {
   }
 
   shutdown(): void {
+    this.trips.shutdown();
     this.network.shutdown();
   }
 
