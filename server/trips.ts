@@ -41,10 +41,11 @@ export const TRIP_TEXT = {
 export const CITY_CENTRE: LatLng = { lat: 33.5138, lng: 36.2765 };
 
 /**
- * How long an offer still waits past its answer time before the office takes it back: an answer
- * sent in the last second is still on its way.
+ * How long an offer still waits past its answer time before the office takes it back. The app
+ * hears of an offer at its next poll, up to 12 s after it was made, and counts the answer time from
+ * there; an answer sent in its last second is still on its way.
  */
-export const OFFER_GRACE_MS = 5_000;
+export const OFFER_GRACE_MS = 15_000;
 
 /** Fare of a trip in Syrian pounds: a base, a rate per straight-line kilometre, and paid waiting. */
 export const FARE = { base: 3000, perKm: 1500, perWaitingMinute: 200, assumedKm: 3 } as const;
