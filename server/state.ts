@@ -6,6 +6,7 @@ import { isJsonObject, type JsonObject, type JsonValue } from './json';
 import { DEMO_REPLY_DELAY_MS, type MessagingOptions, SimMessaging } from './messaging';
 import { Network } from './network';
 import { NoticeBoard } from './notices';
+import { SecretMask } from './secrets';
 import { Sessions } from './sessions';
 import { SocketBoard, type SocketConfig, type SocketSummary } from './socket_board';
 import { type FinishStatus, type OfferTerms, TripOffice } from './trips';
@@ -55,8 +56,10 @@ export class SimState {
   readonly adminPhone: string;
   /** Bearer and socket tokens. */
   readonly sessions = new Sessions();
+  /** Prints that stand for the secrets in what is recorded. */
+  readonly secrets = new SecretMask();
   /** Every driver request received, and the registrations. */
-  readonly journal = new Journal();
+  readonly journal = new Journal(this.secrets);
   readonly faultTable = new FaultTable();
   /** The live socket's settings, connections and messages. */
   readonly sockets = new SocketBoard();
