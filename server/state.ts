@@ -32,7 +32,7 @@ export interface SimAccount {
   phone?: string;
 }
 
-/** What changed the state: a driver request, a control call, the live socket or the demo office. */
+/** What changed the state: a driver request, a control call, the live socket or the office itself (expiry, demo). */
 export interface StateChange {
   source: 'driver' | 'control' | 'socket' | 'office' | 'reset';
   /** The endpoint or route, e.g. "poll", "POST offer"; for the socket, the connection's event. */
