@@ -176,8 +176,8 @@ describe('the office console beside the app', () => {
     // Driving on, offline: these fixes are only saved on the phone.
     step = await drive(phone, step, 8, 1200);
     expect((await simPoints(sim)).length).toBe(before);
-    // No contact for half a minute and the console's clock counts the driver offline.
-    await row.getByTestId('driver-online').filter({ hasText: 'غير متصل' }).waitFor({ timeout: 40_000 });
+    // No word for a minute, and the console's clock counts the driver offline, as the office does.
+    await row.getByTestId('driver-online').filter({ hasText: 'غير متصل' }).waitFor({ timeout: 70_000 });
 
     // Back online: the buffered fixes come up as a batch, and the console's track holds each of
     // /sim/points once, in the order the phone took them.

@@ -72,7 +72,8 @@ describe('start and login', () => {
     const [login] = sim.state.received('login');
     expect(login?.body).toEqual({
       username: DRIVER.username,
-      password: DRIVER.password,
+      // Recorded as its print: the same password gives the same one.
+      password: sim.state.secrets.print(DRIVER.password),
       role: 'driver',
       existing_token: '',
     });

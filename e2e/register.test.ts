@@ -39,7 +39,8 @@ test('a registration is sent, and its dialog closes only with "موافق"', asy
     full_name: 'سائق جديد',
     phone: '0933 111 222',
     username: 'newbie',
-    password: ' secret ',
+    // Recorded as its print, which only the untrimmed password gives.
+    password: sim.state.secrets.print(' secret '),
     car_plate: '123456',
     car_type: 'كيا',
     car_color: 'أبيض',

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DemoOffice, demoOffer } from './demo_office';
 import { isJsonObject, type JsonObject } from './json';
 import { SimState } from './state';
@@ -83,6 +83,49 @@ describe('demo office offers', () => {
       expect(terms.customer_phone).toMatch(/^\+9639\d{8}$/);
       expect(terms.dest_area).toBeTruthy();
     }
+  });
+});
+
+describe('demo office and drivers it no longer hears from', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** driver1 logged in (a contact) `silentMs` before the office first looks; no word since. */
+  function silentFor(silentMs: number) {
+    const made = office(5000);
+    vi.advanceTimersByTime(silentMs);
+    return made;
+  }
+
+  it.each([
+    ['a poll a moment ago', true, 0],
+    ['a last word 55 s before the offer is due', true, 50_000],
+    ['a last word just over a minute before the offer is due', false, 55_001],
+    ['a last word ten minutes ago', false, 600_000],
+  ])('a driver logged in, with %s: offered %s', (_name, offered, silentMs) => {
+    const { state, office: o } = silentFor(silentMs);
+    for (let t = 0; t <= 5000; t += 500) o.tick(Date.now() + t);
+    expect(state.trips.active('driver1') !== null).toBe(offered);
+  });
+
+  // The channels that count as a word (requests with the token, the login, socket frames) are
+  // those of the driver's last contact (driver_summary.test.ts).
+  it('one who left and is heard from again waits the whole delay from then', () => {
+    const { state, office: o } = silentFor(120_000);
+    o.tick(Date.now());
+    vi.advanceTimersByTime(30_000);
+    o.tick(Date.now());
+    expect(state.trips.active('driver1')).toBeNull();
+    state.driverBook.noteContact('driver1');
+    o.tick(Date.now());
+    o.tick(Date.now() + 4999);
+    expect(state.trips.active('driver1')).toBeNull();
+    o.tick(Date.now() + 5000);
+    expect(state.trips.active('driver1')).toMatchObject({ status: 'assigned' });
   });
 });
 

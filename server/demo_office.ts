@@ -1,10 +1,14 @@
 // The demo office of `npm start`: it offers a trip to every free driver a while after they
 // became free, and prices every finished trip a few seconds after the finish.
+import { isReachable } from './reach';
 import type { DriverInfo, SimState } from './state';
 import { CITY_CENTRE, type LatLng, type OfferTerms } from './trips';
 
 export interface DemoSettings {
-  /** Wait after a driver became free (logged in, accepting orders, no trip) before an offer; 0: no offers. */
+  /**
+   * Wait after a driver became free (logged in, accepting orders, heard from within the last
+   * minute, no trip) before an offer; 0: no offers.
+   */
   offerDelayMs: number;
   /** Wait after a finish before the office prices the trip; 0: the demo prices nothing. */
   priceDelayMs: number;
@@ -101,7 +105,11 @@ export class DemoOffice {
       return;
     }
     const free =
-      offerDelayMs > 0 && driver.loggedIn && driver.acceptingOrders && this.state.trips.active(name) === null;
+      offerDelayMs > 0 &&
+      driver.loggedIn &&
+      driver.acceptingOrders &&
+      isReachable(this.state.driverBook.get(name).lastContactAt, now) &&
+      this.state.trips.active(name) === null;
     if (!free) {
       this.freeSince.delete(name);
       return;

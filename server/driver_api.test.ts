@@ -89,7 +89,7 @@ describe('register', () => {
     const { registrations } = await control(sim(), 'GET', 'registrations');
     expect(registrations).toHaveLength(1);
     const recorded = (registrations as Array<{ application: object }>)[0]?.application;
-    expect(recorded).toEqual(application);
+    expect(recorded).toEqual({ ...application, password: sim().state.secrets.print(application.password) });
     expect(Object.keys(recorded ?? {})).toEqual(Object.keys(application));
   });
 
@@ -273,11 +273,20 @@ describe('requests and routing', () => {
     ]);
     expect(list[0]).toMatchObject({
       path: '/orviataxi/api/driver/login',
-      body: { username: DRIVER.username, password: DRIVER.password, role: 'driver', existing_token: '' },
+      body: {
+        username: DRIVER.username,
+        password: sim().state.secrets.print(DRIVER.password),
+        role: 'driver',
+        existing_token: '',
+      },
       json: true,
       headers: { 'content-type': 'application/json; charset=utf-8', accept: 'application/json' },
     });
-    expect(list[1]).toMatchObject({ body: null, bytes: 0, headers: { authorization: `Bearer ${token}` } });
+    expect(list[1]).toMatchObject({
+      body: null,
+      bytes: 0,
+      headers: { authorization: `Bearer ${sim().state.secrets.print(token)}` },
+    });
     expect(list[2]).toMatchObject({ body: null, bytes: 0, json: false });
     expect(list[3]).toMatchObject({
       body: 'text=مرحبا',

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { faultOutcome, type JsonReply } from './faults';
 import { type DriverCall, type DriverHandler, flatHeaders, pathnameOf, rawBody } from './http_util';
-import { parseJson } from './json';
+import { isJsonObject, type JsonValue, parseJson } from './json';
+import type { SecretMask } from './secrets';
 import type { SimState } from './state';
 
 export const DRIVER_PREFIX = '/orviataxi/api/driver/';
@@ -15,6 +16,19 @@ export function answerDriver(handlers: readonly DriverHandler[], call: DriverCal
     if (reply !== null) return reply;
   }
   return NOT_FOUND;
+}
+
+/** Credentials arrive at login and registration: a body there that is not a JSON object is one whole secret. */
+const CREDENTIAL_ENDPOINTS = new Set(['login', 'register']);
+
+function recordedBody(
+  secrets: SecretMask,
+  endpoint: string,
+  parsed: JsonValue | undefined,
+  text: string,
+): JsonValue {
+  if (CREDENTIAL_ENDPOINTS.has(endpoint) && !isJsonObject(parsed)) return secrets.print(text);
+  return parsed === undefined ? text : secrets.json(parsed);
 }
 
 /**
@@ -41,12 +55,13 @@ async function handle(
   const raw = rawBody(request);
   const text = raw.toString('utf8');
   const parsed = raw.length > 0 ? parseJson(text) : undefined;
+  const { secrets } = state;
   state.journal.record({
     endpoint,
     method: request.method,
     path: request.url,
-    headers: flatHeaders(request.headers),
-    body: raw.length === 0 ? null : (parsed ?? text),
+    headers: secrets.headers(flatHeaders(request.headers)),
+    body: raw.length === 0 ? null : recordedBody(secrets, endpoint, parsed, text),
     json: parsed !== undefined,
     bytes: raw.length,
     receivedAt: Date.now(),

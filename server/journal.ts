@@ -1,4 +1,5 @@
-import type { JsonObject, JsonValue } from './json';
+import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import type { SecretMask } from './secrets';
 
 export interface RequestRecord {
   seq: number;
@@ -8,7 +9,7 @@ export interface RequestRecord {
   /** URL as requested, query included. */
   path: string;
   headers: Record<string, string>;
-  /** Parsed JSON when the body is JSON, else its raw text; null without a body. */
+  /** Parsed JSON when the body is JSON, else its raw text; null without a body; secrets printed. */
   body: JsonValue | string | null;
   json: boolean;
   bytes: number;
@@ -17,7 +18,7 @@ export interface RequestRecord {
 
 export interface Registration {
   receivedAt: number;
-  /** The body as sent, keys in the order received. */
+  /** The body as sent, keys in the order received, the password printed. */
   application: JsonObject;
 }
 
@@ -26,6 +27,9 @@ export class Journal {
   private requests: RequestRecord[] = [];
   private registrationList: Registration[] = [];
   private seq = 0;
+
+  /** `secrets` prints the applications' passwords; requests come recorded with theirs printed. */
+  constructor(private readonly secrets: SecretMask) {}
 
   reset(): void {
     this.requests = [];
@@ -44,7 +48,8 @@ export class Journal {
   }
 
   addRegistration(application: JsonObject): void {
-    this.registrationList.push({ receivedAt: Date.now(), application });
+    const masked = this.secrets.json(application);
+    this.registrationList.push({ receivedAt: Date.now(), application: isJsonObject(masked) ? masked : {} });
   }
 
   registrations(): Registration[] {

@@ -78,7 +78,11 @@ function serve(ws: WebSocket, path: string, state: SimState): void {
       }
     }
     if (record.username !== null) state.driverBook.noteContact(record.username);
-    state.sockets.recordMessage(record, parsed ?? text, parsed !== undefined);
+    state.sockets.recordMessage(
+      record,
+      parsed === undefined ? text : state.secrets.json(parsed),
+      parsed !== undefined,
+    );
 
     if (first) {
       if (phase === 'refused') {

@@ -46,6 +46,9 @@ export interface Simulator {
 
 const NOT_BUILT = 'Orvia office simulator: the app is not built. Run `npm run build`, then start again.\n';
 const RESERVED = /^\/(orviataxi|sim|hot|console)(\/|$)/;
+const CONTROL = /^\/sim(\/|$)/;
+/** Paths open to pages of other origins: the driver API, its media and the tiles. */
+const CROSS_ORIGIN = /^\/(orviataxi|hot)\//;
 
 const absolute = (dir: string | null): string | null => (dir === null ? null : resolve(dir));
 const consoleBeside = (distDir: string | null): string | null =>
@@ -70,7 +73,20 @@ export async function startSimulator(opts: SimOptions = {}): Promise<Simulator> 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
 
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', async (request, reply) => {
+    const path = pathnameOf(request.url);
+    if (CONTROL.test(path)) {
+      // The console is served from here; a page of any other origin must not drive the office.
+      // Browsers send Origin with every cross-origin request and every POST, so a request
+      // without one comes from a test, a script or a same-origin read.
+      const origin = request.headers.origin;
+      if (origin !== undefined && origin !== `http://${request.headers.host ?? ''}`) {
+        return reply.code(403).send({ ok: false, error: 'the control API serves its own origin only' });
+      }
+      return;
+    }
+    // The phone's WebView calls the driver API from an origin of its own.
+    if (!CROSS_ORIGIN.test(path)) return;
     reply.header('access-control-allow-origin', '*');
     reply.header('access-control-allow-headers', 'Authorization, Content-Type, Accept');
     reply.header('access-control-allow-methods', 'GET, POST, DELETE, OPTIONS');

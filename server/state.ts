@@ -6,6 +6,7 @@ import { isJsonObject, type JsonObject, type JsonValue } from './json';
 import { DEMO_REPLY_DELAY_MS, type MessagingOptions, SimMessaging } from './messaging';
 import { Network } from './network';
 import { NoticeBoard } from './notices';
+import { SecretMask } from './secrets';
 import { Sessions } from './sessions';
 import { SocketBoard, type SocketConfig, type SocketSummary } from './socket_board';
 import { type FinishStatus, type OfferTerms, TripOffice } from './trips';
@@ -31,7 +32,7 @@ export interface SimAccount {
   phone?: string;
 }
 
-/** What changed the state: a driver request, a control call, the live socket or the demo office. */
+/** What changed the state: a driver request, a control call, the live socket or the office itself (expiry, demo). */
 export interface StateChange {
   source: 'driver' | 'control' | 'socket' | 'office' | 'reset';
   /** The endpoint or route, e.g. "poll", "POST offer"; for the socket, the connection's event. */
@@ -55,8 +56,10 @@ export class SimState {
   readonly adminPhone: string;
   /** Bearer and socket tokens. */
   readonly sessions = new Sessions();
+  /** Prints that stand for the secrets in what is recorded. */
+  readonly secrets = new SecretMask();
   /** Every driver request received, and the registrations. */
-  readonly journal = new Journal();
+  readonly journal = new Journal(this.secrets);
   readonly faultTable = new FaultTable();
   /** The live socket's settings, connections and messages. */
   readonly sockets = new SocketBoard();
@@ -90,8 +93,12 @@ export class SimState {
     this.notices = new NoticeBoard([...names]);
     this.officeTimeZone = messaging.timeZone;
     // Through `this.account`, which a reset replaces.
-    this.trips = new TripOffice([...names], this.notices, finishStatus, (username, trip) =>
-      this.account.bookCompletedTrip(username, trip),
+    this.trips = new TripOffice(
+      [...names],
+      this.notices,
+      finishStatus,
+      (username, trip) => this.account.bookCompletedTrip(username, trip),
+      () => this.changed({ source: 'office', what: 'expire' }),
     );
     this.driverBook = new DriverBook([...names], (username, at) =>
       this.trips.noteDriverPosition(username, at),
@@ -147,6 +154,7 @@ export class SimState {
   }
 
   shutdown(): void {
+    this.trips.shutdown();
     this.network.shutdown();
   }
 

@@ -40,6 +40,13 @@ export const TRIP_TEXT = {
 /** The demo city's centre (Damascus), where offers go when the driver's position is unknown. */
 export const CITY_CENTRE: LatLng = { lat: 33.5138, lng: 36.2765 };
 
+/**
+ * How long an offer still waits past its answer time before the office takes it back. The app
+ * hears of an offer at its next poll, up to 12 s after it was made, and counts the answer time from
+ * there; an answer sent in its last second is still on its way.
+ */
+export const OFFER_GRACE_MS = 15_000;
+
 /** Fare of a trip in Syrian pounds: a base, a rate per straight-line kilometre, and paid waiting. */
 export const FARE = { base: 3000, perKm: 1500, perWaitingMinute: 200, assumedKm: 3 } as const;
 
@@ -76,6 +83,8 @@ interface Desk {
   trip: JsonObject | null;
   /** Poll keys of the offer while the trip waits for the driver's answer. */
   offer: OfferKeys | null;
+  /** Takes the offer back once its answer time and the grace have run out. */
+  expiry: ReturnType<typeof setTimeout> | null;
   /** The office made this trip, so its driver_lat/lng follow the driver's uploads. */
   managed: boolean;
   waitingSince: number | null;
@@ -93,6 +102,7 @@ export type StatusEntry = { status: string; at: string };
 const emptyDesk = (): Desk => ({
   trip: null,
   offer: null,
+  expiry: null,
   managed: false,
   waitingSince: null,
   finishedAt: null,
@@ -160,15 +170,23 @@ export class TripOffice {
     private readonly defaultFinish: FinishStatus = 'waiting_customer_confirm',
     /** Hears every trip the office completes, with its final record (the account books it). */
     private readonly onCompleted: (username: string, trip: JsonObject) => void = () => {},
+    /** Hears every offer the office took back unanswered, after the fact. */
+    private readonly onExpired: (username: string, trip: JsonObject) => void = () => {},
   ) {
     this.finish = defaultFinish;
     this.reset();
   }
 
   reset(): void {
+    this.shutdown();
     this.desks = new Map(this.usernames.map((u) => [u, emptyDesk()]));
     this.tripSeq = 100;
     this.finish = this.defaultFinish;
+  }
+
+  /** Stops the offers' clocks; the trips stay as they are. */
+  shutdown(): void {
+    for (const desk of this.desks.values()) this.stopExpiry(desk);
   }
 
   get finishStatus(): FinishStatus {
@@ -229,6 +247,7 @@ export class TripOffice {
     desk.trip = trip === null ? null : structuredClone(trip);
     desk.history = typeof trip?.status === 'string' ? [{ status: trip.status, at: this.stamp() }] : [];
     desk.offer = null;
+    this.stopExpiry(desk);
     desk.managed = false;
     desk.waitingSince = null;
     desk.finishedAt = null;
@@ -317,7 +336,25 @@ export class TripOffice {
     desk.offer = { ring_offer: terms.ring_offer ?? true, accept_timeout_sec: terms.accept_timeout_sec ?? 30 };
     if (terms.new_offer !== undefined) desk.offer.new_offer = terms.new_offer;
     if (terms.offer_tts !== undefined) desk.offer.offer_tts = terms.offer_tts;
+    this.startExpiry(username, desk, id, desk.offer.accept_timeout_sec * 1000 + OFFER_GRACE_MS);
     return structuredClone(trip);
+  }
+
+  private startExpiry(username: string, desk: Desk, tripId: number, afterMs: number): void {
+    this.stopExpiry(desk);
+    desk.expiry = setTimeout(() => {
+      desk.expiry = null;
+      const trip = desk.trip;
+      if (trip === null || trip.id !== tripId || trip.status !== 'assigned' || desk.offer === null) return;
+      this.onExpired(username, this.end(desk, trip, 'expired'));
+    }, afterMs);
+    // A pending offer must not keep a finished test or demo alive.
+    desk.expiry.unref?.();
+  }
+
+  private stopExpiry(desk: Desk): void {
+    if (desk.expiry !== null) clearTimeout(desk.expiry);
+    desk.expiry = null;
   }
 
   /** Merges keys into the active trip (e.g. chat_unread_driver) and marks it changed. */
@@ -513,6 +550,7 @@ export class TripOffice {
     desk.history = [];
     desk.trip = null;
     desk.offer = null;
+    this.stopExpiry(desk);
     desk.managed = false;
     desk.waitingSince = null;
     desk.finishedAt = null;

@@ -21,6 +21,8 @@ describe('ageText', () => {
 describe('statusText', () => {
   it('names the known statuses and shows an unknown one as sent', () => {
     expect(statusText('waiting_customer_confirm')).toBe('بانتظار التسعير');
+    // The office's two ways of taking an offer back read apart.
+    expect([statusText('withdrawn'), statusText('expired')]).toEqual(['سحبها المكتب', 'انتهت مهلة الرد']);
     expect(statusText('teleported')).toBe('teleported');
     expect(statusText('__proto__')).toBe('__proto__');
   });

@@ -10,6 +10,7 @@ const STATUS: Record<string, string> = {
   rejected: 'رفضها السائق',
   cancelled: 'ملغاة',
   withdrawn: 'سحبها المكتب',
+  expired: 'انتهت مهلة الرد',
 };
 
 export function statusText(status: string): string {

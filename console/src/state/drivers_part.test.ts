@@ -1,19 +1,30 @@
 import { describe, expect, it } from 'vitest';
 import { ControlApi } from '../api';
 import { readDriver } from '../records';
-import { DriversPart, isOnline, ONLINE_WINDOW_MS } from './drivers_part';
+import { DriversPart, isOnline } from './drivers_part';
 
 const NOW = Date.parse('2026-12-20T21:00:00Z');
 const at = (msAgo: number) => new Date(NOW - msAgo).toISOString();
 
 describe('isOnline', () => {
+  // Online is what the office can dispatch to: a word from the driver within the last minute.
   it.each([
-    ['a live socket', { loggedIn: true, socket: 'authed', lastContactAt: null }, true],
-    ['an open socket not yet authed', { loggedIn: true, socket: 'open', lastContactAt: at(600_000) }, true],
-    ['a recent poll', { loggedIn: true, socket: 'none', lastContactAt: at(ONLINE_WINDOW_MS) }, true],
+    ['a poll a moment ago', { loggedIn: true, socket: 'none', lastContactAt: at(0) }, true],
+    ['a poll 59 s ago', { loggedIn: true, socket: 'none', lastContactAt: at(59_000) }, true],
     [
-      'a poll too long ago',
-      { loggedIn: true, socket: 'none', lastContactAt: at(ONLINE_WINDOW_MS + 1) },
+      'a last word just over a minute ago',
+      { loggedIn: true, socket: 'none', lastContactAt: at(60_001) },
+      false,
+    ],
+    [
+      'a live socket whose last ping came a moment ago',
+      { loggedIn: true, socket: 'authed', lastContactAt: at(0) },
+      true,
+    ],
+    // A socket can stay listed long after the phone has gone (a link lost without a close).
+    [
+      'a socket listed open, silent for ten minutes',
+      { loggedIn: true, socket: 'authed', lastContactAt: at(600_000) },
       false,
     ],
     ['no contact at all', { loggedIn: true, socket: 'none', lastContactAt: null }, false],

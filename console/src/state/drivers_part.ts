@@ -1,18 +1,15 @@
 // The drivers' summaries. A live `driver` event replaces one entry and redraws only that row and
 // its marker; the list itself redraws only when drivers come or go.
 
+import { isReachable } from '../../../server/reach';
 import { ScreenState } from '../../../src/ui/screen_state';
 import type { ControlApi } from '../api';
 import { type DriverSummary, listOf, readDriver } from '../records';
 import { ControlAction } from './control_action';
 
-/** Without a socket, a driver whose last contact is older than this counts as offline. */
-export const ONLINE_WINDOW_MS = 30_000;
-
+/** The office's own rule: a driver it would not dispatch to shows as offline. */
 export function isOnline(d: DriverSummary, now: number): boolean {
-  if (!d.loggedIn) return false;
-  if (d.socket !== 'none') return true;
-  return d.lastContactAt !== null && now - d.lastContactAt <= ONLINE_WINDOW_MS;
+  return d.loggedIn && isReachable(d.lastContactAt, now);
 }
 
 type RowListener = (d: DriverSummary) => void;

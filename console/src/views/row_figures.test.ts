@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { REACH_WINDOW_MS } from '../../../server/reach';
 import { type DriverSummary, readDriver } from '../records';
-import { ONLINE_WINDOW_MS } from '../state/drivers_part';
 import {
   FigureBoard,
   type FigureNode,
@@ -62,14 +62,14 @@ describe('writeFigures', () => {
       { cls: 'console-online', line: 'متصل · آخر اتصال الآن', counts: ['0', '7', '2000'] },
     ],
     [
-      'a poll older than the online window',
-      { loggedIn: true, lastContactAt: ago(ONLINE_WINDOW_MS + 12_000) },
-      { cls: 'console-offline', line: 'غير متصل · آخر اتصال قبل 42 ث', counts: ['0', '0', '0'] },
+      'a poll older than the office reaches back',
+      { loggedIn: true, lastContactAt: ago(REACH_WINDOW_MS + 12_000) },
+      { cls: 'console-offline', line: 'غير متصل · آخر اتصال قبل 1 د', counts: ['0', '0', '0'] },
     ],
     [
-      'a live socket and no request yet',
+      'a socket listed, and no word from the driver yet',
       { loggedIn: true, socket: 'authed', lastContactAt: null, pointsBySource: { socket: 3 } },
-      { cls: 'console-online', line: 'متصل · لا اتصال بعد', counts: ['3', '0', '0'] },
+      { cls: 'console-offline', line: 'غير متصل · لا اتصال بعد', counts: ['3', '0', '0'] },
     ],
     [
       'a logged-out driver',
@@ -119,14 +119,15 @@ describe('FigureBoard', () => {
     const a = nodes();
     const b = nodes();
     const rowA = board.show(a, () => driver({ loggedIn: true, lastContactAt: ago(0) }));
-    const rowB = board.show(b, () => driver({ loggedIn: true, lastContactAt: ago(20_000) }));
+    const rowB = board.show(b, () => driver({ loggedIn: true, lastContactAt: ago(50_000) }));
     expect(clock.timers.size).toBe(1);
-    expect([a.age.textContent, b.age.textContent]).toEqual(['آخر اتصال الآن', 'آخر اتصال قبل 20 ث']);
+    expect([a.age.textContent, b.age.textContent]).toEqual(['آخر اتصال الآن', 'آخر اتصال قبل 50 ث']);
+    expect([a.state.textContent, b.state.textContent]).toEqual(['متصل', 'متصل']);
 
     now += 11_000;
     clock.fire();
-    expect([a.age.textContent, b.age.textContent]).toEqual(['آخر اتصال قبل 11 ث', 'آخر اتصال قبل 31 ث']);
-    // Past the online window without a socket: the row turns offline on the tick, no event needed.
+    expect([a.age.textContent, b.age.textContent]).toEqual(['آخر اتصال قبل 11 ث', 'آخر اتصال قبل 1 د']);
+    // A minute without a word: the row turns offline on the tick, no event needed.
     expect([a.state.textContent, b.state.textContent]).toEqual(['متصل', 'غير متصل']);
 
     rowA.stop();
@@ -137,10 +138,10 @@ describe('FigureBoard', () => {
 
   it('shows a row’s newest entry when told of it, between ticks', () => {
     const board = new FigureBoard(new FakeInterval(), () => NOW);
-    let entry = driver({ loggedIn: true, lastContactAt: ago(40_000), pointsBySource: { socket: 1 } });
+    let entry = driver({ loggedIn: true, lastContactAt: ago(70_000), pointsBySource: { socket: 1 } });
     const n = nodes();
     const row = board.show(n, () => entry);
-    expect(shown(n).line).toBe('غير متصل · آخر اتصال قبل 40 ث');
+    expect(shown(n).line).toBe('غير متصل · آخر اتصال قبل 1 د');
     entry = driver({ loggedIn: true, lastContactAt: ago(0), pointsBySource: { socket: 2 } });
     row.write();
     expect(shown(n)).toEqual({

@@ -67,7 +67,13 @@ public class LiveWatchTest {
 
         JSONArray polls = sim.get("/sim/received?endpoint=poll").getJSONArray("requests");
         JSONObject headers = polls.getJSONObject(polls.length() - 1).getJSONObject("headers");
-        assertEquals("Bearer " + token, headers.getString("authorization"));
+        // The simulator records a print of each token, the same for the same token: the watch's
+        // poll carried the token this test's own accept was sent with.
+        JSONArray accepts = sim.get("/sim/received?endpoint=trips/" + id + "/accept").getJSONArray("requests");
+        String sentByTest = accepts.getJSONObject(0).getJSONObject("headers").getString("authorization");
+        assertTrue(sentByTest.startsWith("Bearer masked:"));
+        assertFalse(sentByTest.contains(token));
+        assertEquals(sentByTest, headers.getString("authorization"));
         assertEquals("application/json", headers.getString("accept"));
         assertEquals("application/json", headers.getString("content-type"));
         assertEquals("GET", polls.getJSONObject(0).getString("method"));
