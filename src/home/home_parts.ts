@@ -89,6 +89,7 @@ export function createHomeParts(home: HomeHost, env: HomeEnv) {
     },
     session,
     nav,
+    ui,
     routes: env.routes,
     tracker,
     preferences: services.preferences,
