@@ -117,6 +117,7 @@ export function createHomeParts(home: HomeHost, env: HomeEnv) {
     ui,
     emptyTrail: () => trail.empty(),
     sampleLocalGps: () => trail._sampleLocalGps(),
+    answered: (tripId) => offers.noteAnswered(tripId),
   });
   const notices = new HomeNotices({
     screen: {
