@@ -17,7 +17,7 @@ import { HomeOffers } from './offers';
 import { HomePermissionPrompts } from './permission_prompts';
 import { HomeTrail } from './trail';
 import { HomeTripActions } from './trip_actions';
-import { tripStatusOf } from './trip_view_rules';
+import { tripIdOf, tripStatusOf } from './trip_view_rules';
 
 /** The fields of the home that its parts read, and the one way they change them. */
 export interface HomeHost {
@@ -109,6 +109,7 @@ export function createHomeParts(home: HomeHost, env: HomeEnv) {
   });
   env.disposals.add(() => offers.dispose());
   home.subscribe(() => offers.onRecord(home._tripRecord));
+  home.subscribe(() => trail.onTrip(tripIdOf(home._tripRecord)));
   const tripActions = new HomeTripActions({
     screen: actionScreen,
     tracker,
