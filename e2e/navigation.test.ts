@@ -3,7 +3,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { DRIVER, test } from './fixtures';
-import { homeShows, office, positionArrived, refresh } from './home_support';
+import { homeShows, messageShown, office, positionArrived, refresh } from './home_support';
 import { inDamascus } from './phone';
 
 const PICKUP = { lat: 33.52, lng: 36.29 };
@@ -87,5 +87,35 @@ describe('navigation in a browser', () => {
       ['tel:+963944000111', true],
     ]);
     expect(tabs.length).toBe(3);
+  });
+
+  test("a trip's own map link opens only as a web page; another scheme is refused, with a bar", async ({
+    app,
+    sim,
+    context,
+  }) => {
+    const tabs = await tabsOf(context);
+    const { page } = app;
+    await app.loggedIn();
+    const opens = () => page.evaluate(() => (window as unknown as { __orviaOpens: unknown[] }).__orviaOpens);
+    // No coordinates at all: the route button has only the record's link.
+    const withLink = async (id: number, link: string) => {
+      await office(sim, 'trip', {
+        username: DRIVER.username,
+        trip: { id, code: `L${id}`, status: 'accepted', maps_pickup_url: link },
+      });
+      await refresh(page);
+      await page.locator(`[data-testid="trip-header"]:has-text("L${id}")`).waitFor();
+    };
+
+    await withLink(1, 'intent://maps#Intent;scheme=https;package=com.example.other;end');
+    await page.getByTestId('trip-route').click();
+    await messageShown(page, 'تعذّر فتح الرابط');
+    expect(await opens()).toEqual([]);
+
+    await withLink(2, 'https://www.google.com/maps/search/?api=1&query=pickup');
+    await page.getByTestId('trip-route').click();
+    await tabOpened(tabs, 1, 'https://www.google.com/maps/search/?api=1&query=pickup');
+    expect(await opens()).toEqual([['https://www.google.com/maps/search/?api=1&query=pickup', true]]);
   });
 });

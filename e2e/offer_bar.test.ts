@@ -1,6 +1,7 @@
-import { describe } from 'vitest';
+import { describe, expect } from 'vitest';
 import { DRIVER, test } from './fixtures';
 import { homeShows, messageShown, office, positionArrived, refresh } from './home_support';
+import { barsShown } from './phone';
 
 // With the longest answer time the announcement would stay five minutes; the outcome of an answer
 // must not queue behind it.
@@ -28,5 +29,38 @@ describe('the offer bar', () => {
     await page.getByTestId('trip-accept').click();
     await messageShown(page, 'تم القبول — الملاحة إلى الزبون بعد ٥ ثوانٍ');
     await homeShows(page, 'accepted');
+  });
+
+  test('says once that the office withdrew the offer on screen, and nothing after the driver’s own answer', async ({
+    app,
+    sim,
+  }) => {
+    const { page } = app;
+    const WITHDRAWN = 'سحبت الإدارة الطلب';
+    const withdrawals = async () => (await barsShown(page)).filter((t) => t.includes(WITHDRAWN)).length;
+    await positionArrived(sim);
+
+    await office(sim, 'offer', { username: DRIVER.username, code: 'W1' });
+    await refresh(page);
+    await homeShows(page, 'assigned');
+    await office(sim, 'withdraw', { username: DRIVER.username });
+    await refresh(page);
+    await homeShows(page, null);
+    await messageShown(page, WITHDRAWN);
+    await refresh(page);
+    await page.getByTestId('message-bar').filter({ hasText: WITHDRAWN }).waitFor({ state: 'detached' });
+    expect(await withdrawals()).toBe(1);
+
+    await office(sim, 'offer', { username: DRIVER.username, code: 'W2' });
+    await refresh(page);
+    await homeShows(page, 'assigned');
+    await page.getByTestId('trip-reject').click();
+    const reject = page.getByRole('dialog', { name: 'رفض الطلب؟' });
+    await reject.getByRole('button', { name: 'رفض', exact: true }).click();
+    await messageShown(page, 'تم رفض الرحلة — سيتم التحويل إلى سائق آخر');
+    await homeShows(page, null);
+    await refresh(page);
+    await page.getByTestId('message-bar').waitFor({ state: 'detached' });
+    expect(await withdrawals()).toBe(1);
   });
 });

@@ -323,6 +323,94 @@ describe('trip map', () => {
     });
   });
 
+  test('the recentre control frames the driver and the trip point, and follows them until the driver pans', async ({
+    browser,
+    sim,
+  }) => {
+    await withHarness({ browser, sim }, async ({ page }) => {
+      const control = page.getByRole('button', { name: 'توسيط الخريطة', exact: true });
+      /** Which pins lie wholly inside the map, by kind. */
+      const inside = () =>
+        page.evaluate(() => {
+          const frame = document.querySelector('[data-testid="trip-map"]')!.getBoundingClientRect();
+          const out: Record<string, boolean> = {};
+          for (const el of document.querySelectorAll('.orvia-pin')) {
+            const r = el.getBoundingClientRect();
+            const kind = [...el.classList].find((c) => /^orvia-pin--(driver|customer|destination)$/.test(c))!;
+            out[kind.slice(11)] =
+              r.left >= frame.left &&
+              r.right <= frame.right &&
+              r.top >= frame.top &&
+              r.bottom <= frame.bottom;
+          }
+          return out;
+        });
+      const pressed = () => control.getAttribute('aria-pressed');
+      // Some 600 m apart, and the destination well beyond: not all of it fits at the start zoom.
+      const customer = { lat: 34.8954, lng: 35.8885 };
+      const dest = { lat: 34.91, lng: 35.91 };
+      const trip = (driver: { lat: number; lng: number }, more: Partial<TripLiveMapProps> = {}) => ({
+        ...base,
+        driverLatitude: driver.lat,
+        driverLongitude: driver.lng,
+        customerLatitude: customer.lat,
+        customerLongitude: customer.lng,
+        destinationLatitude: dest.lat,
+        destinationLongitude: dest.lng,
+        ...more,
+      });
+
+      await show(page, { ...base });
+      expect(await control.isVisible(), 'nothing to frame yet').toBe(false);
+      await show(page, trip(DRIVER));
+      expect(await inside()).toEqual({ customer: false, destination: false, driver: true });
+      const box = (await control.boundingBox())!;
+      expect(box.width).toBeGreaterThanOrEqual(48);
+      expect(box.height).toBeGreaterThanOrEqual(48);
+      expect(await pressed()).toBe('false');
+
+      // The driver has looked elsewhere, zoomed in and turned the map.
+      await moveCamera(page, { lat: 34.88, lng: 35.87, zoom: 18, bearing: 30 });
+      expect(await inside()).toEqual({ customer: false, destination: false, driver: false });
+      await control.click();
+      expect(await inside()).toMatchObject({ customer: true, driver: true });
+      expect(await pressed()).toBe('true');
+      expect((await snapshot(page)).camera.bearing).toBeCloseTo(30, 9);
+
+      // Following: every new position keeps both in view.
+      for (const driver of [
+        { lat: 34.8875, lng: 35.884 },
+        { lat: 34.883, lng: 35.879 },
+      ]) {
+        await show(page, trip(driver));
+        expect(await inside(), JSON.stringify(driver)).toMatchObject({ customer: true, driver: true });
+      }
+
+      // The driver pans: the camera is theirs again, and a new position leaves it where it is.
+      const frame = (await page.getByTestId('trip-map').boundingBox())!;
+      await page.mouse.move(frame.x + 100, frame.y + 200);
+      await page.mouse.down();
+      await page.mouse.move(frame.x + 220, frame.y + 120, { steps: 8 });
+      await page.mouse.up();
+      expect(await pressed()).toBe('false');
+      // The drag glides on a little after the mouse is up.
+      await page.evaluate(() => (window as unknown as { __mapHarness: MapHarness }).__mapHarness.still());
+      const panned = (await snapshot(page)).camera;
+      await show(page, trip({ lat: 34.879, lng: 35.875 }));
+      const after = (await snapshot(page)).camera;
+      expect([near(after, panned), after.zoom], JSON.stringify([panned, after])).toEqual([true, panned.zoom]);
+
+      // Under way the point that counts is the destination.
+      await show(page, trip({ lat: 34.879, lng: 35.875 }, { tripPoint: 'destination' }));
+      await control.click();
+      expect(await inside()).toMatchObject({ destination: true, driver: true });
+      // A zoom of the driver's own ends the following too.
+      await page.mouse.move(frame.x + 180, frame.y + 150);
+      await page.mouse.wheel(0, -300);
+      await expect.poll(pressed).toBe('false');
+    });
+  });
+
   test('a track that grows and drops its oldest points is drawn through each of them, at every zoom', async ({
     browser,
     sim,

@@ -49,6 +49,8 @@ export interface MapHarness {
   snapshot(): Promise<MapSnapshot | null>;
   /** The Leaflet map's identity, to tell a rebuilt map from the same one. */
   mapId(): Promise<number | null>;
+  /** Resolves once the camera has stopped (a drag's glide, a zoom's animation). */
+  still(): Promise<void>;
 }
 
 // The tests fail on any console error; a blocked style or image must be one.
@@ -132,6 +134,16 @@ const harness: MapHarness = {
     const map = await mounted();
     map?.setView([to.lat, to.lng], to.zoom, { animate: false });
     map?.setBearing(to.bearing);
+  },
+  async still() {
+    const map = (await mounted()) as
+      | (Awaited<ReturnType<typeof mounted>> & {
+          _panAnim?: { _inProgress?: boolean };
+          _animatingZoom?: boolean;
+        })
+      | null;
+    const moving = () => map?._panAnim?._inProgress === true || map?._animatingZoom === true;
+    while (moving()) await new Promise((r) => requestAnimationFrame(r));
   },
   async mapId() {
     const map = await mounted();

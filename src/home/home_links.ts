@@ -4,11 +4,16 @@ import { PrefKeys } from '../app/prefs_keys';
 import type { Session } from '../app/session';
 import { isJsonObject, type JsonObject, textOf } from '../platform/json';
 import type { Preferences, UrlLauncher } from '../platform/services';
-import type { Nav } from '../ui/nav';
+import type { Nav, Ui } from '../ui/nav';
 import { detached, type HomeTracker } from './home_peers';
 import type { HomeRoutes } from './home_routes';
 import { dial, openAppSettings, openMaps } from './nav_links';
 import { chatTripId, intOf, navCoords, offerLabel } from './trip_view_rules';
+
+export const LinkTexts = {
+  /** A link that did not open: refused, or no app and no browser took it. */
+  openFailed: 'تعذّر فتح الرابط',
+} as const;
 
 /** What the links see of the home. */
 export interface LinksScreen {
@@ -24,6 +29,7 @@ export interface LinksDeps {
   screen: LinksScreen;
   session: Session;
   nav: Nav;
+  ui: Ui;
   routes: HomeRoutes;
   tracker: Pick<HomeTracker, 'pollTrip' | 'snapshot'>;
   preferences: Preferences;
@@ -39,8 +45,11 @@ export class HomeLinks {
 
   constructor(private readonly deps: LinksDeps) {}
 
-  _openMaps(mapsUrl: string | null, lat: number | null, lng: number | null): Promise<void> {
-    return openMaps(this.deps.launcher, this.deps.webDirectionsHost, mapsUrl, lat, lng);
+  /** Navigation toward the point; a link that did not open is told in a bar. */
+  async _openMaps(mapsUrl: string | null, lat: number | null, lng: number | null): Promise<void> {
+    const { launcher, webDirectionsHost, screen, ui } = this.deps;
+    const outcome = await openMaps(launcher, webDirectionsHost, mapsUrl, lat, lng);
+    if (outcome === 'failed' && screen.mounted) ui.showMessage(LinkTexts.openFailed, { durationMs: 4000 });
   }
 
   /** The route button and chip; nobody waits for it or hears of its failure. */

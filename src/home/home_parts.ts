@@ -17,7 +17,7 @@ import { HomeOffers } from './offers';
 import { HomePermissionPrompts } from './permission_prompts';
 import { HomeTrail } from './trail';
 import { HomeTripActions } from './trip_actions';
-import { tripStatusOf } from './trip_view_rules';
+import { tripIdOf, tripStatusOf } from './trip_view_rules';
 
 /** The fields of the home that its parts read, and the one way they change them. */
 export interface HomeHost {
@@ -89,6 +89,7 @@ export function createHomeParts(home: HomeHost, env: HomeEnv) {
     },
     session,
     nav,
+    ui,
     routes: env.routes,
     tracker,
     preferences: services.preferences,
@@ -108,6 +109,7 @@ export function createHomeParts(home: HomeHost, env: HomeEnv) {
   });
   env.disposals.add(() => offers.dispose());
   home.subscribe(() => offers.onRecord(home._tripRecord));
+  home.subscribe(() => trail.onTrip(tripIdOf(home._tripRecord)));
   const tripActions = new HomeTripActions({
     screen: actionScreen,
     tracker,
@@ -116,6 +118,7 @@ export function createHomeParts(home: HomeHost, env: HomeEnv) {
     ui,
     emptyTrail: () => trail.empty(),
     sampleLocalGps: () => trail._sampleLocalGps(),
+    answered: (tripId) => offers.noteAnswered(tripId),
   });
   const notices = new HomeNotices({
     screen: {

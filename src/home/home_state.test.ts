@@ -134,6 +134,8 @@ describe('tick', () => {
 
 describe('trip events', () => {
   const offer = (fields: JsonObject = {}) => trip({ status: 'assigned', ...fields });
+  // A withdrawn offer has a bar of its own; these count the offer announcements.
+  const announcements = (kit: HomeKit) => kit.texts().filter((t) => t.startsWith('🚕 طلب')).length;
 
   it.each<[string, Array<JsonObject | null>, { ringer: string[]; bars: number; lastOfferId: number | null }]>(
     [
@@ -156,7 +158,7 @@ describe('trip events', () => {
     for (const e of events) kit.tracker.tripStream.emit(e);
     await vi.advanceTimersByTimeAsync(0);
     expect(kit.ringer.summary()).toEqual(expected.ringer);
-    expect(kit.ui.messages.length).toBe(expected.bars);
+    expect(announcements(kit)).toBe(expected.bars);
     expect(kit.home.parts.offers._lastOfferId).toBe(expected.lastOfferId);
     expect(kit.home._tripRecord).toEqual(events.at(-1));
   });
@@ -164,10 +166,10 @@ describe('trip events', () => {
   it('an offer that comes back after being withdrawn rings again without a second announcement; after a trip it is announced again', async () => {
     const kit = await started();
     for (const e of [offer(), null, offer()]) kit.tracker.tripStream.emit(e);
-    expect(kit.ui.messages.length).toBe(1);
+    expect(announcements(kit)).toBe(1);
     kit.tracker.tripStream.emit(trip({ status: 'completed' }));
     kit.tracker.tripStream.emit(offer());
-    expect(kit.ui.messages.length).toBe(2);
+    expect(announcements(kit)).toBe(2);
   });
 
   it('a status outside the table is shown as it is', async () => {

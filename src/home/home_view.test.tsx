@@ -279,6 +279,7 @@ describe('trip map inputs', () => {
       driverLabel: 'أحمد السائق',
       customerLabel: '0944',
       mapHeight: 120,
+      tripPoint: 'destination',
     });
   });
 
@@ -302,6 +303,7 @@ describe('trip map inputs', () => {
       customerLongitude: 4,
       destinationLatitude: null,
       customerLabel: 'الزبون',
+      tripPoint: 'customer',
     });
   });
 });

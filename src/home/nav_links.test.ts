@@ -3,8 +3,9 @@ import type { JsonObject } from '../platform/json';
 import type { UrlLauncher } from '../platform/services';
 import { WebUrlLauncher } from '../platform/url_launcher';
 import { eachTest } from '../testing/each_test';
-import { dial, openAppSettings, openMaps } from './nav_links';
-import { makeHome } from './testing/home_kit';
+import { LinkTexts } from './home_links';
+import { dial, type LinkOutcome, openAppSettings, openMaps } from './nav_links';
+import { type HomeKit, makeHome } from './testing/home_kit';
 
 /** Answers per scheme: true, false, or a thrown error. */
 class SchemeLauncher implements UrlLauncher {
@@ -65,9 +66,48 @@ describe('openMaps', () => {
     expect(launcher.opened).toEqual(opened);
   });
 
-  it("a failing last launch is the caller's to handle", async () => {
-    const launcher = new SchemeLauncher({ 'google.navigation:': false, 'geo:': false, 'https:': 'throw' });
-    await expect(openMaps(launcher, 'maps.example', null, 1, 2)).rejects.toThrow('https: cannot open');
+  it.each<[string, Record<string, boolean | 'throw'>, string | null, LinkOutcome]>([
+    ['the navigation app', {}, null, 'opened'],
+    ['the web page', { 'google.navigation:': false, 'geo:': false }, null, 'opened'],
+    ['the web page refused', { 'google.navigation:': false, 'geo:': false, 'https:': false }, null, 'failed'],
+    [
+      'the web page throws',
+      { 'google.navigation:': false, 'geo:': false, 'https:': 'throw' },
+      null,
+      'failed',
+    ],
+    ['the map link refused', { 'https:': false }, 'https://link.example/p', 'failed'],
+    ['no target at all', {}, '', 'none'],
+  ])('says how it ended: %s', async (_, answers, link, outcome) => {
+    const launcher = new SchemeLauncher(answers);
+    const coords = link === null ? [1, 2] : [null, null];
+    expect(await openMaps(launcher, 'maps.example', link, coords[0]!, coords[1]!)).toBe(outcome);
+  });
+});
+
+// A record's map link is the server's: only a web page opens, whatever the launcher would take.
+describe('the map link from the server', () => {
+  it.each([
+    ['https://maps.example/p?q=1', true],
+    ['http://maps.example/p', true],
+    [' HTTPS://maps.example/p', true],
+    ['intent://maps#Intent;package=com.evil;end', false],
+    ['sms:+963944000000', false],
+    ['market://details?id=com.evil', false],
+    ['content://com.android.contacts/contacts/1', false],
+    ['whatsapp://send?phone=963944', false],
+    ['ftp://files.example/p', false],
+    ['tel:+963944000000', false],
+    ['geo:33.5,36.3', false],
+    ['google.navigation:q=33.5,36.3', false],
+    ['javascript:alert(1)', false],
+    ['https://', false],
+    ['//maps.example/p', false],
+    ['maps.example/p', false],
+  ])('%s → opened: %s', async (link, opens) => {
+    const launcher = new SchemeLauncher();
+    const outcome = await openMaps(launcher, 'maps.example', link, null, null);
+    expect([outcome, launcher.opened]).toEqual(opens ? ['opened', [link]] : ['failed', []]);
   });
 });
 
@@ -93,14 +133,55 @@ describe('the route action of the home', () => {
     expect(kit.launcher.opened[0]).toContain(q);
   });
 
-  it("the web page failing is nobody's message and no unhandled rejection", async () => {
+  it.each<[string, JsonObject, (kit: HomeKit) => void, string[]]>([
+    ['a refused server link', { maps_pickup_url: 'intent://maps#Intent;package=com.evil;end' }, () => {}, []],
+    [
+      // The launcher is replaced here, so it records nothing.
+      'the map link throwing',
+      { maps_pickup_url: 'https://x.example/p' },
+      (kit) => {
+        kit.launcher.openExternal = async () => {
+          throw new Error('no browser');
+        };
+      },
+      [],
+    ],
+    [
+      'the web page not opening',
+      { nav_lat: 1, nav_lng: 2 },
+      (kit) => (kit.launcher.canOpen = false),
+      [
+        'google.navigation:q=1.0000000,2.0000000&mode=d',
+        'geo:1.0000000,2.0000000?q=1.0000000,2.0000000',
+        'https://www.google.com/maps/dir/?api=1&destination=1.0000000%2C2.0000000&travelmode=driving',
+      ],
+    ],
+  ])(
+    '%s: one bar that says the link did not open, no unhandled rejection',
+    async (_, record, setup, opened) => {
+      const kit = makeHome();
+      setup(kit);
+      kit.home._openRoute(record);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(kit.texts()).toEqual([LinkTexts.openFailed]);
+      expect(kit.launcher.opened).toEqual(opened);
+    },
+  );
+
+  it('no coordinates and no link: nothing opens and nothing is said', async () => {
     const kit = makeHome();
-    kit.launcher.openExternal = async () => {
-      throw new Error('no browser');
-    };
-    kit.home._openRoute({ maps_pickup_url: 'https://x' });
+    kit.home._openRoute({ maps_pickup_url: '' });
     await vi.advanceTimersByTimeAsync(0);
-    expect(kit.ui.messages).toEqual([]);
+    expect([kit.launcher.opened, kit.texts()]).toEqual([[], []]);
+  });
+
+  it('the home closed before the launch answered: no bar', async () => {
+    const kit = makeHome();
+    kit.launcher.canOpen = false;
+    kit.home._openRoute({ maps_pickup_url: 'https://x.example/p' });
+    kit.home.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kit.texts()).toEqual([]);
   });
 });
 

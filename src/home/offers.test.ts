@@ -330,3 +330,111 @@ describe('the offer bar', () => {
     for (const m of rest) expect(m.options.signal?.aborted).toBe(false);
   });
 });
+
+describe('an offer withdrawn by the office', () => {
+  const WITHDRAWN = 'سحبت الإدارة الطلب';
+  const CANCEL = '/orviataxi/api/driver/trips/57/cancel';
+  const withdrawBars = (kit: HomeKit) => kit.texts().filter((t) => t === WITHDRAWN).length;
+
+  it.each<[string, number, Array<JsonObject | null>]>([
+    ['goes away', 1, [null]],
+    ['goes away, then more empty events and rebuilds', 1, [null, null]],
+    ['gives way to a trip of another id', 1, [trip({ id: 58, code: 'B8' })]],
+    ['turns "accepted"', 0, [trip()]],
+    ['turns "accepted", then the trip ends', 0, [trip(), null]],
+    ['is replaced by another offer, whose own bar says it', 0, [offer({ id: 58, code: 'B8' })]],
+    ['is shown again unchanged', 0, [offer(), offer({ code: 'A7' })]],
+  ])('an offer on screen that %s: %i bar(s)', async (_, bars, records) => {
+    const kit = await withOffer();
+    for (const r of records) kit.tracker.tripStream.emit(r);
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(withdrawBars(kit)).toBe(bars);
+  });
+
+  it('no offer on screen before: nothing to withdraw', async () => {
+    const kit = await withOffer(trip());
+    kit.tracker.tripStream.emit(null);
+    kit.tracker.tripStream.emit(offer({ id: null }));
+    kit.tracker.tripStream.emit(null);
+    expect(withdrawBars(kit)).toBe(0);
+  });
+
+  it("the customer's cancel is told by its own notice, not as a withdrawal", async () => {
+    const kit = await withOffer();
+    kit.tracker.notices.takeFrom({
+      cancel_notice: { trip_id: 57, code: 'A7', message: 'ألغى الزبون الرحلة A7' },
+    });
+    kit.tracker.tripStream.emit(null);
+    expect(kit.texts()).toContain('ألغى الزبون الرحلة A7');
+    expect(withdrawBars(kit)).toBe(0);
+  });
+
+  it.each<[string, (kit: HomeKit) => Promise<void>]>([
+    [
+      'an accept',
+      async (kit) => {
+        kit.http.answer(ACCEPT, jsonResponse({ ok: true }));
+        await kit.home._accept();
+      },
+    ],
+    [
+      'a reject',
+      async (kit) => {
+        kit.http.answer(REJECT, jsonResponse({ ok: true }));
+        const done = kit.home._reject();
+        kit.ui.openDialog!.answer(true);
+        await done;
+      },
+    ],
+    [
+      'a reject whose reply never came',
+      async (kit) => {
+        kit.http.answer(REJECT, hang());
+        const done = kit.home._reject();
+        kit.ui.openDialog!.answer(true);
+        await vi.advanceTimersByTimeAsync(12_000);
+        await done;
+      },
+    ],
+    [
+      'a cancel',
+      async (kit) => {
+        kit.http.answer(CANCEL, jsonResponse({ ok: true }));
+        const done = kit.home._cancelTrip();
+        kit.ui.openDialog!.answer(true);
+        await done;
+      },
+    ],
+  ])('after the driver’s own answer (%s) the offer that goes is no news', async (_, answer) => {
+    const kit = await withOffer();
+    // The poll after the answer still shows the offer; a later one no longer does.
+    await answer(kit);
+    kit.tracker.tripStream.emit(null);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(withdrawBars(kit)).toBe(0);
+  });
+
+  it('withdrawn while the reject question is still open: the driver had not answered', async () => {
+    const kit = await withOffer();
+    const asking = kit.home._reject();
+    kit.tracker.tripStream.emit(null);
+    expect(withdrawBars(kit)).toBe(1);
+    kit.ui.openDialog!.answer(false);
+    await asking;
+    expect(kit.http.requests).toEqual([]);
+  });
+
+  it('one short bar in place of the offer bar, which a new offer closes', async () => {
+    const kit = await withOffer();
+    kit.tracker.tripStream.emit(null);
+    const [announced, withdrawn] = kit.ui.messages;
+    expect(announced?.options.signal?.aborted).toBe(true);
+    expect(withdrawn).toEqual({
+      text: WITHDRAWN,
+      options: { durationMs: 4000, signal: expect.any(AbortSignal) },
+    });
+    kit.tracker.tripStream.emit(offer({ id: 58, code: 'B8' }));
+    expect(withdrawn?.options.signal?.aborted).toBe(true);
+    expect(kit.texts().at(-1)).toBe('🚕 طلب B8 — موافق أو رفض (30ث)');
+  });
+});

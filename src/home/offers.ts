@@ -5,7 +5,7 @@ import type { Ui } from '../ui/nav';
 import { type ActionScreen, confirmed, inActionFrame, quietly } from './action_frame';
 import { type HomeApi, tripPath } from './home_api';
 import { detached, type HomeRinger, type HomeTracker } from './home_peers';
-import { offerLabel, pickupPoint, tripIdOf, tripStatusOf } from './trip_view_rules';
+import { intOf, offerLabel, pickupPoint, tripIdOf, tripStatusOf } from './trip_view_rules';
 
 export const OfferTexts = {
   ringBodyPrefix: 'يوجد طلب رقم ',
@@ -21,6 +21,7 @@ export const OfferTexts = {
   rejectYes: 'رفض',
   rejected: 'تم رفض الرحلة — سيتم التحويل إلى سائق آخر',
   rejectFailed: 'فشل الرفض',
+  withdrawn: 'سحبت الإدارة الطلب',
 } as const;
 
 export const OFFER_BAR_COLOR = '#047857';
@@ -35,7 +36,7 @@ export function announcedSeconds(acceptTimeoutSeconds: number): number {
 
 export interface OfferDeps {
   screen: ActionScreen;
-  tracker: Pick<HomeTracker, 'pollTrip' | 'snapshot'>;
+  tracker: Pick<HomeTracker, 'pollTrip' | 'snapshot' | 'notices'>;
   ringer: Pick<HomeRinger, 'start' | 'stop' | 'clearMute'>;
   api: HomeApi;
   ui: Ui;
@@ -49,6 +50,12 @@ export class HomeOffers {
   _lastOfferId: number | null = null;
   /** The announcement still shown or queued, and how to take it away. */
   private offerBar: { tripId: number; close: AbortController } | null = null;
+  /** Id of the offer on screen at the last rebuild. */
+  private shownOfferId: number | null = null;
+  /** The offer the driver last sent an answer for (accept, reject or cancel). */
+  private answeredOfferId: number | null = null;
+  /** The withdrawal bar still shown or queued. */
+  private withdrawnBar: AbortController | null = null;
 
   constructor(private readonly deps: OfferDeps) {}
 
@@ -65,16 +72,39 @@ export class HomeOffers {
     this.closeOfferBar();
   }
 
-  /** The home's record changed: the announcement goes once it no longer names that offer. */
+  /**
+   * The home's record changed: the announcement goes once it no longer names that offer, and an
+   * offer that left the screen without the driver's answer is told as withdrawn. One replaced by
+   * another offer is not: the new announcement says what matters.
+   */
   onRecord(record: JsonObject | null): void {
+    const id = tripIdOf(record);
+    const isOffer = id !== null && tripStatusOf(record) === 'assigned';
     const bar = this.offerBar;
-    if (bar === null) return;
-    if (tripIdOf(record) === bar.tripId && tripStatusOf(record) === 'assigned') return;
-    this.closeOfferBar();
+    if (bar !== null && !(isOffer && id === bar.tripId)) this.closeOfferBar();
+    const gone = this.shownOfferId;
+    this.shownOfferId = isOffer ? id : null;
+    if (gone === null || id === gone || tripStatusOf(record) === 'assigned') return;
+    if (gone === this.answeredOfferId || this.cancelledByCustomer(gone)) return;
+    this.withdrawnBar?.abort();
+    this.withdrawnBar = new AbortController();
+    this.deps.ui.showMessage(OfferTexts.withdrawn, { durationMs: 4000, signal: this.withdrawnBar.signal });
+  }
+
+  /** The driver sent an answer for this trip: its leaving the screen is no news. */
+  noteAnswered(tripId: number): void {
+    this.answeredOfferId = tripId;
+  }
+
+  /** The customer's cancel of that trip came with the same poll; its own notice tells it. */
+  private cancelledByCustomer(tripId: number): boolean {
+    const notice = this.deps.tracker.notices.current('cancel');
+    return notice !== null && intOf(notice.trip_id) === tripId;
   }
 
   /** POSTs an answer; once it has come (or failed) the announcement makes room for the outcome. */
   private async answer(id: number, action: 'accept' | 'reject', fallback: string): Promise<JsonObject> {
+    this.noteAnswered(id);
     try {
       return await this.deps.api.post(tripPath(id, action), fallback, {
         timeoutMs: action === 'accept' ? Timeouts.accept : Timeouts.reject,
@@ -104,6 +134,8 @@ export class HomeOffers {
     if (tripId === this._lastOfferId) return;
     this._lastOfferId = tripId;
     this.closeOfferBar();
+    this.withdrawnBar?.abort();
+    this.withdrawnBar = null;
     const close = new AbortController();
     this.offerBar = { tripId, close };
     this.deps.ui.showMessage(

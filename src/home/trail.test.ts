@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import type { JsonObject } from '../platform/json';
+import { eachTest } from '../testing/each_test';
 import { offsetPoint, vincentyDistanceMeters } from '../tracking/geo';
 import type { TrailPoint } from './home_view_model';
+import { type HomeKit, makeHome, trip } from './testing/home_kit';
 import { offerTrailPoint, TRAIL_MAX_POINTS } from './trail';
 
 describe('Vincenty distance on the WGS84 ellipsoid', () => {
@@ -53,5 +56,49 @@ describe('trail append rule', () => {
     expect(trail.length).toBe(400);
     expect(trail[0]?.lat).toBeCloseTo(33.001, 9);
     expect(trail.at(-1)?.lat).toBeCloseTo(33.4, 9);
+  });
+});
+
+describe('the trail belongs to one trip', () => {
+  eachTest({ fakeTimers: true, quiet: ['warn'] });
+
+  /** A home on trip 57 ("accepted") whose ticks took two points. */
+  async function drivenTrip(): Promise<HomeKit> {
+    const kit = makeHome();
+    kit.home.initState();
+    await vi.advanceTimersByTimeAsync(0);
+    kit.tracker.tripStream.emit(trip());
+    for (const lat of [33.5, 33.5001]) {
+      kit.tracker.view.lastFixLat = lat;
+      kit.tracker.view.lastFixLng = 36.3;
+      await vi.advanceTimersByTimeAsync(6000);
+    }
+    expect(kit.home.snapshot()._trail.length).toBe(2);
+    return kit;
+  }
+
+  it.each<[string, Array<JsonObject | null>, number]>([
+    [
+      'the next offer, after the trip ended',
+      [trip({ status: 'completed' }), null, trip({ id: 58, status: 'assigned' })],
+      0,
+    ],
+    ['a new trip straight after', [trip({ id: 58 })], 0],
+    ['the same trip, started', [trip({ status: 'en_route' })], 2],
+    ['the same trip awaiting its price', [trip({ status: 'waiting_customer_confirm' })], 2],
+    ['no trip yet after the end', [null], 2],
+    ['a record without an id', [trip({ id: null })], 2],
+  ])('%s', async (_, records, points) => {
+    const kit = await drivenTrip();
+    for (const r of records) kit.tracker.tripStream.emit(r);
+    expect(kit.home.snapshot()._trail.length).toBe(points);
+  });
+
+  it('the new trip gathers its own track, from its first point', async () => {
+    const kit = await drivenTrip();
+    kit.tracker.tripStream.emit(trip({ id: 58 }));
+    kit.tracker.view.lastFixLat = 33.6;
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(kit.home.snapshot()._trail).toEqual([{ lat: 33.6, lng: 36.3 }]);
   });
 });

@@ -48,8 +48,20 @@ export class HomeTrail {
   _trail: readonly TrailPoint[] = [];
   _lastLat: number | null = null;
   _lastLng: number | null = null;
+  /** The trip whose record the home showed last; its track is the one kept. */
+  private tripId: number | null = null;
 
   constructor(private readonly deps: TrailDeps) {}
+
+  /**
+   * The home's record names this trip (called after each rebuild). Another trip's track would
+   * be drawn on the new one's map, so a new id starts afresh; no trip keeps the track as it is.
+   */
+  onTrip(tripId: number | null): void {
+    if (tripId === null || tripId === this.tripId) return;
+    this.tripId = tripId;
+    if (this._trail.length > 0) this.deps.screen.setState(() => this.empty());
+  }
 
   /** Takes (lat, lng) as the latest position; on a trip being driven, offers it to the trail. Call inside a rebuild. */
   take(lat: number, lng: number, status: string | null): void {

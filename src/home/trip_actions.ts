@@ -44,6 +44,8 @@ export interface TripActionDeps {
   emptyTrail(): void;
   /** Takes the local position into the home; never fails. */
   sampleLocalGps(): Promise<void>;
+  /** The driver answered this trip (a cancel): it may leave the screen without news. */
+  answered(tripId: number): void;
 }
 
 export class HomeTripActions {
@@ -144,11 +146,13 @@ export class HomeTripActions {
         CANCEL_COLOR,
       );
     await this.run(
-      () =>
-        api.post(tripPath(id, 'cancel'), TripActionTexts.cancelFailed, {
+      () => {
+        this.deps.answered(id);
+        return api.post(tripPath(id, 'cancel'), TripActionTexts.cancelFailed, {
           body: { reason: TripActionTexts.cancelReason },
           timeoutMs: Timeouts.cancel,
-        }),
+        });
+      },
       async () => {
         // A cancelled offer must not ring again.
         await quietly(() => ringer.stop(true));

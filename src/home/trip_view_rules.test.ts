@@ -165,8 +165,17 @@ describe('trip map inputs', () => {
       destinationLongitude: 6,
       driverLabel: 'سامر',
       customerLabel: '0944',
+      tripPoint: 'customer',
     });
     expect(inputs.trailPoints).not.toBe(trail);
     expect(tripMapInputs({}, [], null, null, '').customerLabel).toBe('الزبون');
+  });
+
+  it.each([
+    ['assigned', 'customer'],
+    ['accepted', 'customer'],
+    ['en_route', 'destination'],
+  ])('a trip %s frames the driver with the %s', (status, point) => {
+    expect(tripMapInputs({ status }, [], null, null, '').tripPoint).toBe(point);
   });
 });

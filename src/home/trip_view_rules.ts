@@ -169,6 +169,8 @@ export interface TripMapInputs {
   destinationLongitude: number | null;
   driverLabel: string;
   customerLabel: string;
+  /** Under way the destination is what the driver heads for; before, the customer. */
+  tripPoint: 'customer' | 'destination';
 }
 
 export function tripMapInputs(
@@ -189,5 +191,6 @@ export function tripMapInputs(
     destinationLongitude: numOf(record.dest_lng),
     driverLabel: displayName,
     customerLabel: phone === '' ? 'الزبون' : phone,
+    tripPoint: tripStatusOf(record) === 'en_route' ? 'destination' : 'customer',
   };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { continuation, mapPoint, startingCentre } from './map_points';
+import { continuation, mapPoint, recentreTargets, startingCentre } from './map_points';
+import type { TripLiveMapProps } from './trip_map_props';
 
 describe('mapPoint', () => {
   it.each([
@@ -50,5 +51,38 @@ describe('continuation', () => {
     ['nothing drawn yet', [], [a, b], -1],
   ])('%s', (_name, drawn, next, want) => {
     expect(continuation(drawn, next)).toBe(want);
+  });
+});
+
+describe('recentreTargets', () => {
+  const D = { driverLatitude: 1, driverLongitude: 2 };
+  const C = { customerLatitude: 3, customerLongitude: 4 };
+  const T = { destinationLatitude: 5, destinationLongitude: 6 };
+  const [driver, customer, destination] = [
+    { lat: 1, lng: 2 },
+    { lat: 3, lng: 4 },
+    { lat: 5, lng: 6 },
+  ];
+  it.each<[string, Partial<TripLiveMapProps>, Array<{ lat: number; lng: number }>]>([
+    ['the driver and the customer, by default', { ...D, ...C, ...T }, [driver, customer]],
+    [
+      'the driver and the destination under way',
+      { ...D, ...C, ...T, tripPoint: 'destination' },
+      [driver, destination],
+    ],
+    [
+      'the other point when the named one is missing',
+      { ...D, ...T, tripPoint: 'customer' },
+      [driver, destination],
+    ],
+    ['…either way', { ...D, ...C, tripPoint: 'destination' }, [driver, customer]],
+    ['the trip point alone without a driver', { ...C }, [customer]],
+    ['the driver alone without a trip point', { ...D }, [driver]],
+    ['half a point is no point', { driverLatitude: 1, customerLongitude: 4 }, []],
+    ['the track is not framed', { trailPoints: [driver, customer] }, []],
+  ])('%s', (_, props, want) => {
+    expect(
+      recentreTargets({ trailPoints: [], driverLabel: '', customerLabel: '', mapHeight: 120, ...props }),
+    ).toEqual(want);
   });
 });

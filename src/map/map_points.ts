@@ -95,6 +95,18 @@ export function startingCentre(p: TripLiveMapProps): MapPoint {
   );
 }
 
+/**
+ * What the recentre control frames: the driver and the trip's point (the one named, else the
+ * other), each only when known.
+ */
+export function recentreTargets(p: TripLiveMapProps): MapPoint[] {
+  const customer = mapPoint(p.customerLatitude, p.customerLongitude);
+  const destination = mapPoint(p.destinationLatitude, p.destinationLongitude);
+  const trip = p.tripPoint === 'destination' ? (destination ?? customer) : (customer ?? destination);
+  const driver = mapPoint(p.driverLatitude, p.driverLongitude);
+  return [driver, trip].filter((q): q is MapPoint => q !== null);
+}
+
 function samePoint(a: MapPoint, b: MapPoint): boolean {
   return a.lat === b.lat && a.lng === b.lng;
 }

@@ -12,7 +12,11 @@ export interface TripLiveMapProps {
   customerLabel: string;
   /** Height in CSS pixels; the map takes the full width. */
   mapHeight: number;
+  /** The trip's point that the recentre control frames with the driver; the customer's by default. */
+  tripPoint?: TripPointKind;
 }
+
+export type TripPointKind = 'customer' | 'destination';
 
 export const FALLBACK_MAP_HEIGHT = 120;
 

@@ -12,6 +12,7 @@ import {
   type MapPoint,
   type PinKind,
   pinSpecs,
+  recentreTargets,
   startingCentre,
   trackPoints,
 } from './map_points';
@@ -33,6 +34,10 @@ const PIN_PANES: Record<PinKind, { name: string; zIndex: number }> = {
   destination: { name: 'orviaDestinationPane', zIndex: 620 },
   driver: { name: 'orviaDriverPane', zIndex: 630 },
 };
+
+export const RECENTRE_LABEL = 'توسيط الخريطة';
+// Half a pin's box and a little more round the framed points, so that whole pins show.
+const FRAME_PADDING = { x: 64, y: 32 };
 
 const views = new WeakMap<Element, L.Map>();
 
@@ -123,6 +128,67 @@ export function _labelMarker(
     : new PanePin(at, { ...options, pane: PIN_PANES[kind].name });
 }
 
+function svgElement(name: string, attrs: Record<string, string>): SVGElement {
+  const el = document.createElementNS(SVG_NS, name);
+  for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, v);
+  return el;
+}
+
+/** The round recentre button in the map's corner; it reads as pressed while the map follows. */
+class RecentreControl extends L.Control {
+  private button: HTMLButtonElement | null = null;
+
+  constructor(private readonly onTap: () => void) {
+    super({ position: 'bottomright' });
+  }
+
+  override onAdd(): HTMLElement {
+    const button = L.DomUtil.create('button', 'orvia-map-recentre');
+    button.type = 'button';
+    button.setAttribute('aria-label', RECENTRE_LABEL);
+    button.title = RECENTRE_LABEL;
+    button.setAttribute('aria-pressed', 'false');
+    const icon = svgElement('svg', {
+      width: '24',
+      height: '24',
+      viewBox: '0 0 24 24',
+      'aria-hidden': 'true',
+    });
+    icon.append(
+      svgElement('circle', { cx: '12', cy: '12', r: '3.5', fill: 'currentColor' }),
+      svgElement('circle', {
+        cx: '12',
+        cy: '12',
+        r: '7',
+        fill: 'none',
+        stroke: 'currentColor',
+        'stroke-width': '2',
+      }),
+      svgElement('path', {
+        d: 'M12 1v4M12 19v4M1 12h4M19 12h4',
+        stroke: 'currentColor',
+        'stroke-width': '2',
+        'stroke-linecap': 'round',
+      }),
+    );
+    button.appendChild(icon);
+    // A tap on the button is not a tap, drag or zoom of the map below it.
+    L.DomEvent.disableClickPropagation(button);
+    L.DomEvent.disableScrollPropagation(button);
+    L.DomEvent.on(button, 'click', () => this.onTap());
+    this.button = button;
+    return button;
+  }
+
+  show(shown: boolean, following: boolean): void {
+    const b = this.button;
+    if (b === null) return;
+    if (b.hidden === shown) b.hidden = !shown;
+    const pressed = String(following);
+    if (b.getAttribute('aria-pressed') !== pressed) b.setAttribute('aria-pressed', pressed);
+  }
+}
+
 interface PinLayer {
   marker: L.Marker;
   label: string;
@@ -152,6 +218,13 @@ export class TripMapView {
   private track: MapPoint[] = [];
   private readonly pins = new Map<PinKind, PinLayer>();
   private readonly resize: ResizeObserver | null;
+  private readonly recentre: RecentreControl;
+  /** What the recentre control frames, from the latest inputs. */
+  private targets: MapPoint[] = [];
+  /** Set by the recentre control: each update frames the targets again, until the driver moves the map. */
+  private following = false;
+  /** The camera is being moved by this view, not by the driver. */
+  private framing = false;
 
   constructor(
     private readonly host: HTMLElement,
@@ -190,15 +263,54 @@ export class TripMapView {
       lineJoin: 'round',
       interactive: false,
     });
+    this.recentre = new RecentreControl(() => {
+      this.following = this.targets.length > 0;
+      this.frame();
+    }).addTo(this.map);
+    // Any move the driver makes (drag, pinch, wheel, double tap) hands the camera back to them.
+    this.map.on('movestart zoomstart', () => {
+      if (this.framing || !this.following) return;
+      this.following = false;
+      this.recentre.show(this.targets.length > 0, false);
+    });
     views.set(host, this.map);
     // The layout may give the map its size later (or change it); Leaflet only follows the window.
     this.resize =
-      typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.map.invalidateSize(false));
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => {
+            this.map.invalidateSize(false);
+            if (this.following) this.frame();
+          });
     this.resize?.observe(host);
     this.update(first);
   }
 
-  /** Moves markers and redraws the line for new inputs; the camera stays where the driver left it. */
+  /** Brings the targets into view at the start zoom or wider, the map's bearing kept. */
+  private frame(): void {
+    if (this.targets.length === 0) {
+      this.following = false;
+    } else {
+      const size = this.map.getSize();
+      const padding = L.point(Math.min(FRAME_PADDING.x, size.x / 4), Math.min(FRAME_PADDING.y, size.y / 4));
+      this.framing = true;
+      try {
+        this.map.fitBounds(L.latLngBounds(this.targets.map((t) => L.latLng(t.lat, t.lng))), {
+          padding,
+          maxZoom: START_ZOOM,
+          animate: false,
+        });
+      } finally {
+        this.framing = false;
+      }
+    }
+    this.recentre.show(this.targets.length > 0, this.following);
+  }
+
+  /**
+   * Moves markers and redraws the line for new inputs; the camera stays where the driver left it,
+   * unless the driver asked the map to follow.
+   */
   update(p: TripLiveMapProps): void {
     if (!sameTrack(p.trailPoints, this.track)) {
       const track = trackPoints(p.trailPoints);
@@ -235,6 +347,10 @@ export class TripMapView {
         layer.label = pin.label;
       }
     }
+
+    this.targets = recentreTargets(p);
+    if (this.following) this.frame();
+    else this.recentre.show(this.targets.length > 0, false);
   }
 
   dispose(): void {

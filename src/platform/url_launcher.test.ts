@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { isLaunchable, NativeUrlLauncher, WebUrlLauncher, type WindowOpener } from './url_launcher';
 
+// The launcher opens only what the app builds (web pages, the dialler, the two navigation forms):
+// a link from a server record that names another scheme must not reach the system.
 describe('isLaunchable', () => {
   it.each([
     ['tel:+963944000000', true],
@@ -8,6 +10,13 @@ describe('isLaunchable', () => {
     ['geo:33.5,36.3?q=33.5,36.3', true],
     ['https://maps.example.com/dir/?api=1', true],
     ['HTTP://example.com', true],
+    ['intent://scan/#Intent;scheme=zxing;package=com.evil;end', false],
+    ['sms:+963944000000?body=x', false],
+    ['market://details?id=com.evil', false],
+    ['content://com.android.contacts/contacts', false],
+    ['whatsapp://send?text=x', false],
+    ['ftp://files.example.com/a', false],
+    ['mailto:office@example.com', false],
     ['javascript:alert(1)', false],
     [' JavaScript:alert(1)', false],
     ['data:text/html,<b>x</b>', false],
@@ -28,17 +37,20 @@ describe('NativeUrlLauncher', () => {
     expect(await new NativeUrlLauncher({ openUrl }).openExternal('tel:123')).toBe(expected);
   });
 
-  it('never hands a blocked link to the system', async () => {
-    const opened: string[] = [];
-    const launcher = new NativeUrlLauncher({
-      openUrl: async ({ url }) => {
-        opened.push(url);
-        return { completed: true };
-      },
-    });
-    expect(await launcher.openExternal('javascript:void(0)')).toBe(false);
-    expect(opened).toEqual([]);
-  });
+  it.each(['javascript:void(0)', 'intent://x#Intent;end', 'sms:1', 'market://details?id=x', 'app-settings:'])(
+    'never hands %s to the system',
+    async (url) => {
+      const opened: string[] = [];
+      const launcher = new NativeUrlLauncher({
+        openUrl: async ({ url }) => {
+          opened.push(url);
+          return { completed: true };
+        },
+      });
+      expect(await launcher.openExternal(url)).toBe(false);
+      expect(opened).toEqual([]);
+    },
+  );
 });
 
 describe('WebUrlLauncher', () => {
@@ -83,7 +95,7 @@ describe('WebUrlLauncher', () => {
     },
   );
 
-  it.each(['tel:+963944000000', 'https://www.google.com/maps/dir/?api=1', 'mailto:office@example.com'])(
+  it.each(['tel:+963944000000', 'https://www.google.com/maps/dir/?api=1', 'http://maps.example/p'])(
     'still opens %s in a new tab',
     async (url) => {
       const { win, calls } = opener('window');
@@ -118,13 +130,13 @@ describe('NativeUrlLauncher and the app settings page', () => {
     expect(links).toEqual([]);
   });
 
-  it("another app's page stays an ordinary link", async () => {
+  it("another app's page is no link of the app's: refused, neither page nor link opens", async () => {
     let opened = false;
     const { launcher, links } = make(async () => {
       opened = true;
     });
-    await launcher.openExternal('package:com.other.app');
+    expect(await launcher.openExternal('package:com.other.app')).toBe(false);
     expect(opened).toBe(false);
-    expect(links).toEqual(['package:com.other.app']);
+    expect(links).toEqual([]);
   });
 });

@@ -9,8 +9,9 @@ export interface WindowOpener {
   open(url: string, target: string): { opener: unknown } | null;
 }
 
-// Links come from server records too; these schemes would run code or read local files.
-const BLOCKED_SCHEMES = new Set(['javascript:', 'data:', 'vbscript:', 'file:', 'blob:']);
+// Only what the app builds itself: web pages, the dialler and the two navigation forms. Links
+// come from server records too, and any other scheme may start an arbitrary app or read local data.
+const ALLOWED_SCHEMES = new Set(['https:', 'http:', 'tel:', 'google.navigation:', 'geo:']);
 
 // Only an app on the phone answers these; a browser has nothing to show for them.
 const APP_ONLY_SCHEMES = new Set(['google.navigation:', 'geo:']);
@@ -22,7 +23,18 @@ function schemeOf(url: string): string | null {
 
 export function isLaunchable(url: string): boolean {
   const scheme = schemeOf(url);
-  return scheme !== null && !BLOCKED_SCHEMES.has(scheme);
+  return scheme !== null && ALLOWED_SCHEMES.has(scheme);
+}
+
+/** A link taken from a server record: only a web page with a host may leave the app. */
+export function isServerLinkAllowed(url: string): boolean {
+  const scheme = schemeOf(url);
+  if (scheme !== 'https:' && scheme !== 'http:') return false;
+  try {
+    return new URL(url.trim()).hostname !== '';
+  } catch {
+    return false;
+  }
 }
 
 /** Opens the system's page of this app (permissions, battery); rejects where there is none. */
@@ -37,7 +49,6 @@ export class NativeUrlLauncher implements UrlLauncher {
   ) {}
 
   async openExternal(url: string): Promise<boolean> {
-    if (!isLaunchable(url)) return false;
     // No app answers "package:" or "app-settings:" links on Android; the page is an intent.
     if (this.settings !== undefined && this.isOwnSettingsLink(url)) {
       try {
@@ -47,6 +58,7 @@ export class NativeUrlLauncher implements UrlLauncher {
         return false;
       }
     }
+    if (!isLaunchable(url)) return false;
     try {
       return (await this.launcher.openUrl({ url })).completed === true;
     } catch {
