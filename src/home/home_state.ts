@@ -123,6 +123,7 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel, Home
       trackingActive: this.tracker.snapshot().trackingActive === true,
       _permissionNotes: permissionNotes(permission),
       _alwaysButton: permission.alwaysMissing && permission.locationUsable && !permission.disclosureNeeded,
+      _alwaysMissing: permission.alwaysMissing,
       _alwaysBusy: permissionPrompts._alwaysBusy,
     });
   }

@@ -335,12 +335,7 @@ describe('idle view', () => {
     {
       name: 'acceptance off, tracking inactive, no status text',
       model: { _ordersOn: false, trackingActive: false },
-      texts: [
-        'استقبال الطلبات غير مفعّل',
-        'توقف عن استقبال الطلبات مؤقتاً',
-        'التتبع غير نشط',
-        'فعّل إذن الموقع (دائماً)',
-      ],
+      texts: ['استقبال الطلبات غير مفعّل', 'توقف عن استقبال الطلبات مؤقتاً', 'التتبع غير نشط'],
       absent: ['idle-offline', 'idle-status'],
     },
     {
@@ -381,6 +376,34 @@ describe('idle view', () => {
     for (const t of texts) expect(text).toContain(t);
     for (const id of absent) expect(byTestId(page, id)).toBeNull();
     expect(textOf(page)).toContain('لا توجد رحلة مسندة حالياً');
+  });
+
+  // The hint names a missing permission: with orders off (no stream bound) nothing may be missing.
+  it.each<{ name: string; model: Partial<FakeHomeModel>; footer: string | null }>([
+    { name: 'tracking, nothing missing', model: {}, footer: 'الخلفية نشطة · v2.3.9' },
+    {
+      name: 'tracking, only while in use',
+      model: { _alwaysMissing: true },
+      footer: 'الخلفية نشطة · v2.3.9',
+    },
+    {
+      name: 'not tracking, "all the time" missing',
+      model: { trackingActive: false, _alwaysMissing: true },
+      footer: 'فعّل إذن الموقع (دائماً)',
+    },
+    {
+      name: 'not tracking because orders are off, nothing missing',
+      model: { trackingActive: false, _ordersOn: false },
+      footer: null,
+    },
+    {
+      name: 'not tracking before the first permission check',
+      model: { trackingActive: false },
+      footer: null,
+    },
+  ])('footer: $name', ({ model, footer }) => {
+    const line = byTestId(render(model), 'idle-footer');
+    expect(line === null ? null : textOf(line)).toBe(footer);
   });
 
   it.each([false, true])('the switch shows the acceptance flag, disabled while busy (%s)', (busy) => {

@@ -31,6 +31,8 @@ export interface HomeSnapshot {
   readonly _permissionNotes: readonly string[];
   /** The card's "all the time" button: shown once the disclosure is passed and it is still missing. */
   readonly _alwaysButton: boolean;
+  /** The last permission check found location "all the time" missing. */
+  readonly _alwaysMissing: boolean;
   readonly _alwaysBusy: boolean;
 }
 

@@ -27,6 +27,7 @@ export class FakeHomeModel implements HomeViewModel {
   trackingActive = true;
   _permissionNotes: readonly string[] = [];
   _alwaysButton = false;
+  _alwaysMissing = false;
   _alwaysBusy = false;
   /** Operation names (with their argument where there is one), in call order. */
   readonly calls: string[] = [];
@@ -38,7 +39,7 @@ export class FakeHomeModel implements HomeViewModel {
   snapshot(): HomeSnapshot {
     const { session, _tripRecord, _statusText, _offline, _ordersOn, _availabilityBusy, _actionBusy } = this;
     const { _inboxUnread, _trail, _lastLat, _lastLng, trackingActive, _permissionNotes } = this;
-    const { _alwaysButton, _alwaysBusy } = this;
+    const { _alwaysButton, _alwaysMissing, _alwaysBusy } = this;
     return Object.freeze({
       session,
       _tripRecord,
@@ -54,6 +55,7 @@ export class FakeHomeModel implements HomeViewModel {
       trackingActive,
       _permissionNotes,
       _alwaysButton,
+      _alwaysMissing,
       _alwaysBusy,
     });
   }
