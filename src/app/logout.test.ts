@@ -1,15 +1,28 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeHomeTracker } from '../home/testing/fake_tracker';
-import { FakePreferences } from '../platform/testing/fakes';
+import { HttpNetworkError } from '../platform/services';
+import { FakePreferences, fix, hang, jsonResponse } from '../platform/testing/fakes';
+import { eachTest } from '../testing/each_test';
+import { LOCATION, makeHarness, session, startTracker } from '../tracking/testing/bg_tracker_harness';
 import type { Route } from '../ui/nav';
 import { FakeNav, FakeUi } from '../ui/testing/fake_ui';
 import { _logout, LogoutFlow } from './logout';
 
-function setup(options: { shown?: boolean } = {}) {
+function setup(options: { shown?: boolean; pendingPoints?: number } = {}) {
   const journal: string[] = [];
   const prefs = new FakePreferences({ token: 't', role: 'driver', orvia_gps_trail: '[{"lat":1}]' });
   let finishStop: () => void = () => {};
   const fake = fakeHomeTracker();
+  fake.pendingPoints = options.pendingPoints ?? 0;
+  let finishDelivery: (delivered: boolean) => void = () => {};
+  fake.onDeliver = (limitMs) =>
+    new Promise<boolean>((resolve) => {
+      journal.push(`tracker.deliverTrail ${limitMs}`);
+      finishDelivery = (delivered) => {
+        journal.push('tracker.delivered');
+        resolve(delivered);
+      };
+    });
   fake.onStop = () =>
     new Promise<void>((resolve) => {
       journal.push('tracker.stop');
@@ -40,7 +53,16 @@ function setup(options: { shown?: boolean } = {}) {
     isShown: () => options.shown ?? true,
     loginRoute: () => login,
   });
-  return { flow, ui, nav, prefs, tracker, journal, stopDone: () => finishStop() };
+  return {
+    flow,
+    ui,
+    nav,
+    prefs,
+    tracker,
+    journal,
+    stopDone: () => finishStop(),
+    deliveryDone: (delivered = true) => finishDelivery(delivered),
+  };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -141,6 +163,66 @@ describe('logout', () => {
     expect(s.ui.openDialog).toBeDefined();
   });
 
+  describe('with points still in the trail', () => {
+    it('"موافق": one bounded upload under the sending dialog, then the stop', async () => {
+      const s = setup({ pendingPoints: 25 });
+      const done = _logout(s.flow);
+      s.ui.openDialog?.answer(true);
+      await settle();
+      expect(s.journal).toEqual(['tracker.deliverTrail 10000']);
+      // The driver sees why the logout waits, and cannot dismiss it.
+      expect(s.ui.openDialog?.request).toMatchObject({
+        title: 'تسجيل الخروج',
+        content: 'جارٍ إرسال النقاط المحفوظة…',
+        actions: [],
+        barrierDismissible: false,
+      });
+      s.deliveryDone(false);
+      await settle();
+      expect(s.ui.openDialog).toBeUndefined();
+      expect(s.journal).toEqual(['tracker.deliverTrail 10000', 'tracker.delivered', 'tracker.stop']);
+      s.stopDone();
+      await done;
+      expect(s.nav.summary()).toEqual(['replaceAll LoginScreen']);
+    });
+
+    it('a forced logout sends nothing more and shows no dialog', async () => {
+      const s = setup({ pendingPoints: 25 });
+      const done = _logout(s.flow, false);
+      await settle();
+      s.stopDone();
+      await done;
+      expect(s.journal).toEqual(['tracker.stop', 'tracker.stopped', 'prefs.clear', 'tracker.discardTrail']);
+      expect(s.ui.dialogs).toEqual([]);
+    });
+
+    it('a forced logout during the upload takes over: one stop, the login screen once', async () => {
+      const s = setup({ pendingPoints: 3 });
+      const asked = _logout(s.flow);
+      s.ui.openDialog?.answer(true);
+      await settle();
+      const forced = _logout(s.flow, false);
+      await forced;
+      s.deliveryDone(false);
+      await settle();
+      s.stopDone();
+      await asked;
+      expect(s.tracker.stop).toHaveBeenCalledTimes(1);
+      expect(s.nav.summary()).toEqual(['replaceAll LoginScreen']);
+    });
+  });
+
+  it('an empty trail: no upload and no sending dialog', async () => {
+    const s = setup();
+    const done = _logout(s.flow);
+    s.ui.openDialog?.answer(true);
+    await settle();
+    s.stopDone();
+    await done;
+    expect(s.journal).not.toContain('tracker.deliverTrail 10000');
+    expect(s.ui.dialogs).toHaveLength(1);
+  });
+
   it('when the screen has left the tree, the store is cleared all the same but nothing navigates', async () => {
     const s = setup({ shown: false });
     const done = _logout(s.flow, false);
@@ -159,5 +241,48 @@ describe('logout', () => {
     warn.mockRestore();
     expect(s.tracker.discardTrail).toHaveBeenCalled();
     expect(s.nav.summary()).toEqual(['replaceAll LoginScreen']);
+  });
+});
+
+describe('logout of a real tracker whose uploads hang', () => {
+  eachTest({ fakeTimers: true, quiet: ['warn'] });
+
+  function flowOf(h: ReturnType<typeof makeHarness>, ui = new FakeUi(), nav = new FakeNav()) {
+    return new LogoutFlow({
+      ui,
+      nav,
+      preferences: h.prefs,
+      tracker: h.tracker,
+      isShown: () => true,
+      loginRoute: () => ({ name: 'LoginScreen', build: () => null }),
+    });
+  }
+
+  it('waits for the trail at most 10 s, then ends the session all the same', async () => {
+    const h = makeHarness();
+    h.http.handler = (req) =>
+      req.url.endsWith(LOCATION) ? new HttpNetworkError('no network') : jsonResponse({ ok: true });
+    await startTracker(h, session('tok-a'));
+    for (let i = 0; i < 3; i++) {
+      h.location.emit(fix(33.5 + i * 0.001, 36.3));
+      await vi.advanceTimersByTimeAsync(1_000);
+    }
+    expect(h.tracker.pendingPointCount).toBeGreaterThan(0);
+    h.http.handler = (req) => (req.url.endsWith(LOCATION) ? hang() : jsonResponse({ ok: true }));
+
+    const ui = new FakeUi();
+    const nav = new FakeNav();
+    const done = _logout(flowOf(h, ui, nav));
+    ui.openDialog?.answer(true);
+    await vi.advanceTimersByTimeAsync(9_900);
+    expect(ui.openDialog?.request.content).toBe('جارٍ إرسال النقاط المحفوظة…');
+    expect(nav.calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(200);
+    await done;
+    expect(ui.openDialog).toBeUndefined();
+    expect(nav.summary()).toEqual(['replaceAll LoginScreen']);
+    expect(h.tracker.session._session).toBeNull();
+    expect(h.tracker.pendingPointCount).toBe(0);
+    expect(h.prefs.values.has('orvia_gps_trail')).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 // Logout: stop all background work, forget everything stored, and leave the login screen alone
-// on the stack. Makes no call to the server.
+// on the stack. A driver's own logout first sends the trail still held, once and briefly.
 import type { Preferences } from '../platform/services';
 import type { Nav, Route, Ui } from '../ui/nav';
 import { installationBoolKeys } from './prefs_keys';
@@ -8,7 +8,12 @@ export interface LogoutDeps {
   ui: Ui;
   nav: Nav;
   preferences: Preferences;
-  tracker: { stop(): Promise<void>; discardTrail(): void };
+  tracker: {
+    stop(): Promise<void>;
+    discardTrail(): void;
+    readonly pendingPointCount: number;
+    deliverTrail(limitMs: number): Promise<boolean>;
+  };
   /** Whether the calling screen is still in the screen tree. */
   isShown(): boolean;
   /** The screen left alone on the stack; handed in by the shell. */
@@ -30,7 +35,11 @@ export const LogoutTexts = {
   content: 'هل تريد الخروج من التطبيق؟',
   cancel: 'إلغاء',
   confirm: 'موافق',
+  sending: 'جارٍ إرسال النقاط المحفوظة…',
 } as const;
+
+/** How long a logout may wait for the trail to reach the office. */
+export const LOGOUT_DELIVERY_MS = 10_000;
 
 /** Completes when the login screen is in place, or at once when the driver declines. */
 export async function _logout(flow: LogoutFlow, confirm = true): Promise<void> {
@@ -62,6 +71,8 @@ export async function _logout(flow: LogoutFlow, confirm = true): Promise<void> {
     flow._confirmation = null;
   }
   flow._running = true;
+  // A forced logout cannot send: the server no longer takes the token.
+  if (confirm) await deliverTrail(flow);
   try {
     await tracker.stop();
   } catch (err) {
@@ -71,6 +82,30 @@ export async function _logout(flow: LogoutFlow, confirm = true): Promise<void> {
   // The points the tracker still holds in memory belong to this driver, not the next one.
   tracker.discardTrail();
   if (flow.deps.isShown()) nav.replaceAll(flow.deps.loginRoute());
+}
+
+/**
+ * The points still in the trail belong to this driver's session and go up with its token, or
+ * never: the next driver's session must not send them. The dialog tells why the logout waits.
+ */
+async function deliverTrail(flow: LogoutFlow): Promise<void> {
+  const { ui, tracker } = flow.deps;
+  if (tracker.pendingPointCount === 0) return;
+  const shown = new AbortController();
+  void ui.showDialog({
+    title: LogoutTexts.title,
+    content: LogoutTexts.sending,
+    actions: [],
+    barrierDismissible: false,
+    signal: shown.signal,
+  });
+  try {
+    await tracker.deliverTrail(LOGOUT_DELIVERY_MS);
+  } catch (err) {
+    console.warn('logout: last upload of the trail failed', err);
+  } finally {
+    shown.abort();
+  }
 }
 
 /** Clears the store; the installation's own facts (no driver's data) are written back. */

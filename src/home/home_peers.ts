@@ -14,6 +14,8 @@ export type HomeTracker = Pick<
   | 'stop'
   | 'pollTrip'
   | 'discardTrail'
+  | 'pendingPointCount'
+  | 'deliverTrail'
   | 'setAcceptingOrders'
   | 'permissionState'
   | 'recheckPermissions'

@@ -7,6 +7,7 @@ import type { Session } from '../app/session';
 import { getPlatform } from '../platform';
 import type { JsonObject } from '../platform/json';
 import type { Position } from '../platform/services';
+import { within } from './bg_tracker_calls';
 import { TrackerLifecycle } from './bg_tracker_lifecycle';
 import { TrackerNotices } from './bg_tracker_notices';
 import type { DriverBgTrackerDeps, ServerContact } from './bg_tracker_peers';
@@ -43,6 +44,9 @@ export interface TrackerSnapshot {
   readonly acceptTimeoutSeconds: number;
   readonly offerSpeechText: string;
 }
+
+/** How often the last upload before a logout looks whether a batch under way has ended. */
+const BATCH_WATCH_MS = 200;
 
 export class DriverBgTracker {
   private static _shared: DriverBgTracker | null = null;
@@ -196,6 +200,29 @@ export class DriverBgTracker {
   }
   pollTrip(): Promise<JsonObject | null> {
     return this.poller.poll();
+  }
+
+  /** The points the trail holds. */
+  get pendingPointCount(): number {
+    return this.trail.length;
+  }
+
+  /**
+   * The last upload of the trail before a voluntary logout, with this session's token: a batch
+   * already under way is waited for, then what is left goes up once. Gives up after `limitMs`,
+   * since the driver waits for it; resolves whether the trail is empty. Nothing once stopped.
+   */
+  async deliverTrail(limitMs: number): Promise<boolean> {
+    const { session, trail, uploader } = this;
+    if (session._session === null || trail.length === 0) return trail.length === 0;
+    const epoch = session.epoch;
+    const live = () => session.epoch === epoch;
+    await within(async () => {
+      // The uploader hands out no promise of its batch, only the flag.
+      while (uploader._flushing && live()) await new Promise((r) => setTimeout(r, BATCH_WATCH_MS));
+      if (live()) await uploader.flush();
+    }, limitMs);
+    return trail.length === 0;
   }
 
   /**

@@ -48,6 +48,9 @@ export class FakeHomeTracker implements HomeTracker {
   onStart: () => Promise<void> = async () => {};
   onPoll: () => Promise<JsonObject | null> = async () => null;
   onStop: () => Promise<void> = async () => {};
+  /** Points the trail holds, and what the last upload before a logout does. */
+  pendingPoints = 0;
+  onDeliver: (limitMs: number) => Promise<boolean> = async () => true;
   private readonly logging: boolean;
 
   constructor(options: FakeTrackerOptions = {}) {
@@ -84,6 +87,13 @@ export class FakeHomeTracker implements HomeTracker {
   }
   discardTrail(): void {
     this.log('discardTrail');
+  }
+  get pendingPointCount(): number {
+    return this.pendingPoints;
+  }
+  deliverTrail(limitMs: number): Promise<boolean> {
+    this.log(`deliverTrail ${limitMs}`);
+    return this.onDeliver(limitMs);
   }
   recheckPermissions(driverAsked: boolean): Promise<void> {
     this.log(`recheckPermissions ${driverAsked}`);
