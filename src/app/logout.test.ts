@@ -3,7 +3,13 @@ import { fakeHomeTracker } from '../home/testing/fake_tracker';
 import { HttpNetworkError } from '../platform/services';
 import { FakePreferences, fix, hang, jsonResponse } from '../platform/testing/fakes';
 import { eachTest } from '../testing/each_test';
-import { LOCATION, makeHarness, session, startTracker } from '../tracking/testing/bg_tracker_harness';
+import {
+  LOCATION,
+  makeHarness,
+  session,
+  startTracker,
+  uploadedPoints,
+} from '../tracking/testing/bg_tracker_harness';
 import type { Route } from '../ui/nav';
 import { FakeNav, FakeUi } from '../ui/testing/fake_ui';
 import { _logout, LogoutFlow } from './logout';
@@ -89,7 +95,7 @@ describe('logout', () => {
     expect(s.nav.calls).toEqual([]);
   });
 
-  it('"موافق": stops the tracker and waits, clears the store and waits, forgets the trail, then the login screen alone', async () => {
+  it('"موافق": stops the tracker and waits, forgets the trail, clears the store and waits, then the login screen alone', async () => {
     const s = setup();
     const done = _logout(s.flow);
     s.ui.openDialog?.answer(true);
@@ -97,7 +103,7 @@ describe('logout', () => {
     expect(s.journal).toEqual(['tracker.stop']);
     s.stopDone();
     await done;
-    expect(s.journal).toEqual(['tracker.stop', 'tracker.stopped', 'prefs.clear', 'tracker.discardTrail']);
+    expect(s.journal).toEqual(['tracker.stop', 'tracker.stopped', 'tracker.discardTrail', 'prefs.clear']);
     expect(s.prefs.values.size).toBe(0);
     expect(s.nav.summary()).toEqual(['replaceAll LoginScreen']);
   });
@@ -192,7 +198,7 @@ describe('logout', () => {
       await settle();
       s.stopDone();
       await done;
-      expect(s.journal).toEqual(['tracker.stop', 'tracker.stopped', 'prefs.clear', 'tracker.discardTrail']);
+      expect(s.journal).toEqual(['tracker.stop', 'tracker.stopped', 'tracker.discardTrail', 'prefs.clear']);
       expect(s.ui.dialogs).toEqual([]);
     });
 
@@ -257,6 +263,44 @@ describe('logout of a real tracker whose uploads hang', () => {
       loginRoute: () => ({ name: 'LoginScreen', build: () => null }),
     });
   }
+
+  it('a batch answered while the store is being cleared leaves nothing for the next driver', async () => {
+    const h = makeHarness();
+    h.http.handler = (req) =>
+      req.url.endsWith(LOCATION) ? new HttpNetworkError('no network') : jsonResponse({ ok: true });
+    await startTracker(h, session('tok-a'));
+    for (let i = 0; i < 3; i++) {
+      h.location.emit(fix(33.5 + i * 0.001, 36.3));
+      await vi.advanceTimersByTimeAsync(1_000);
+    }
+    let answerBatch!: () => void;
+    h.http.handler = (req) =>
+      req.url.endsWith(LOCATION)
+        ? new Promise((resolve) => (answerBatch = () => resolve(jsonResponse({ ok: true }))))
+        : jsonResponse({ ok: true });
+    void h.tracker.flushPendingTrail();
+    await vi.advanceTimersByTimeAsync(0);
+    // A point that joins the trail behind the batch on its way.
+    h.location.emit(fix(33.51, 36.3));
+    await vi.advanceTimersByTimeAsync(1_000);
+
+    // The installation fact written back after the clear takes its time; the answer lands then.
+    h.prefs.values.set('orvia_bg_always_asked', true);
+    const setBool = h.prefs.setBool.bind(h.prefs);
+    h.prefs.setBool = async (key, value) => {
+      answerBatch();
+      await vi.advanceTimersByTimeAsync(0);
+      await setBool(key, value);
+    };
+    await _logout(flowOf(h), false);
+    h.prefs.setBool = setBool;
+    expect(h.prefs.values.get('orvia_gps_trail') ?? '[]').toBe('[]');
+
+    h.http.handler = () => jsonResponse({ ok: true });
+    await startTracker(h, session('tok-b'));
+    await vi.advanceTimersByTimeAsync(13_000);
+    expect(uploadedPoints(h, 'tok-b').filter((p) => typeof p.lat === 'number' && p.lat < 33.52)).toEqual([]);
+  });
 
   it('waits for the trail at most 10 s, then ends the session all the same', async () => {
     const h = makeHarness();

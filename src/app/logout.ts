@@ -78,9 +78,10 @@ export async function _logout(flow: LogoutFlow, confirm = true): Promise<void> {
   } catch (err) {
     console.warn('logout: tracker stop failed', err);
   }
-  await clearKeepingInstallation(preferences);
-  // The points the tracker still holds in memory belong to this driver, not the next one.
+  // The points the tracker still holds in memory belong to this driver, not the next one. Gone
+  // before the clear: a batch answered during it would save what it left back into the store.
   tracker.discardTrail();
+  await clearKeepingInstallation(preferences);
   if (flow.deps.isShown()) nav.replaceAll(flow.deps.loginRoute());
 }
 

@@ -226,8 +226,8 @@ export class DriverBgTracker {
   }
 
   /**
-   * Forgets the trail held in memory. The logout calls it after clearing the store, so that
-   * points of this driver are never uploaded under the session of the next one.
+   * Forgets the trail held in memory. The logout calls it after the stop, before clearing the
+   * store, so that points of this driver are never uploaded under the session of the next one.
    */
   discardTrail(): void {
     this.trail.discard();
