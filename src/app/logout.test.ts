@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeHomeTracker } from '../home/testing/fake_tracker';
 import { HttpNetworkError } from '../platform/services';
+import { FakePage } from '../platform/testing/fake_pages';
 import { FakePreferences, fix, hang, jsonResponse } from '../platform/testing/fakes';
 import { eachTest } from '../testing/each_test';
 import {
@@ -12,7 +13,10 @@ import {
 } from '../tracking/testing/bg_tracker_harness';
 import type { Route } from '../ui/nav';
 import { FakeNav, FakeUi } from '../ui/testing/fake_ui';
-import { _logout, LogoutFlow } from './logout';
+import { _logout, _logoutFromElsewhere, LogoutFlow, sessionTag } from './logout';
+import { Session } from './session';
+
+const SESSION = new Session('t', 'سامر');
 
 function setup(options: { shown?: boolean; pendingPoints?: number } = {}) {
   const journal: string[] = [];
@@ -43,6 +47,11 @@ function setup(options: { shown?: boolean; pendingPoints?: number } = {}) {
       journal.push('tracker.discardTrail');
     }),
   };
+  vi.spyOn(fake, 'handOver').mockImplementation(() => journal.push('tracker.handOver'));
+  const pages = new FakePage();
+  vi.spyOn(pages, 'announceLogout').mockImplementation((tag, forced) =>
+    journal.push(`announce ${tag === sessionTag(SESSION) ? 'this session' : tag}${forced ? ' forced' : ''}`),
+  );
   const clear = prefs.clear.bind(prefs);
   prefs.clear = async () => {
     journal.push('prefs.clear');
@@ -56,6 +65,8 @@ function setup(options: { shown?: boolean; pendingPoints?: number } = {}) {
     nav,
     preferences: prefs,
     tracker: fake,
+    session: SESSION,
+    pages,
     isShown: () => options.shown ?? true,
     loginRoute: () => login,
   });
@@ -100,10 +111,18 @@ describe('logout', () => {
     const done = _logout(s.flow);
     s.ui.openDialog?.answer(true);
     await settle();
-    expect(s.journal).toEqual(['tracker.stop']);
+    expect(s.journal).toEqual(['announce this session', 'tracker.stop']);
     s.stopDone();
     await done;
-    expect(s.journal).toEqual(['tracker.stop', 'tracker.stopped', 'tracker.discardTrail', 'prefs.clear']);
+    expect(s.journal).toEqual([
+      'announce this session',
+      'tracker.stop',
+      'tracker.stopped',
+      'tracker.discardTrail',
+      'prefs.clear',
+      // Only now may another tab take the tracker: the store holds nothing of this driver.
+      'tracker.handOver',
+    ]);
     expect(s.prefs.values.size).toBe(0);
     expect(s.nav.summary()).toEqual(['replaceAll LoginScreen']);
   });
@@ -175,7 +194,7 @@ describe('logout', () => {
       const done = _logout(s.flow);
       s.ui.openDialog?.answer(true);
       await settle();
-      expect(s.journal).toEqual(['tracker.deliverTrail 10000']);
+      expect(s.journal).toEqual(['announce this session', 'tracker.deliverTrail 10000']);
       // The driver sees why the logout waits, and cannot dismiss it.
       expect(s.ui.openDialog?.request).toMatchObject({
         title: 'تسجيل الخروج',
@@ -186,7 +205,7 @@ describe('logout', () => {
       s.deliveryDone(false);
       await settle();
       expect(s.ui.openDialog).toBeUndefined();
-      expect(s.journal).toEqual(['tracker.deliverTrail 10000', 'tracker.delivered', 'tracker.stop']);
+      expect(s.journal.slice(1)).toEqual(['tracker.deliverTrail 10000', 'tracker.delivered', 'tracker.stop']);
       s.stopDone();
       await done;
       expect(s.nav.summary()).toEqual(['replaceAll LoginScreen']);
@@ -198,7 +217,14 @@ describe('logout', () => {
       await settle();
       s.stopDone();
       await done;
-      expect(s.journal).toEqual(['tracker.stop', 'tracker.stopped', 'tracker.discardTrail', 'prefs.clear']);
+      expect(s.journal).toEqual([
+        'announce this session forced',
+        'tracker.stop',
+        'tracker.stopped',
+        'tracker.discardTrail',
+        'prefs.clear',
+        'tracker.handOver',
+      ]);
       expect(s.ui.dialogs).toEqual([]);
     });
 
@@ -216,6 +242,41 @@ describe('logout', () => {
       expect(s.tracker.stop).toHaveBeenCalledTimes(1);
       expect(s.nav.summary()).toEqual(['replaceAll LoginScreen']);
     });
+  });
+
+  it.each([
+    ['a logout', false, ['tracker.deliverTrail 10000', 'tracker.delivered']],
+    ['a forced logout', true, []],
+  ])(
+    '%s in another tab: the question goes, the session ends here without telling back',
+    async (_n, forced, sent) => {
+      const s = setup({ pendingPoints: 4 });
+      const asked = _logout(s.flow);
+      const elsewhere = _logoutFromElsewhere(s.flow, forced);
+      await asked;
+      expect(s.ui.dialogs[0]?.closed).toBe(true);
+      await settle();
+      s.deliveryDone();
+      await settle();
+      s.stopDone();
+      await elsewhere;
+      expect(s.journal).toEqual([
+        ...sent,
+        'tracker.stop',
+        'tracker.stopped',
+        'tracker.discardTrail',
+        'prefs.clear',
+        'tracker.handOver',
+      ]);
+      expect(s.nav.summary()).toEqual(['replaceAll LoginScreen']);
+    },
+  );
+
+  it('a session is named alike in every tab that restored it, and apart from a fresh login', () => {
+    const tag = sessionTag(new Session('tok-a', 'أحمد'));
+    expect(sessionTag(new Session('tok-a', 'سامر'))).toBe(tag);
+    expect(sessionTag(new Session('tok-b', 'أحمد'))).not.toBe(tag);
+    expect(tag).not.toContain('tok');
   });
 
   it('an empty trail: no upload and no sending dialog', async () => {
@@ -259,6 +320,8 @@ describe('logout of a real tracker whose uploads hang', () => {
       nav,
       preferences: h.prefs,
       tracker: h.tracker,
+      session: session('tok-a'),
+      pages: new FakePage(),
       isShown: () => true,
       loginRoute: () => ({ name: 'LoginScreen', build: () => null }),
     });

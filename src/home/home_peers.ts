@@ -16,6 +16,8 @@ export type HomeTracker = Pick<
   | 'discardTrail'
   | 'pendingPointCount'
   | 'deliverTrail'
+  | 'handOver'
+  | 'ownershipStream'
   | 'setAcceptingOrders'
   | 'permissionState'
   | 'recheckPermissions'

@@ -339,6 +339,12 @@ describe('idle view', () => {
       absent: ['idle-offline', 'idle-status'],
     },
     {
+      name: 'another tab tracks: the card says so instead of asking for anything',
+      model: { trackingActive: false, trackingElsewhere: true },
+      texts: ['التتبع غير نشط', 'التتبع يعمل في نافذة أخرى من التطبيق'],
+      absent: ['idle-allow-always', 'idle-permission-note'],
+    },
+    {
       name: 'location missing (or approximate only): the card says what to enable, no "all the time" button',
       model: {
         trackingActive: false,
@@ -394,6 +400,11 @@ describe('idle view', () => {
     {
       name: 'not tracking because orders are off, nothing missing',
       model: { trackingActive: false, _ordersOn: false },
+      footer: null,
+    },
+    {
+      name: 'another tab tracks',
+      model: { trackingActive: false, trackingElsewhere: true },
       footer: null,
     },
     {

@@ -74,7 +74,11 @@ export function IdleView({ model, state }: { model: HomeViewModel; state: HomeSn
           <Text as="p" className="orvia-idle-card__title">
             {tracking ? 'التتبع في الخلفية مفعّل' : 'التتبع غير نشط'}
           </Text>
-          {state._permissionNotes.length > 0 ? (
+          {state.trackingElsewhere ? (
+            <Text as="p" className="orvia-idle-card__subtitle" testId="idle-tracking-elsewhere">
+              التتبع يعمل في نافذة أخرى من التطبيق
+            </Text>
+          ) : state._permissionNotes.length > 0 ? (
             state._permissionNotes.map((note) => (
               <Text key={note} as="p" className="orvia-idle-card__subtitle" testId="idle-permission-note">
                 {note}

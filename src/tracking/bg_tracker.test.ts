@@ -427,6 +427,7 @@ describe('snapshot', () => {
       lastFixLat: h.tracker.uploader.lastFixLat,
       lastFixLng: h.tracker.uploader.lastFixLng,
       trackingActive: true,
+      trackingElsewhere: false,
       inboxUnreadCount: 2,
       acceptTimeoutSeconds: 45,
       offerSpeechText: 'نص',

@@ -5,11 +5,13 @@
 // out of a timer or a stream callback.
 import type { Session } from '../app/session';
 import { getPlatform } from '../platform';
+import { SINGLE_PAGE } from '../platform/app_pages';
 import type { JsonObject } from '../platform/json';
 import type { Position } from '../platform/services';
 import { within } from './bg_tracker_calls';
 import { TrackerLifecycle } from './bg_tracker_lifecycle';
 import { TrackerNotices } from './bg_tracker_notices';
+import { TrackerOwnership } from './bg_tracker_ownership';
 import type { DriverBgTrackerDeps, ServerContact } from './bg_tracker_peers';
 import type { PermissionOutcome } from './bg_tracker_permissions';
 import { TripPoller } from './bg_tracker_poll';
@@ -40,6 +42,8 @@ export interface TrackerSnapshot {
   readonly lastFixLng: number | null;
   /** The position stream is bound. */
   readonly trackingActive: boolean;
+  /** Another tab of the app runs the tracker; this one waits to take over. */
+  readonly trackingElsewhere: boolean;
   readonly inboxUnreadCount: number;
   readonly acceptTimeoutSeconds: number;
   readonly offerSpeechText: string;
@@ -62,6 +66,7 @@ export class DriverBgTracker {
         permissions: p.permissions,
         ringer: OfferRinger.instance,
         socket: DriverLiveSocket.instance,
+        pages: p.pages,
       });
     }
     return DriverBgTracker._shared;
@@ -81,6 +86,7 @@ export class DriverBgTracker {
   readonly stream: PositionStreamBinding;
   readonly ticks: TrackerTicks;
   readonly lifecycle: TrackerLifecycle;
+  readonly ownership: TrackerOwnership;
 
   constructor(deps: DriverBgTrackerDeps) {
     const { apiBaseUrl, http, preferences, location } = deps;
@@ -135,8 +141,10 @@ export class DriverBgTracker {
       poll: () => this.pollTrip(),
       flush: () => this.flushPendingTrail(),
     });
+    this.ownership = new TrackerOwnership(deps.pages ?? SINGLE_PAGE);
     this.lifecycle = new TrackerLifecycle({
       ...deps,
+      ownership: this.ownership,
       offerEvents: this._offerEvents,
       filter: this._gpsFilter,
       session,
@@ -156,6 +164,10 @@ export class DriverBgTracker {
   get offerStream(): TrackerStream<JsonObject> {
     return this._offerEvents;
   }
+  /** Whether another tab runs the tracker, each time that changes. */
+  get ownershipStream(): TrackerStream<boolean> {
+    return this.ownership.stream;
+  }
   get shouldTrackLocation(): boolean {
     return this.poller.shouldTrackLocation;
   }
@@ -169,6 +181,7 @@ export class DriverBgTracker {
       lastFixLat: this.uploader.lastFixLat,
       lastFixLng: this.uploader.lastFixLng,
       trackingActive: this.stream.positionSubscription !== null,
+      trackingElsewhere: this.ownership.elsewhere,
       inboxUnreadCount: this.notices.inboxUnreadCount,
       acceptTimeoutSeconds: this.poller.acceptTimeoutSeconds,
       offerSpeechText: this.poller.offerSpeechText,
@@ -180,6 +193,10 @@ export class DriverBgTracker {
   }
   stop(): Promise<void> {
     return this.lifecycle.stop();
+  }
+  /** After a logout has wiped the store: another tab may run the tracker now. */
+  handOver(): void {
+    this.lifecycle.handOver();
   }
   /** What the last permission check found, for the home's tracking card and disclosure. */
   get permissionState(): Readonly<PermissionOutcome> {

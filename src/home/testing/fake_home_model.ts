@@ -25,6 +25,7 @@ export class FakeHomeModel implements HomeViewModel {
   _lastLat: number | null = null;
   _lastLng: number | null = null;
   trackingActive = true;
+  trackingElsewhere = false;
   _permissionNotes: readonly string[] = [];
   _alwaysButton = false;
   _alwaysMissing = false;
@@ -38,7 +39,8 @@ export class FakeHomeModel implements HomeViewModel {
 
   snapshot(): HomeSnapshot {
     const { session, _tripRecord, _statusText, _offline, _ordersOn, _availabilityBusy, _actionBusy } = this;
-    const { _inboxUnread, _trail, _lastLat, _lastLng, trackingActive, _permissionNotes } = this;
+    const { _inboxUnread, _trail, _lastLat, _lastLng, trackingActive, trackingElsewhere, _permissionNotes } =
+      this;
     const { _alwaysButton, _alwaysMissing, _alwaysBusy } = this;
     return Object.freeze({
       session,
@@ -53,6 +55,7 @@ export class FakeHomeModel implements HomeViewModel {
       _lastLat,
       _lastLng,
       trackingActive,
+      trackingElsewhere,
       _permissionNotes,
       _alwaysButton,
       _alwaysMissing,

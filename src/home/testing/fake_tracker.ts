@@ -39,6 +39,7 @@ export class FakeHomeTracker implements HomeTracker {
   readonly sessions: Session[] = [];
   readonly tripStream = new FakeStream<JsonObject | null>();
   readonly offerStream = new FakeStream<JsonObject>();
+  readonly ownershipStream = new FakeStream<boolean>();
   readonly notices = new TrackerNotices();
   readonly view: FakeTrackerView;
   permissionState: PermissionOutcome = { ...NO_PERMISSION_OUTCOME };
@@ -62,6 +63,7 @@ export class FakeHomeTracker implements HomeTracker {
       lastFixLat: null,
       lastFixLng: null,
       trackingActive: false,
+      trackingElsewhere: false,
       inboxUnreadCount: 0,
       acceptTimeoutSeconds: 30,
       offerSpeechText: '',
@@ -90,6 +92,9 @@ export class FakeHomeTracker implements HomeTracker {
   }
   get pendingPointCount(): number {
     return this.pendingPoints;
+  }
+  handOver(): void {
+    this.log('handOver');
   }
   deliverTrail(limitMs: number): Promise<boolean> {
     this.log(`deliverTrail ${limitMs}`);
