@@ -8,6 +8,7 @@ import type { HomeRinger } from '../src/home/home_peers';
 import { _DriverHomeState } from '../src/home/home_state';
 import { FakeHomeTracker } from '../src/home/testing/fake_tracker';
 import { testRoutes } from '../src/home/testing/home_kit';
+import { SINGLE_PAGE } from '../src/platform/app_pages';
 import type { JsonObject } from '../src/platform/json';
 import type {
   AppLifecycle,
@@ -136,6 +137,7 @@ async function shift(clock: Clock): Promise<void> {
     ringtone: new FakeRingtone(),
     alert: new FakeAlert(),
     lifecycle,
+    pages: SINGLE_PAGE,
     urlLauncher: { openExternal: async () => true },
     imagePicker: { pickImage: async () => null },
   };

@@ -87,6 +87,8 @@ describe('connection and availability', () => {
     await expect.poll(() => card.textContent(), { timeout: 10_000 }).toContain('استقبال الطلبات غير مفعّل');
     await expect.poll(() => sw.isEnabled()).toBe(true);
     expect(await sw.getAttribute('aria-checked')).toBe('false');
+    // Orders off unbinds the stream, but no permission is missing: no hint asks for one.
+    expect(await page.getByTestId('idle-footer').count()).toBe(0);
     await sw.click();
     await expect.poll(() => card.textContent()).toContain('استقبال الطلبات مفعّل');
     await expect.poll(() => sw.isEnabled()).toBe(true);

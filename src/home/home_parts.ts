@@ -156,6 +156,8 @@ export function createHomeParts(home: HomeHost, env: HomeEnv) {
     nav,
     preferences: services.preferences,
     tracker,
+    session,
+    pages: services.pages,
     isShown: () => home.mounted,
     loginRoute: env.loginRoute,
   });

@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { sessionTag } from '../app/logout';
+import { Session } from '../app/session';
 import type { JsonObject } from '../platform/json';
 import { eachTest } from '../testing/each_test';
 import { FORCED_LOGOUT_TEXT } from './home_state';
@@ -233,7 +235,7 @@ describe('offer-stream events', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(kit.ui.messages).toEqual([{ text: FORCED_LOGOUT_TEXT, options: { durationMs: 4000 } }]);
     expect(kit.ui.dialogs).toEqual([]);
-    expect(kit.tracker.calls.slice(1)).toEqual(['stop', 'discardTrail']);
+    expect(kit.tracker.calls.slice(1)).toEqual(['stop', 'discardTrail', 'handOver']);
     expect(kit.prefs.values.size).toBe(0);
     expect(kit.nav.summary()).toEqual(['replaceAll LoginScreen']);
   });
@@ -371,5 +373,70 @@ describe('dispose', () => {
     expect(kit.home._statusText).toBe(null);
     expect(kit.ui.messages).toEqual([]);
     expect(kit.home._tickBusy).toBe(false);
+  });
+});
+
+describe('another tab of the app', () => {
+  it('while it tracks, this home says so at once, redraws when that changes, and hands the watch nothing', async () => {
+    const kit = await started();
+    const before = kit.rebuilds();
+    kit.tracker.view.trackingElsewhere = true;
+    kit.tracker.ownershipStream.emit(true);
+    expect(kit.rebuilds()).toBe(before + 1);
+    expect(kit.home.snapshot().trackingElsewhere).toBe(true);
+    kit.lifecycle.emit('paused');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kit.ringer.calls.filter((c) => c.method === 'startWatch')).toEqual([]);
+    kit.tracker.view.trackingElsewhere = false;
+    kit.tracker.ownershipStream.emit(false);
+    expect(kit.home.snapshot().trackingElsewhere).toBe(false);
+  });
+
+  it.each<[string, boolean, string]>([
+    ['a logout', false, 'تم تسجيل الخروج من نافذة أخرى'],
+    ['a forced logout', true, FORCED_LOGOUT_TEXT],
+  ])('%s there ends this session too, without asking and without telling back', async (_n, forced, text) => {
+    const kit = await started();
+    kit.tracker.pendingPoints = 2;
+    const other = kit.pages.browser.page();
+    other.announceLogout(sessionTag(kit.session), forced);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kit.texts()).toEqual([text]);
+    expect(kit.ui.dialogs.map((d) => d.request.content)).toEqual(
+      forced ? [] : ['جارٍ إرسال النقاط المحفوظة…'],
+    );
+    expect(kit.tracker.calls.slice(1)).toEqual([
+      ...(forced ? [] : ['deliverTrail 10000']),
+      'stop',
+      'discardTrail',
+      'handOver',
+    ]);
+    expect(kit.nav.summary()).toEqual(['replaceAll LoginScreen']);
+    expect(kit.pages.announced).toEqual([]);
+  });
+
+  it('a logout of another session (another token) leaves this one alone', async () => {
+    const kit = await started();
+    kit.pages.browser.page().announceLogout(sessionTag(new Session('tok-other', 'x')), false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kit.tracker.count('stop')).toBe(0);
+    expect(kit.nav.calls).toEqual([]);
+  });
+
+  it.each<[string, (kit: HomeKit) => void, boolean]>([
+    [
+      'a confirmed logout',
+      (kit) => {
+        void kit.home._logout(true);
+        kit.ui.openDialog?.answer(true);
+      },
+      false,
+    ],
+    ['a forced logout', (kit) => kit.tracker.offerStream.emit({ forced_logout: true }), true],
+  ])('%s here is told to the other tabs', async (_n, logOut, forced) => {
+    const kit = await started();
+    logOut(kit);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kit.pages.announced).toEqual([{ tag: sessionTag(kit.session), forced }]);
   });
 });

@@ -1,7 +1,7 @@
 // The driver home's state: follows the tracker's two streams, runs its own 6-second tick,
 // reacts to the app going to the background and back, and owns the parts that do the rest
 // (offers, trip actions, notices, availability, links, the trail). The views only draw it.
-import { _logout as runLogout } from '../app/logout';
+import { _logoutFromElsewhere, _logout as runLogout, sessionTag } from '../app/logout';
 import type { Session } from '../app/session';
 import { isNativeRun } from '../platform';
 import { isJsonObject, type JsonObject, textOf } from '../platform/json';
@@ -29,6 +29,7 @@ import { arStatus, navCoords, tripIdOf, tripStatusOf } from './trip_view_rules';
 
 export const HOME_TICK_MS = 6000;
 export const FORCED_LOGOUT_TEXT = 'تم تسجيل الخروج لأن الحساب يعمل على جهاز آخر';
+export const LOGGED_OUT_ELSEWHERE_TEXT = 'تم تسجيل الخروج من نافذة أخرى';
 
 export interface DriverHomeDeps {
   session: Session;
@@ -108,6 +109,7 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel, Home
   snapshot(): HomeSnapshot {
     const { trail, permissionPrompts } = this.parts;
     const permission = this.tracker.permissionState;
+    const tracker = this.tracker.snapshot();
     return Object.freeze({
       session: this.session,
       _tripRecord: this._tripRecord,
@@ -120,9 +122,11 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel, Home
       _trail: trail._trail,
       _lastLat: trail._lastLat,
       _lastLng: trail._lastLng,
-      trackingActive: this.tracker.snapshot().trackingActive === true,
+      trackingActive: tracker.trackingActive === true,
+      trackingElsewhere: tracker.trackingElsewhere === true,
       _permissionNotes: permissionNotes(permission),
       _alwaysButton: permission.alwaysMissing && permission.locationUsable && !permission.disclosureNeeded,
+      _alwaysMissing: permission.alwaysMissing,
       _alwaysBusy: permissionPrompts._alwaysBusy,
     });
   }
@@ -144,6 +148,11 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel, Home
     );
     this._offerSubscription = disposals.add(
       this.tracker.offerStream.listen((event) => this._onOfferEvent(event)),
+    );
+    // Another tab tracking, or no longer: the tracking card tells which.
+    disposals.add(this.tracker.ownershipStream.listen(() => this.mounted && this.setState(() => {})));
+    disposals.add(
+      this.services.pages.onLogoutElsewhere((tag, forced) => this._onLogoutElsewhere(tag, forced)),
     );
     this.tracker.start(this.session).then(
       () => this._onStartCompleted(),
@@ -184,6 +193,8 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel, Home
       );
       void this._consumeOpenInboxFlag();
     } else if (state === 'paused' || state === 'inactive') {
+      // The tab that tracks watches for the session.
+      if (this.tracker.snapshot().trackingElsewhere) return;
       detached('startWatch', () => this.ringer.startWatch(this.session.bearerToken));
     }
   }
@@ -257,6 +268,13 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel, Home
       return;
     }
     if (isJsonObject(event.trip) && event.ring === true) this.parts.offers.onRingEvent(event);
+  }
+
+  /** Another tab of this browser logged a session out; this one ends with it if it is ours. */
+  _onLogoutElsewhere(tag: string, forced: boolean): void {
+    if (!this.mounted || this._loggingOut || tag !== sessionTag(this.session)) return;
+    this.ui.showMessage(forced ? FORCED_LOGOUT_TEXT : LOGGED_OUT_ELSEWHERE_TEXT, { durationMs: 4000 });
+    void _logoutFromElsewhere(this.parts.logout, forced);
   }
 
   // ---- offers and trip actions ----

@@ -337,13 +337,14 @@ describe('idle view', () => {
     {
       name: 'acceptance off, tracking inactive, no status text',
       model: { _ordersOn: false, trackingActive: false },
-      texts: [
-        'استقبال الطلبات غير مفعّل',
-        'توقف عن استقبال الطلبات مؤقتاً',
-        'التتبع غير نشط',
-        'فعّل إذن الموقع (دائماً)',
-      ],
+      texts: ['استقبال الطلبات غير مفعّل', 'توقف عن استقبال الطلبات مؤقتاً', 'التتبع غير نشط'],
       absent: ['idle-offline', 'idle-status'],
+    },
+    {
+      name: 'another tab tracks: the card says so instead of asking for anything',
+      model: { trackingActive: false, trackingElsewhere: true },
+      texts: ['التتبع غير نشط', 'التتبع يعمل في نافذة أخرى من التطبيق'],
+      absent: ['idle-allow-always', 'idle-permission-note'],
     },
     {
       name: 'location missing (or approximate only): the card says what to enable, no "all the time" button',
@@ -383,6 +384,39 @@ describe('idle view', () => {
     for (const t of texts) expect(text).toContain(t);
     for (const id of absent) expect(byTestId(page, id)).toBeNull();
     expect(textOf(page)).toContain('لا توجد رحلة مسندة حالياً');
+  });
+
+  // The hint names a missing permission: with orders off (no stream bound) nothing may be missing.
+  it.each<{ name: string; model: Partial<FakeHomeModel>; footer: string | null }>([
+    { name: 'tracking, nothing missing', model: {}, footer: 'الخلفية نشطة · v2.3.9' },
+    {
+      name: 'tracking, only while in use',
+      model: { _alwaysMissing: true },
+      footer: 'الخلفية نشطة · v2.3.9',
+    },
+    {
+      name: 'not tracking, "all the time" missing',
+      model: { trackingActive: false, _alwaysMissing: true },
+      footer: 'فعّل إذن الموقع (دائماً)',
+    },
+    {
+      name: 'not tracking because orders are off, nothing missing',
+      model: { trackingActive: false, _ordersOn: false },
+      footer: null,
+    },
+    {
+      name: 'another tab tracks',
+      model: { trackingActive: false, trackingElsewhere: true },
+      footer: null,
+    },
+    {
+      name: 'not tracking before the first permission check',
+      model: { trackingActive: false },
+      footer: null,
+    },
+  ])('footer: $name', ({ model, footer }) => {
+    const line = byTestId(render(model), 'idle-footer');
+    expect(line === null ? null : textOf(line)).toBe(footer);
   });
 
   it.each([false, true])('the switch shows the acceptance flag, disabled while busy (%s)', (busy) => {

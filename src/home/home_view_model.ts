@@ -27,10 +27,14 @@ export interface HomeSnapshot {
   readonly _lastLng: number | null;
   /** Background tracking is active: the tracker's position stream is bound. */
   readonly trackingActive: boolean;
+  /** Another tab of the app tracks; this one shows the home without tracking. */
+  readonly trackingElsewhere: boolean;
   /** What the tracking card asks the driver to enable (a missing permission), most pressing first. */
   readonly _permissionNotes: readonly string[];
   /** The card's "all the time" button: shown once the disclosure is passed and it is still missing. */
   readonly _alwaysButton: boolean;
+  /** The last permission check found location "all the time" missing. */
+  readonly _alwaysMissing: boolean;
   readonly _alwaysBusy: boolean;
 }
 

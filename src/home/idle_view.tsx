@@ -20,6 +20,7 @@ import { offlineSubtitle } from './trip_view_rules';
 export function IdleView({ model, state }: { model: HomeViewModel; state: HomeSnapshot }) {
   const tracking = state.trackingActive;
   const status = state._statusText;
+  const footer = idleFooter(state);
   return (
     <PullToRefresh onRefresh={() => model._refresh()} className="orvia-idle" testId="idle-view">
       {state._offline ? (
@@ -73,7 +74,11 @@ export function IdleView({ model, state }: { model: HomeViewModel; state: HomeSn
           <Text as="p" className="orvia-idle-card__title">
             {tracking ? 'التتبع في الخلفية مفعّل' : 'التتبع غير نشط'}
           </Text>
-          {state._permissionNotes.length > 0 ? (
+          {state.trackingElsewhere ? (
+            <Text as="p" className="orvia-idle-card__subtitle" testId="idle-tracking-elsewhere">
+              التتبع يعمل في نافذة أخرى من التطبيق
+            </Text>
+          ) : state._permissionNotes.length > 0 ? (
             state._permissionNotes.map((note) => (
               <Text key={note} as="p" className="orvia-idle-card__subtitle" testId="idle-permission-note">
                 {note}
@@ -131,10 +136,23 @@ export function IdleView({ model, state }: { model: HomeViewModel; state: HomeSn
         </Text>
       </div>
 
-      <div className="orvia-gap-12" />
-      <Text as="p" className="orvia-idle-footer" testId="idle-footer">
-        {tracking ? 'الخلفية نشطة · v2.3.9' : 'فعّل إذن الموقع (دائماً)'}
-      </Text>
+      {footer !== null ? (
+        <>
+          <div className="orvia-gap-12" />
+          <Text as="p" className="orvia-idle-footer" testId="idle-footer">
+            {footer}
+          </Text>
+        </>
+      ) : null}
     </PullToRefresh>
   );
+}
+
+/**
+ * The small line at the end: the hint only while "all the time" is really missing. Tracking may
+ * be off for want of nothing (orders switched off), and then no line asks for anything.
+ */
+function idleFooter(state: HomeSnapshot): string | null {
+  if (state.trackingActive) return 'الخلفية نشطة · v2.3.9';
+  return state._alwaysMissing ? 'فعّل إذن الموقع (دائماً)' : null;
 }

@@ -7,6 +7,7 @@
 import type { ImageOptions } from '@capacitor/camera';
 import type { BackgroundGeolocationPlugin } from '@capacitor-community/background-geolocation';
 import { apiBaseUrl, packageId } from '../app/config';
+import { browserPages, SINGLE_PAGE } from './app_pages';
 import { FetchHttp } from './http_fetch';
 import { behind, DeferredLifecycle, DeferredLocation, deferred, LoadGate, once } from './lazy';
 import type { BackgroundLocationApi } from './permissions';
@@ -108,6 +109,8 @@ export function createPlatform(native: boolean, gate: LoadGate = firstPaintGate)
       { connect: true },
     ),
     ...started,
+    // The phone has one WebView; a browser may have the app open in several tabs.
+    pages: native ? SINGLE_PAGE : browserPages(),
     ringtone: deferred<RingtoneChannel>(once(loadRingtone), {
       start: true,
       stop: true,

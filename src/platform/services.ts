@@ -192,6 +192,23 @@ export interface AppLifecycle {
   exitApp(): void;
 }
 
+/**
+ * The app's open pages and which one of them runs the tracker. Browser tabs of the app share one
+ * store and so one session: one tab tracks, the others wait, and a logout in one ends the others.
+ * The phone has one WebView, which always tracks.
+ */
+export interface AppPages {
+  /**
+   * Asks to run the tracker: `onChange(true)` once this page may, `onChange(false)` while another
+   * page does (then true when that page lets go or closes). The result lets go, or stops waiting.
+   */
+  claimTracker(onChange: (owned: boolean) => void): () => void;
+  /** Tells the other pages that the session `tag` has ended; `forced` when the server ended it. */
+  announceLogout(tag: string, forced: boolean): void;
+  /** Hears the logouts of the other pages; returns the unsubscribe. */
+  onLogoutElsewhere(listener: (tag: string, forced: boolean) => void): () => void;
+}
+
 export interface UrlLauncher {
   /** Opens in an external application; resolves whether it could. */
   openExternal(url: string): Promise<boolean>;
@@ -233,6 +250,7 @@ export interface PlatformServices {
   ringtone: RingtoneChannel;
   alert: AlertFeedback;
   lifecycle: AppLifecycle;
+  pages: AppPages;
   urlLauncher: UrlLauncher;
   imagePicker: ImagePicker;
 }

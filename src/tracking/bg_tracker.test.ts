@@ -427,6 +427,7 @@ describe('snapshot', () => {
       lastFixLat: h.tracker.uploader.lastFixLat,
       lastFixLng: h.tracker.uploader.lastFixLng,
       trackingActive: true,
+      trackingElsewhere: false,
       inboxUnreadCount: 2,
       acceptTimeoutSeconds: 45,
       offerSpeechText: 'نص',
@@ -506,5 +507,87 @@ describe('a logout between two drivers', () => {
     expect(h.tracker.trail._pendingPoints).toEqual([]);
     expect(h.prefs.values.has('orvia_gps_trail')).toBe(false);
     expect(h.tracker.status.isOffline).toBe(false);
+  });
+});
+
+describe('the last upload before a logout', () => {
+  type Answer = { resolve: (r: ReturnType<typeof jsonResponse>) => void; reject: (e: Error) => void };
+  let uploads: Answer[];
+
+  /** Points buffered while the network is gone; then each upload waits for the test's answer. */
+  async function buffered(n: number): Promise<void> {
+    h.http.handler = (req) =>
+      req.url.endsWith(LOCATION) ? new HttpNetworkError('no network') : jsonResponse({ ok: true });
+    await startTracker(h, session('tok-a'));
+    for (let i = 0; i < n; i++) {
+      const [la, ln] = offsetPoint(33.5, 36.3, i * 30, 90);
+      h.location.emit(fix(la, ln));
+      await vi.advanceTimersByTimeAsync(1_000);
+    }
+    expect(h.tracker.pendingPointCount).toBeGreaterThanOrEqual(n);
+    uploads = [];
+    h.http.handler = (req) =>
+      req.url.endsWith(LOCATION)
+        ? new Promise((resolve, reject) => uploads.push({ resolve, reject }))
+        : jsonResponse({ ok: true });
+  }
+
+  it('sends the whole trail with the session’s token and empties it', async () => {
+    await buffered(4);
+    const trail = [...h.tracker.trail._pendingPoints];
+    const done = h.tracker.deliverTrail(10_000);
+    await settle();
+    expect(uploads).toHaveLength(1);
+    uploads[0]?.resolve(jsonResponse({ ok: true }));
+    expect(await done).toBe(true);
+    const last = h.http.requestsTo(LOCATION).at(-1);
+    expect(last?.headers.Authorization).toBe('Bearer tok-a');
+    expect(uploadedPoints(h).slice(-trail.length)).toEqual(trail);
+    expect(h.tracker.pendingPointCount).toBe(0);
+  });
+
+  it('waits for a batch already on its way, then sends what it left once', async () => {
+    await buffered(3);
+    void h.tracker.flushPendingTrail();
+    await settle();
+    const done = h.tracker.deliverTrail(10_000);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(uploads).toHaveLength(1);
+    uploads[0]?.reject(new HttpNetworkError('reset'));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(uploads).toHaveLength(2);
+    uploads[1]?.resolve(jsonResponse({ ok: true }));
+    expect(await done).toBe(true);
+  });
+
+  it('gives up after the limit: one attempt, the points still there', async () => {
+    await buffered(3);
+    let settled = false;
+    const done = h.tracker.deliverTrail(10_000).then((delivered) => {
+      settled = true;
+      return delivered;
+    });
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await done).toBe(false);
+    expect(uploads).toHaveLength(1);
+    expect(h.tracker.pendingPointCount).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['an empty trail', async () => startTracker(h)],
+    [
+      'a stopped tracker',
+      async () => {
+        await buffered(2);
+        await h.tracker.stop();
+      },
+    ],
+  ])('%s: nothing is sent', async (_name, arrange) => {
+    await arrange();
+    const before = h.http.requestsTo(LOCATION).length;
+    await h.tracker.deliverTrail(10_000);
+    expect(h.http.requestsTo(LOCATION).length).toBe(before);
   });
 });

@@ -5,10 +5,13 @@
 // out of a timer or a stream callback.
 import type { Session } from '../app/session';
 import { getPlatform } from '../platform';
+import { SINGLE_PAGE } from '../platform/app_pages';
 import type { JsonObject } from '../platform/json';
 import type { Position } from '../platform/services';
+import { within } from './bg_tracker_calls';
 import { TrackerLifecycle } from './bg_tracker_lifecycle';
 import { TrackerNotices } from './bg_tracker_notices';
+import { TrackerOwnership } from './bg_tracker_ownership';
 import type { DriverBgTrackerDeps, ServerContact } from './bg_tracker_peers';
 import type { PermissionOutcome } from './bg_tracker_permissions';
 import { TripPoller } from './bg_tracker_poll';
@@ -39,10 +42,15 @@ export interface TrackerSnapshot {
   readonly lastFixLng: number | null;
   /** The position stream is bound. */
   readonly trackingActive: boolean;
+  /** Another tab of the app runs the tracker; this one waits to take over. */
+  readonly trackingElsewhere: boolean;
   readonly inboxUnreadCount: number;
   readonly acceptTimeoutSeconds: number;
   readonly offerSpeechText: string;
 }
+
+/** How often the last upload before a logout looks whether a batch under way has ended. */
+const BATCH_WATCH_MS = 200;
 
 export class DriverBgTracker {
   private static _shared: DriverBgTracker | null = null;
@@ -58,6 +66,7 @@ export class DriverBgTracker {
         permissions: p.permissions,
         ringer: OfferRinger.instance,
         socket: DriverLiveSocket.instance,
+        pages: p.pages,
       });
     }
     return DriverBgTracker._shared;
@@ -77,6 +86,7 @@ export class DriverBgTracker {
   readonly stream: PositionStreamBinding;
   readonly ticks: TrackerTicks;
   readonly lifecycle: TrackerLifecycle;
+  readonly ownership: TrackerOwnership;
 
   constructor(deps: DriverBgTrackerDeps) {
     const { apiBaseUrl, http, preferences, location } = deps;
@@ -131,8 +141,10 @@ export class DriverBgTracker {
       poll: () => this.pollTrip(),
       flush: () => this.flushPendingTrail(),
     });
+    this.ownership = new TrackerOwnership(deps.pages ?? SINGLE_PAGE);
     this.lifecycle = new TrackerLifecycle({
       ...deps,
+      ownership: this.ownership,
       offerEvents: this._offerEvents,
       filter: this._gpsFilter,
       session,
@@ -152,6 +164,10 @@ export class DriverBgTracker {
   get offerStream(): TrackerStream<JsonObject> {
     return this._offerEvents;
   }
+  /** Whether another tab runs the tracker, each time that changes. */
+  get ownershipStream(): TrackerStream<boolean> {
+    return this.ownership.stream;
+  }
   get shouldTrackLocation(): boolean {
     return this.poller.shouldTrackLocation;
   }
@@ -165,6 +181,7 @@ export class DriverBgTracker {
       lastFixLat: this.uploader.lastFixLat,
       lastFixLng: this.uploader.lastFixLng,
       trackingActive: this.stream.positionSubscription !== null,
+      trackingElsewhere: this.ownership.elsewhere,
       inboxUnreadCount: this.notices.inboxUnreadCount,
       acceptTimeoutSeconds: this.poller.acceptTimeoutSeconds,
       offerSpeechText: this.poller.offerSpeechText,
@@ -176,6 +193,10 @@ export class DriverBgTracker {
   }
   stop(): Promise<void> {
     return this.lifecycle.stop();
+  }
+  /** After a logout has wiped the store: another tab may run the tracker now. */
+  handOver(): void {
+    this.lifecycle.handOver();
   }
   /** What the last permission check found, for the home's tracking card and disclosure. */
   get permissionState(): Readonly<PermissionOutcome> {
@@ -198,9 +219,32 @@ export class DriverBgTracker {
     return this.poller.poll();
   }
 
+  /** The points the trail holds. */
+  get pendingPointCount(): number {
+    return this.trail.length;
+  }
+
   /**
-   * Forgets the trail held in memory. The logout calls it after clearing the store, so that
-   * points of this driver are never uploaded under the session of the next one.
+   * The last upload of the trail before a voluntary logout, with this session's token: a batch
+   * already under way is waited for, then what is left goes up once. Gives up after `limitMs`,
+   * since the driver waits for it; resolves whether the trail is empty. Nothing once stopped.
+   */
+  async deliverTrail(limitMs: number): Promise<boolean> {
+    const { session, trail, uploader } = this;
+    if (session._session === null || trail.length === 0) return trail.length === 0;
+    const epoch = session.epoch;
+    const live = () => session.epoch === epoch;
+    await within(async () => {
+      // The uploader hands out no promise of its batch, only the flag.
+      while (uploader._flushing && live()) await new Promise((r) => setTimeout(r, BATCH_WATCH_MS));
+      if (live()) await uploader.flush();
+    }, limitMs);
+    return trail.length === 0;
+  }
+
+  /**
+   * Forgets the trail held in memory. The logout calls it after the stop, before clearing the
+   * store, so that points of this driver are never uploaded under the session of the next one.
    */
   discardTrail(): void {
     this.trail.discard();

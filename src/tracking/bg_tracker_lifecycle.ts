@@ -1,10 +1,12 @@
 // The tracker's start and stop sequences, the forced logout, and tracking switched on and off:
-// the order in which the parts and the peers are called when a session begins and ends.
+// the order in which the parts and the peers are called when a session begins and ends. A start
+// runs only in the page that owns the tracker; in another page it waits until that one lets go.
 import { PrefKeys } from '../app/prefs_keys';
 import type { Session } from '../app/session';
 import type { JsonObject } from '../platform/json';
 import type { LocationService, PermissionService, Preferences } from '../platform/services';
 import { detach, quietly } from './bg_tracker_calls';
+import type { TrackerOwnership } from './bg_tracker_ownership';
 import type { TrackerRinger, TrackerSocket } from './bg_tracker_peers';
 import { ensurePermission, NO_PERMISSION_OUTCOME, type PermissionOutcome } from './bg_tracker_permissions';
 import type { TripPoller } from './bg_tracker_poll';
@@ -36,6 +38,7 @@ export interface LifecycleDeps {
   uploader: TrackerUploader;
   stream: PositionStreamBinding;
   ticks: TrackerTicks;
+  ownership: TrackerOwnership;
 }
 
 export class TrackerLifecycle {
@@ -43,10 +46,38 @@ export class TrackerLifecycle {
   permission: PermissionOutcome = NO_PERMISSION_OUTCOME;
   private checking: Promise<void> | null = null;
 
+  /** The session a start keeps until this page owns the tracker; null once stopped. */
+  private awaitedSession: Session | null = null;
+  /** A start waits for another page to let go of the tracker. */
+  private awaiting = false;
+
   constructor(private readonly d: LifecycleDeps) {}
 
   start(session: Session): Promise<void> {
+    const { ownership } = this.d;
+    if (!ownership.owned) {
+      this.awaitedSession = session;
+      // Like a start under way: the waiting one will run with this session.
+      if (this.awaiting) return Promise.resolve();
+      ownership.claim();
+      if (!ownership.owned) return this.startWhenOwned();
+      this.awaitedSession = null;
+    }
     return this.d.session.start(session, (current, live) => this.startSequence(current, live));
+  }
+
+  /** Another page runs the tracker: nothing is asked or sent here until it lets go. */
+  private async startWhenOwned(): Promise<void> {
+    this.awaiting = true;
+    let owned: boolean;
+    try {
+      owned = await this.d.ownership.granted();
+    } finally {
+      this.awaiting = false;
+    }
+    const session = this.awaitedSession;
+    this.awaitedSession = null;
+    if (owned && session !== null) await this.start(session);
   }
 
   private async startSequence(session: Session, live: () => boolean): Promise<void> {
@@ -77,7 +108,20 @@ export class TrackerLifecycle {
   }
 
   stop(): Promise<void> {
+    if (this.awaiting) {
+      this.awaitedSession = null;
+      this.d.ownership.handOver();
+    }
     return this.d.session.stop(() => this.stopSequence());
+  }
+
+  /**
+   * Lets another page run the tracker, once a logout has stopped it and wiped the store: before
+   * that, the other page would load this driver's saved trail. Not while a new session runs here.
+   */
+  handOver(): void {
+    if (this.d.session._session !== null || this.d.session._starting || this.awaiting) return;
+    this.d.ownership.handOver();
   }
 
   private async stopSequence(): Promise<void> {

@@ -1,5 +1,5 @@
 // The peers the tracker calls and the way its parts reach the driver API.
-import type { Http, LocationService, PermissionService, Preferences } from '../platform/services';
+import type { AppPages, Http, LocationService, PermissionService, Preferences } from '../platform/services';
 import type { SessionView } from './bg_tracker_session';
 import type { PointRecord } from './bg_tracker_trail';
 
@@ -53,4 +53,6 @@ export interface DriverBgTrackerDeps {
   permissions: PermissionService;
   ringer: TrackerRinger;
   socket: TrackerSocket;
+  /** Which tab of a browser runs the tracker; alone by default (the phone's one WebView). */
+  pages?: AppPages;
 }

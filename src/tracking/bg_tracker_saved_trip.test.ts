@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _logout, LogoutFlow } from '../app/logout';
 import type { Json, JsonObject } from '../platform/json';
 import { HttpNetworkError } from '../platform/services';
+import { FakePage } from '../platform/testing/fake_pages';
 import { FakePreferences, fix, hang, jsonResponse } from '../platform/testing/fakes';
 import { FakeNav, FakeUi } from '../ui/testing/fake_ui';
 import { SavedTrip } from './bg_tracker_saved_trip';
@@ -221,6 +222,8 @@ describe('logout', () => {
       nav: new FakeNav(),
       preferences: h.prefs,
       tracker: h.tracker,
+      session: session(),
+      pages: new FakePage(),
       isShown: () => true,
       loginRoute: () => ({ name: 'LoginScreen', build: () => null }),
     });

@@ -25,8 +25,10 @@ export class FakeHomeModel implements HomeViewModel {
   _lastLat: number | null = null;
   _lastLng: number | null = null;
   trackingActive = true;
+  trackingElsewhere = false;
   _permissionNotes: readonly string[] = [];
   _alwaysButton = false;
+  _alwaysMissing = false;
   _alwaysBusy = false;
   /** Operation names (with their argument where there is one), in call order. */
   readonly calls: string[] = [];
@@ -37,8 +39,9 @@ export class FakeHomeModel implements HomeViewModel {
 
   snapshot(): HomeSnapshot {
     const { session, _tripRecord, _statusText, _offline, _ordersOn, _availabilityBusy, _actionBusy } = this;
-    const { _inboxUnread, _trail, _lastLat, _lastLng, trackingActive, _permissionNotes } = this;
-    const { _alwaysButton, _alwaysBusy } = this;
+    const { _inboxUnread, _trail, _lastLat, _lastLng, trackingActive, trackingElsewhere, _permissionNotes } =
+      this;
+    const { _alwaysButton, _alwaysMissing, _alwaysBusy } = this;
     return Object.freeze({
       session,
       _tripRecord,
@@ -52,8 +55,10 @@ export class FakeHomeModel implements HomeViewModel {
       _lastLat,
       _lastLng,
       trackingActive,
+      trackingElsewhere,
       _permissionNotes,
       _alwaysButton,
+      _alwaysMissing,
       _alwaysBusy,
     });
   }

@@ -39,6 +39,7 @@ export class FakeHomeTracker implements HomeTracker {
   readonly sessions: Session[] = [];
   readonly tripStream = new FakeStream<JsonObject | null>();
   readonly offerStream = new FakeStream<JsonObject>();
+  readonly ownershipStream = new FakeStream<boolean>();
   readonly notices = new TrackerNotices();
   readonly view: FakeTrackerView;
   permissionState: PermissionOutcome = { ...NO_PERMISSION_OUTCOME };
@@ -48,6 +49,9 @@ export class FakeHomeTracker implements HomeTracker {
   onStart: () => Promise<void> = async () => {};
   onPoll: () => Promise<JsonObject | null> = async () => null;
   onStop: () => Promise<void> = async () => {};
+  /** Points the trail holds, and what the last upload before a logout does. */
+  pendingPoints = 0;
+  onDeliver: (limitMs: number) => Promise<boolean> = async () => true;
   private readonly logging: boolean;
 
   constructor(options: FakeTrackerOptions = {}) {
@@ -59,6 +63,7 @@ export class FakeHomeTracker implements HomeTracker {
       lastFixLat: null,
       lastFixLng: null,
       trackingActive: false,
+      trackingElsewhere: false,
       inboxUnreadCount: 0,
       acceptTimeoutSeconds: 30,
       offerSpeechText: '',
@@ -84,6 +89,16 @@ export class FakeHomeTracker implements HomeTracker {
   }
   discardTrail(): void {
     this.log('discardTrail');
+  }
+  get pendingPointCount(): number {
+    return this.pendingPoints;
+  }
+  handOver(): void {
+    this.log('handOver');
+  }
+  deliverTrail(limitMs: number): Promise<boolean> {
+    this.log(`deliverTrail ${limitMs}`);
+    return this.onDeliver(limitMs);
   }
   recheckPermissions(driverAsked: boolean): Promise<void> {
     this.log(`recheckPermissions ${driverAsked}`);

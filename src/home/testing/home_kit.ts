@@ -4,6 +4,7 @@
 import { Session } from '../../app/session';
 import type { JsonObject } from '../../platform/json';
 import type { PlatformServices, WebSocketFactory } from '../../platform/services';
+import { FakePage } from '../../platform/testing/fake_pages';
 import {
   FakeAlert,
   FakeHttp,
@@ -67,6 +68,7 @@ export function fakeServices() {
     ringtone: new FakeRingtone(),
     alert: new FakeAlert(),
     lifecycle: new FakeLifecycle(),
+    pages: new FakePage(),
     urlLauncher: new FakeUrlLauncher(),
     imagePicker: new FakeImagePicker(),
   } satisfies PlatformServices;
@@ -119,6 +121,8 @@ export function makeHome(
     launcher: services.urlLauncher,
     lifecycle: services.lifecycle,
     location: services.location,
+    /** This home's tab; `pages.browser.page()` opens another tab of the same browser. */
+    pages: services.pages,
     /** Rebuilds since the home was made. */
     rebuilds: () => rebuilds,
     texts: () => ui.messages.map((m) => m.text),

@@ -4,6 +4,7 @@ import { vi } from 'vitest';
 import { Session } from '../../app/session';
 import type { JsonObject } from '../../platform/json';
 import type {
+  AppPages,
   CurrentPositionRequest,
   HttpRequest,
   HttpResponse,
@@ -180,7 +181,7 @@ export interface Harness {
 }
 
 /** A tracker on fakes. The server answers polls `{ok: true}` and uploads `{ok: true}` unless told. */
-export function makeHarness(o: { permissions?: PermissionService } = {}): Harness {
+export function makeHarness(o: { permissions?: PermissionService; pages?: AppPages } = {}): Harness {
   const journal: string[] = [];
   const prefs = new JournalPreferences(journal);
   const http = new JournalHttp(journal);
@@ -197,6 +198,7 @@ export function makeHarness(o: { permissions?: PermissionService } = {}): Harnes
     permissions: o.permissions ?? permissions,
     ringer,
     socket,
+    pages: o.pages,
   });
   const tripEvents: Array<JsonObject | null> = [];
   const offerEvents: JsonObject[] = [];
