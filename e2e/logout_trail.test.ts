@@ -28,11 +28,15 @@ async function bufferWhileOffline(context: BrowserContext, page: Page, sim: Simu
   return (await savedTrail(page)).map((p) => p.recorded_at);
 }
 
-/** The times of the points that reached the office under `token`. */
+/** The times of the points that reached the office under `token` (recorded as its print). */
 function sentUnder(sim: Simulator, token: string): number[] {
   const times: number[] = [];
   for (const r of sim.state.received('location')) {
-    if (r.headers.authorization !== `Bearer ${token}` || typeof r.body !== 'object' || r.body === null)
+    if (
+      r.headers.authorization !== `Bearer ${sim.state.secrets.print(token)}` ||
+      typeof r.body !== 'object' ||
+      r.body === null
+    )
       continue;
     const body = r.body as { points?: Array<{ recorded_at: number }>; recorded_at?: number };
     if (Array.isArray(body.points)) times.push(...body.points.map((p) => p.recorded_at));
