@@ -102,6 +102,11 @@ export class TripsPart extends ScreenState {
     });
   }
 
+  /** A pick button pressed. */
+  pressPick(target: Exclude<PickTarget, null>): void {
+    this.setPick(this._pick === target ? null : target);
+  }
+
   /** What a click does now: while a trip is active its offer form is not shown, so only the customer moves. */
   get activePick(): PickTarget {
     return this._active !== null && this._pick !== 'moveCustomer' ? null : this._pick;
