@@ -48,7 +48,7 @@ export class TripsPart extends ScreenState {
   async select(username: string | null): Promise<void> {
     this.setState(() => {
       this._username = username;
-      this._active = null;
+      this.showActive(null);
       this._ended = [];
       this._chosenTripId = null;
       // The offer form stays as typed: the same trip may go to another driver.
@@ -66,7 +66,7 @@ export class TripsPart extends ScreenState {
       () => this.api.get('trips', { username }),
       (data) => {
         if (seq !== this.loadSeq || username !== this._username) return;
-        this._active = readTrip(data.active);
+        this.showActive(readTrip(data.active));
         this._ended = listOf(data.ended, readTrip);
         this._finishStatus = typeof data.finishStatus === 'string' ? data.finishStatus : '';
       },
@@ -102,27 +102,41 @@ export class TripsPart extends ScreenState {
     });
   }
 
-  /** A pick button pressed. */
+  /** A pick button pressed: it arms its pick, however often it is pressed. */
   pressPick(target: Exclude<PickTarget, null>): void {
-    this.setPick(this._pick === target ? null : target);
+    this.setPick(target);
   }
 
-  /** What a click does now: while a trip is active its offer form is not shown, so only the customer moves. */
+  /**
+   * What a click does now: the offer form's picks while the form is shown (no trip active), the
+   * customer's move only while a trip is.
+   */
   get activePick(): PickTarget {
-    return this._active !== null && this._pick !== 'moveCustomer' ? null : this._pick;
+    return (this._active === null) === (this._pick === 'moveCustomer') ? null : this._pick;
+  }
+
+  /**
+   * The active trip shown from now on. A move armed for one trip never moves the customer of
+   * another, and a form that comes back waits for its pickup.
+   */
+  private showActive(next: TripView | null): void {
+    const was = this._active;
+    this._active = next;
+    if ((was?.id ?? null) === (next?.id ?? null)) return;
+    this._pick = next === null ? 'pickup' : null;
   }
 
   /** A click on the map, as the pick target says. */
   mapClicked(at: LatLng): void {
     const target = this.activePick;
     if (target === null) return;
+    // One click per press; only the pickup hands on to the destination: two clicks place a trip.
+    this.setPick(target === 'pickup' ? 'destination' : null);
     if (target === 'moveCustomer') {
       void this.moveCustomer(at);
       return;
     }
     this.editOffer({ [FIELD_OF[target]]: formatLatLng(at) });
-    // Pickup, then destination: two clicks place a trip.
-    if (target === 'pickup') this.setPick('destination');
   }
 
   private async post(path: string, body: Record<string, unknown>, doneText: string): Promise<boolean> {
