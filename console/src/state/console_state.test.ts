@@ -1,6 +1,9 @@
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ControlApi } from '../api';
 import type { EventSourceLike } from '../live';
+import { ChatPanel } from '../views/messages_panel';
 import { ConsoleState } from './console_state';
 
 type Reply = { status?: number; body: unknown } | Promise<{ status?: number; body: unknown }>;
@@ -446,5 +449,59 @@ describe('ConsoleState pick and move modes', () => {
     expect(state.trips.activePick).toBe(c.armed);
     if (c.form !== undefined) expect(state.trips._offer).toMatchObject(c.form);
     expect(state.trips.action._errorText).toBe(c.error ?? null);
+  });
+});
+
+describe('ConsoleState the trip shown', () => {
+  const ended = (id: number) => ({ id, code: `E${id}`, status: 'completed', history: [] });
+  const chatTrip = (state: ConsoleState) => {
+    const html = renderToStaticMarkup(createElement(ChatPanel, { state }));
+    return /data-testid="chat-trip">(.*?)<\/p>/.exec(html)?.[1]?.replace(/<[^>]+>/g, '') ?? null;
+  };
+
+  it('follows the driver into a new trip, and shows an ended one only while it is chosen', async () => {
+    let active: Record<string, unknown> | null = null;
+    const sim = standardSim()
+      .on('GET /sim/trips', () => ({ body: { ok: true, active, ended: [ended(49), ended(50)] } }))
+      .on('POST /sim/chat', () => ({ body: { ok: true, message: {} } }));
+    const { state } = await started(sim, false);
+    await vi.waitFor(() => expect(state.messages._tripId).toBe('50'));
+    expect(chatTrip(state)).toBe('رحلة منتهية E50');
+    // The office looks back at an older trip.
+    state.trips.chooseTrip('49');
+    await vi.waitFor(() => expect(state.messages._tripId).toBe('49'));
+    expect(chatTrip(state)).toBe('رحلة منتهية E49');
+    // The driver's next trip starts: it takes the panel, and the office's message goes to it.
+    active = { ...TRIP, id: 58, code: 'A58' };
+    await state.trips.load();
+    expect(state.trips.shownTrip?.id).toBe('58');
+    await vi.waitFor(() => expect(state.messages._tripId).toBe('58'));
+    expect(chatTrip(state)).toBe('الرحلة الجارية A58');
+    state.messages.edit({ _chatText: 'الزبون ينتظر' });
+    await state.messages.sendChat();
+    expect(sim.bodies.at(sim.calls.lastIndexOf('POST /sim/chat'))).toEqual({
+      trip_id: 58,
+      text: 'الزبون ينتظر',
+    });
+    // An ended one opened on purpose stays while the active trip only changes status.
+    state.trips.chooseTrip('49');
+    active = { ...active, status: 'accepted' };
+    await state.trips.load();
+    expect(state.trips.shownTrip?.id).toBe('49');
+    expect(chatTrip(state)).toBe('رحلة منتهية E49');
+  });
+
+  it('names the active trip ended once it has ended, without loading its chat again', async () => {
+    let active: Record<string, unknown> | null = TRIP;
+    const sim = standardSim().on('GET /sim/trips', () => ({
+      body: { ok: true, active, ended: active === null ? [{ ...TRIP, status: 'completed' }] : [] },
+    }));
+    const { state } = await started(sim);
+    expect(chatTrip(state)).toBe('الرحلة الجارية A57');
+    sim.calls = [];
+    active = null;
+    await state.trips.load();
+    await vi.waitFor(() => expect(chatTrip(state)).toBe('رحلة منتهية A57'));
+    expect(sim.calls).toEqual(['GET /sim/trips?username=driver1']);
   });
 });

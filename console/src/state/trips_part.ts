@@ -7,6 +7,14 @@ import { EMPTY_OFFER, formatLatLng, type OfferForm, offerBody, parseNumber } fro
 import { type LatLng, listOf, readTrip, type TripView } from '../records';
 import { ControlAction } from './control_action';
 
+/** The trip whose chat the console shows, as the chat panel names it. */
+export interface ShownTrip {
+  id: string;
+  code: string;
+  /** It is the driver's active trip, not an ended one. */
+  active: boolean;
+}
+
 /** What the next click on the map does. */
 export type PickTarget = 'pickup' | 'destination' | 'customerPin' | 'moveCustomer' | null;
 
@@ -34,7 +42,7 @@ export class TripsPart extends ScreenState {
 
   constructor(
     private readonly api: ControlApi,
-    private readonly onTripChanged: (tripId: string | null) => void,
+    private readonly onTripChanged: (trip: ShownTrip | null) => void,
   ) {
     super();
   }
@@ -43,6 +51,16 @@ export class TripsPart extends ScreenState {
   get shownTrip(): TripView | null {
     const all = this._active === null ? this._ended : [this._active, ...this._ended];
     return all.find((t) => t.id === this._chosenTripId) ?? this._active ?? this._ended.at(-1) ?? null;
+  }
+
+  private shown(): ShownTrip | null {
+    const t = this.shownTrip;
+    return t === null ? null : { id: t.id, code: t.code, active: t.id === this._active?.id };
+  }
+
+  private shownKey(): string {
+    const t = this.shown();
+    return t === null ? '' : `${t.id}|${t.code}|${t.active}`;
   }
 
   async select(username: string | null): Promise<void> {
@@ -61,7 +79,7 @@ export class TripsPart extends ScreenState {
     const username = this._username;
     if (username === null) return;
     const seq = ++this.loadSeq;
-    const before = this.shownTrip?.id ?? null;
+    const before = this.shownKey();
     await this.action.load(
       () => this.api.get('trips', { username }),
       (data) => {
@@ -71,15 +89,14 @@ export class TripsPart extends ScreenState {
         this._finishStatus = typeof data.finishStatus === 'string' ? data.finishStatus : '';
       },
     );
-    const after = this.shownTrip?.id ?? null;
-    if (after !== before) this.onTripChanged(after);
+    if (this.shownKey() !== before) this.onTripChanged(this.shown());
   }
 
   chooseTrip(id: string): void {
     this.setState(() => {
       this._chosenTripId = id;
     });
-    this.onTripChanged(this.shownTrip?.id ?? null);
+    this.onTripChanged(this.shown());
   }
 
   editOffer(change: Partial<OfferForm>): void {
@@ -123,6 +140,8 @@ export class TripsPart extends ScreenState {
     const was = this._active;
     this._active = next;
     if ((was?.id ?? null) === (next?.id ?? null)) return;
+    // A new trip of the driver takes the panel from an ended one the office had opened.
+    if (next !== null) this._chosenTripId = null;
     this._pick = next === null ? 'pickup' : null;
   }
 
