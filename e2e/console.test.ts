@@ -129,7 +129,7 @@ describe('the office console beside the app', () => {
     // The phone navigates to the clicked pickup, not to where the driver stood.
     await expect
       .poll(async () => (await openedUrls(phone)).slice(opensBefore).join(' '), { timeout: 10_000 })
-      .toContain(`${pickup.lat.toFixed(7)},${pickup.lng.toFixed(7)}`);
+      .toContain(`${pickup.lat.toFixed(7)}%2C${pickup.lng.toFixed(7)}`);
     await page.getByTestId('active-trip-status').filter({ hasText: 'مقبولة' }).waitFor();
     await row.getByTestId('driver-trip').filter({ hasText: 'مقبولة' }).waitFor();
     await expect
@@ -144,6 +144,7 @@ describe('the office console beside the app', () => {
     await row.getByTestId('driver-socket').filter({ hasText: 'مقبس موثّق' }).waitFor();
 
     // Chat, the office first: text and a photo from the console reach the phone.
+    await page.getByTestId('chat-trip').filter({ hasText: 'الرحلة الجارية K15' }).waitFor();
     await page.getByTestId('chat-text').fill('الزبون أمام المدخل الشرقي');
     await page.getByTestId('chat-photo').setInputFiles(RECEIPT);
     await page.getByTestId('chat-panel').getByText('receipt.png').waitFor();
@@ -244,6 +245,7 @@ describe('the office console beside the app', () => {
     await messageShown(phone, 'اكتملت الرحلة K15 — الأجرة 6500 ل.س');
     await homeShows(phone, null);
     await page.getByTestId('offer-form').waitFor();
+    await page.getByTestId('chat-trip').filter({ hasText: 'رحلة منتهية K15' }).waitFor();
 
     const seen = await desk.errors();
     if (seen.length > 0) throw new Error(`the console reported errors:\n${seen.join('\n')}`);
