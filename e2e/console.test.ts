@@ -8,7 +8,7 @@ import type { Simulator } from '../server/sim';
 import { clickMap, latLngOfField, openConsole } from './console_support';
 import { DRIVER, repoRoot, test } from './fixtures';
 import { homeShows, messageShown, positionArrived, SCREENSHOTS } from './home_support';
-import { DAMASCUS, toneCount } from './phone';
+import { DAMASCUS, openedUrls, toneCount } from './phone';
 
 const files = join(repoRoot, 'e2e', 'files');
 const METER = join(files, 'meter.jpg');
@@ -85,14 +85,19 @@ describe('the office console beside the app', () => {
     await page.locator('.console-marker--selected').filter({ hasText: DRIVER.name }).waitFor();
 
     // Pickup and destination by two clicks on the map (the second pick follows the first by itself).
-    // A fresh form waits for the pickup; after a pick switched off, its button switches it on.
-    const pickPickup = page.getByTestId('pick-pickup');
-    if ((await pickPickup.getAttribute('aria-pressed')) !== 'true') await pickPickup.click();
+    // The pickup's button arms the pickup, however often it is pressed: the map's line and cursor say so.
+    await page.getByTestId('pick-pickup').click();
+    await page.getByTestId('pick-pickup').click();
     await page.getByTestId('map-pick').filter({ hasText: 'النقرة التالية: مكان الانطلاق' }).waitFor();
+    const mapCursor = () => page.getByTestId('console-map').evaluate((el) => getComputedStyle(el).cursor);
+    await expect.poll(mapCursor).toBe('crosshair');
     // Near the driver (clear of the marker's name), so that places and track share one view later.
     await clickMap(page, -25, 35);
     await page.getByTestId('map-pick').filter({ hasText: 'النقرة التالية: الوجهة' }).waitFor();
     await clickMap(page, 30, -30);
+    // Both places are set: the next click does nothing, and the cursor is the map's own again.
+    await page.getByTestId('map-pick').filter({ hasText: 'النقر على الخريطة لا يفعل شيئاً' }).waitFor();
+    expect(await mapCursor()).not.toBe('crosshair');
     await expect.poll(() => page.getByTestId('offer-destination').inputValue()).not.toBe('');
     const pickup = latLngOfField(await page.getByTestId('offer-pickup').inputValue());
     const destination = latLngOfField(await page.getByTestId('offer-destination').inputValue());
@@ -118,8 +123,13 @@ describe('the office console beside the app', () => {
     });
     await page.getByTestId('active-trip-status').filter({ hasText: 'بانتظار موافقة السائق' }).waitFor();
 
+    const opensBefore = (await openedUrls(phone)).length;
     await phone.getByTestId('trip-accept').click();
     await homeShows(phone, 'accepted');
+    // The phone navigates to the clicked pickup, not to where the driver stood.
+    await expect
+      .poll(async () => (await openedUrls(phone)).slice(opensBefore).join(' '), { timeout: 10_000 })
+      .toContain(`${pickup.lat.toFixed(7)}%2C${pickup.lng.toFixed(7)}`);
     await page.getByTestId('active-trip-status').filter({ hasText: 'مقبولة' }).waitFor();
     await row.getByTestId('driver-trip').filter({ hasText: 'مقبولة' }).waitFor();
     await expect
@@ -134,6 +144,7 @@ describe('the office console beside the app', () => {
     await row.getByTestId('driver-socket').filter({ hasText: 'مقبس موثّق' }).waitFor();
 
     // Chat, the office first: text and a photo from the console reach the phone.
+    await page.getByTestId('chat-trip').filter({ hasText: 'الرحلة الجارية K15' }).waitFor();
     await page.getByTestId('chat-text').fill('الزبون أمام المدخل الشرقي');
     await page.getByTestId('chat-photo').setInputFiles(RECEIPT);
     await page.getByTestId('chat-panel').getByText('receipt.png').waitFor();
@@ -234,6 +245,7 @@ describe('the office console beside the app', () => {
     await messageShown(phone, 'اكتملت الرحلة K15 — الأجرة 6500 ل.س');
     await homeShows(phone, null);
     await page.getByTestId('offer-form').waitFor();
+    await page.getByTestId('chat-trip').filter({ hasText: 'رحلة منتهية K15' }).waitFor();
 
     const seen = await desk.errors();
     if (seen.length > 0) throw new Error(`the console reported errors:\n${seen.join('\n')}`);

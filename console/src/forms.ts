@@ -104,6 +104,8 @@ export function offerBody(username: string, f: OfferForm): Parsed<Record<string,
   body.can_chat = f.canChat;
   body.can_cancel_trip = f.canCancel;
   body.ring_offer = f.ring;
+  // Without one the simulator would silently start the trip where the driver stands.
+  if (body.pickup === undefined) return bad('الانطلاق: اختره على الخريطة أو اكتبه');
   return ok(body);
 }
 

@@ -115,7 +115,10 @@ export class ConsoleMapView {
       state.drivers.subscribe(() => this.placeAllDrivers()),
       state.subscribe(() => this.placeAllDrivers()),
       state.track.subscribe(() => this.drawTrack()),
-      state.trips.subscribe(() => this.drawPlaces()),
+      state.trips.subscribe(() => {
+        this.drawPlaces();
+        this.showPick();
+      }),
     );
     this.resize =
       typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.map.invalidateSize(false));
@@ -123,6 +126,7 @@ export class ConsoleMapView {
     this.placeAllDrivers();
     this.drawTrack();
     this.drawPlaces();
+    this.showPick();
   }
 
   /** The selected driver, their track and their trip in view. */
@@ -203,6 +207,15 @@ export class ConsoleMapView {
       }
       line.setTrack(piece.points);
     }
+  }
+
+  /** An armed pick turns the cursor into cross-hairs: the next click places something. */
+  private showPick(): void {
+    const pick = this.state.trips.activePick;
+    const box = this.map.getContainer();
+    if ((box.dataset.pick ?? '') === (pick ?? '')) return;
+    box.dataset.pick = pick ?? '';
+    box.style.cursor = pick === null ? '' : 'crosshair';
   }
 
   private drawPlaces(): void {

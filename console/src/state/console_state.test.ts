@@ -1,6 +1,9 @@
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ControlApi } from '../api';
 import type { EventSourceLike } from '../live';
+import { ChatPanel } from '../views/messages_panel';
 import { ConsoleState } from './console_state';
 
 type Reply = { status?: number; body: unknown } | Promise<{ status?: number; body: unknown }>;
@@ -296,5 +299,209 @@ describe('ConsoleState controls', () => {
     await state.messages.sendChat();
     expect([state.messages._chatText, state.messages._chatPhoto]).toEqual(['', null]);
     expect(state.messages.chatAction._errorText).toBeNull();
+  });
+});
+
+describe('ConsoleState pick and move modes', () => {
+  const A = { lat: 33.51, lng: 36.27 };
+  const B = { lat: 33.49, lng: 36.31 };
+  const field = (p: { lat: number; lng: number }) => `${p.lat.toFixed(6)}, ${p.lng.toFixed(6)}`;
+  type Target = 'pickup' | 'destination' | 'customerPin' | 'moveCustomer';
+  type Step =
+    | { press: Target }
+    | { click: { lat: number; lng: number } }
+    | { offer: true }
+    /** The driver's trip ends and the next one starts. */
+    | { nextTrip: true }
+    /** Another driver, on a trip of their own, is selected. */
+    | { select: string };
+  interface Case {
+    what: string;
+    trip: boolean;
+    steps: Step[];
+    /** The offer form's places afterwards. */
+    form?: { pickup?: string; destination?: string; customerPin?: string };
+    /** The control requests sent, with their bodies. */
+    posts: [string, Record<string, unknown>][];
+    armed: Target | null;
+    error?: string;
+  }
+  const CASES: Case[] = [
+    {
+      what: 'the pickup button on a fresh form arms the pickup',
+      trip: false,
+      steps: [{ press: 'pickup' }, { click: A }],
+      form: { pickup: field(A), destination: '' },
+      posts: [],
+      armed: 'destination',
+    },
+    {
+      what: 'two clicks place pickup and destination, a third changes nothing',
+      trip: false,
+      steps: [{ click: A }, { click: B }, { click: { lat: 1, lng: 2 } }],
+      form: { pickup: field(A), destination: field(B) },
+      posts: [],
+      armed: null,
+    },
+    {
+      what: 'the destination button pressed twice stays armed',
+      trip: false,
+      steps: [{ press: 'destination' }, { press: 'destination' }, { click: B }],
+      form: { pickup: '', destination: field(B) },
+      posts: [],
+      armed: null,
+    },
+    {
+      what: 'the customer pin takes one click',
+      trip: false,
+      steps: [{ press: 'customerPin' }, { click: A }, { click: B }],
+      form: { pickup: '', customerPin: field(A) },
+      posts: [],
+      armed: null,
+    },
+    {
+      what: 'an offer without a pickup is refused before it is sent',
+      trip: false,
+      steps: [{ press: 'destination' }, { click: B }, { offer: true }],
+      posts: [],
+      armed: null,
+      error: 'الانطلاق: اختره على الخريطة أو اكتبه',
+    },
+    {
+      what: 'the offer goes out with the clicked places',
+      trip: false,
+      steps: [{ click: A }, { click: B }, { offer: true }],
+      posts: [['POST /sim/offer', { username: 'driver1', pickup: A, destination: B }]],
+      armed: null,
+    },
+    {
+      what: 'the customer moves once per press',
+      trip: true,
+      steps: [{ press: 'moveCustomer' }, { click: A }, { click: B }],
+      posts: [['POST /sim/customer', { username: 'driver1', ...A }]],
+      armed: null,
+    },
+    {
+      what: 'the move button pressed twice stays armed',
+      trip: true,
+      steps: [{ press: 'moveCustomer' }, { press: 'moveCustomer' }, { click: A }],
+      posts: [['POST /sim/customer', { username: 'driver1', ...A }]],
+      armed: null,
+    },
+    {
+      what: 'a move armed on one trip does not carry into the next',
+      trip: true,
+      steps: [{ press: 'moveCustomer' }, { nextTrip: true }, { click: A }],
+      posts: [],
+      armed: null,
+    },
+    {
+      what: 'a move armed for one driver does not move another driver’s customer',
+      trip: true,
+      steps: [{ press: 'moveCustomer' }, { select: 'driver2' }, { click: A }],
+      posts: [],
+      armed: null,
+    },
+    {
+      what: 'a trip shown does not let a form pick place anything',
+      trip: true,
+      steps: [{ press: 'pickup' }, { click: A }],
+      form: { pickup: '' },
+      posts: [],
+      armed: null,
+    },
+  ];
+
+  it.each(CASES)('$what', async (c) => {
+    let active: Record<string, unknown> | null = c.trip ? TRIP : null;
+    const sim = standardSim()
+      .on('GET /sim/drivers', () => ({
+        body: { ok: true, drivers: [driver('driver1', { activeTrip: active }), driver('driver2')] },
+      }))
+      .on('GET /sim/trips', (q) => ({
+        body: {
+          ok: true,
+          active: q.get('username') === 'driver2' ? { ...TRIP, id: 70, code: 'B70' } : active,
+          ended: [],
+        },
+      }))
+      .on('POST /sim/offer', () => {
+        active = TRIP;
+        return { body: { ok: true, trip: TRIP } };
+      })
+      .on('POST /sim/customer', () => ({ body: { ok: true, trip: TRIP } }));
+    const { state } = await started(sim, c.trip);
+    const settled = () => vi.waitFor(() => expect(state.trips.action._busy).toBe(false));
+    for (const step of c.steps) {
+      if ('press' in step) state.trips.pressPick(step.press);
+      else if ('click' in step) state.trips.mapClicked(step.click);
+      else if ('offer' in step) await state.trips.offer();
+      else if ('nextTrip' in step) {
+        active = { ...TRIP, id: 58, code: 'A58' };
+        await state.trips.load();
+      } else await state.select(step.select);
+      await settled();
+    }
+    const posts = sim.calls.flatMap((call, i) =>
+      call.startsWith('POST') ? [[call, sim.bodies[i]] as [string, Record<string, unknown>]] : [],
+    );
+    expect(posts).toEqual(c.posts.map(([route, body]) => [route, expect.objectContaining(body)]));
+    expect(state.trips.activePick).toBe(c.armed);
+    if (c.form !== undefined) expect(state.trips._offer).toMatchObject(c.form);
+    expect(state.trips.action._errorText).toBe(c.error ?? null);
+  });
+});
+
+describe('ConsoleState the trip shown', () => {
+  const ended = (id: number) => ({ id, code: `E${id}`, status: 'completed', history: [] });
+  const chatTrip = (state: ConsoleState) => {
+    const html = renderToStaticMarkup(createElement(ChatPanel, { state }));
+    return /data-testid="chat-trip">(.*?)<\/p>/.exec(html)?.[1]?.replace(/<[^>]+>/g, '') ?? null;
+  };
+
+  it('follows the driver into a new trip, and shows an ended one only while it is chosen', async () => {
+    let active: Record<string, unknown> | null = null;
+    const sim = standardSim()
+      .on('GET /sim/trips', () => ({ body: { ok: true, active, ended: [ended(49), ended(50)] } }))
+      .on('POST /sim/chat', () => ({ body: { ok: true, message: {} } }));
+    const { state } = await started(sim, false);
+    await vi.waitFor(() => expect(state.messages._tripId).toBe('50'));
+    expect(chatTrip(state)).toBe('رحلة منتهية E50');
+    // The office looks back at an older trip.
+    state.trips.chooseTrip('49');
+    await vi.waitFor(() => expect(state.messages._tripId).toBe('49'));
+    expect(chatTrip(state)).toBe('رحلة منتهية E49');
+    // The driver's next trip starts: it takes the panel, and the office's message goes to it.
+    active = { ...TRIP, id: 58, code: 'A58' };
+    await state.trips.load();
+    expect(state.trips.shownTrip?.id).toBe('58');
+    await vi.waitFor(() => expect(state.messages._tripId).toBe('58'));
+    expect(chatTrip(state)).toBe('الرحلة الجارية A58');
+    state.messages.edit({ _chatText: 'الزبون ينتظر' });
+    await state.messages.sendChat();
+    expect(sim.bodies.at(sim.calls.lastIndexOf('POST /sim/chat'))).toEqual({
+      trip_id: 58,
+      text: 'الزبون ينتظر',
+    });
+    // An ended one opened on purpose stays while the active trip only changes status.
+    state.trips.chooseTrip('49');
+    active = { ...active, status: 'accepted' };
+    await state.trips.load();
+    expect(state.trips.shownTrip?.id).toBe('49');
+    expect(chatTrip(state)).toBe('رحلة منتهية E49');
+  });
+
+  it('names the active trip ended once it has ended, without loading its chat again', async () => {
+    let active: Record<string, unknown> | null = TRIP;
+    const sim = standardSim().on('GET /sim/trips', () => ({
+      body: { ok: true, active, ended: active === null ? [{ ...TRIP, status: 'completed' }] : [] },
+    }));
+    const { state } = await started(sim);
+    expect(chatTrip(state)).toBe('الرحلة الجارية A57');
+    sim.calls = [];
+    active = null;
+    await state.trips.load();
+    await vi.waitFor(() => expect(chatTrip(state)).toBe('رحلة منتهية A57'));
+    expect(sim.calls).toEqual(['GET /sim/trips?username=driver1']);
   });
 });

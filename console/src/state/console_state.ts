@@ -62,7 +62,7 @@ export class ConsoleState extends ScreenState {
     this.drivers = new DriversPart(this.api);
     this.track = new TrackPart(this.api);
     this.messages = new MessagesPart(this.api);
-    this.trips = new TripsPart(this.api, (tripId) => void this.messages.selectTrip(tripId));
+    this.trips = new TripsPart(this.api, (trip) => void this.messages.selectTrip(trip));
     this.account = new AccountPart(this.api);
     this.faults = new FaultsPart(this.api);
     this.frame = deps.frame ?? nextFrame;

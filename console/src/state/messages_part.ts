@@ -5,10 +5,14 @@ import type { ControlApi } from '../api';
 import type { PickedPhoto } from '../photo';
 import { listOf, type MessageView, readMessage } from '../records';
 import { ControlAction } from './control_action';
+import type { ShownTrip } from './trips_part';
 
 export class MessagesPart extends ScreenState {
   _username: string | null = null;
   _tripId: string | null = null;
+  /** The chat's trip as named above it: its code, and whether it is the driver's active trip. */
+  _tripCode = '';
+  _tripActive = false;
   _chat: MessageView[] = [];
   _inbox: MessageView[] = [];
   _replyEnabled = false;
@@ -41,13 +45,16 @@ export class MessagesPart extends ScreenState {
     await this.loadInbox();
   }
 
-  async selectTrip(tripId: string | null): Promise<void> {
-    if (tripId === this._tripId) return;
+  async selectTrip(trip: ShownTrip | null): Promise<void> {
+    const tripId = trip?.id ?? null;
+    const same = tripId === this._tripId;
     this.setState(() => {
       this._tripId = tripId;
-      this._chat = [];
+      this._tripCode = trip === null ? '' : trip.code || trip.id;
+      this._tripActive = trip?.active === true;
+      if (!same) this._chat = [];
     });
-    await this.loadChat();
+    if (!same) await this.loadChat();
   }
 
   edit(

@@ -7,6 +7,14 @@ import { EMPTY_OFFER, formatLatLng, type OfferForm, offerBody, parseNumber } fro
 import { type LatLng, listOf, readTrip, type TripView } from '../records';
 import { ControlAction } from './control_action';
 
+/** The trip whose chat the console shows, as the chat panel names it. */
+export interface ShownTrip {
+  id: string;
+  code: string;
+  /** It is the driver's active trip, not an ended one. */
+  active: boolean;
+}
+
 /** What the next click on the map does. */
 export type PickTarget = 'pickup' | 'destination' | 'customerPin' | 'moveCustomer' | null;
 
@@ -34,7 +42,7 @@ export class TripsPart extends ScreenState {
 
   constructor(
     private readonly api: ControlApi,
-    private readonly onTripChanged: (tripId: string | null) => void,
+    private readonly onTripChanged: (trip: ShownTrip | null) => void,
   ) {
     super();
   }
@@ -45,10 +53,20 @@ export class TripsPart extends ScreenState {
     return all.find((t) => t.id === this._chosenTripId) ?? this._active ?? this._ended.at(-1) ?? null;
   }
 
+  private shown(): ShownTrip | null {
+    const t = this.shownTrip;
+    return t === null ? null : { id: t.id, code: t.code, active: t.id === this._active?.id };
+  }
+
+  private shownKey(): string {
+    const t = this.shown();
+    return t === null ? '' : `${t.id}|${t.code}|${t.active}`;
+  }
+
   async select(username: string | null): Promise<void> {
     this.setState(() => {
       this._username = username;
-      this._active = null;
+      this.showActive(null);
       this._ended = [];
       this._chosenTripId = null;
       // The offer form stays as typed: the same trip may go to another driver.
@@ -61,25 +79,24 @@ export class TripsPart extends ScreenState {
     const username = this._username;
     if (username === null) return;
     const seq = ++this.loadSeq;
-    const before = this.shownTrip?.id ?? null;
+    const before = this.shownKey();
     await this.action.load(
       () => this.api.get('trips', { username }),
       (data) => {
         if (seq !== this.loadSeq || username !== this._username) return;
-        this._active = readTrip(data.active);
+        this.showActive(readTrip(data.active));
         this._ended = listOf(data.ended, readTrip);
         this._finishStatus = typeof data.finishStatus === 'string' ? data.finishStatus : '';
       },
     );
-    const after = this.shownTrip?.id ?? null;
-    if (after !== before) this.onTripChanged(after);
+    if (this.shownKey() !== before) this.onTripChanged(this.shown());
   }
 
   chooseTrip(id: string): void {
     this.setState(() => {
       this._chosenTripId = id;
     });
-    this.onTripChanged(this.shownTrip?.id ?? null);
+    this.onTripChanged(this.shown());
   }
 
   editOffer(change: Partial<OfferForm>): void {
@@ -102,22 +119,43 @@ export class TripsPart extends ScreenState {
     });
   }
 
-  /** What a click does now: while a trip is active its offer form is not shown, so only the customer moves. */
+  /** A pick button pressed: it arms its pick, however often it is pressed. */
+  pressPick(target: Exclude<PickTarget, null>): void {
+    this.setPick(target);
+  }
+
+  /**
+   * What a click does now: the offer form's picks while the form is shown (no trip active), the
+   * customer's move only while a trip is.
+   */
   get activePick(): PickTarget {
-    return this._active !== null && this._pick !== 'moveCustomer' ? null : this._pick;
+    return (this._active === null) === (this._pick === 'moveCustomer') ? null : this._pick;
+  }
+
+  /**
+   * The active trip shown from now on. A move armed for one trip never moves the customer of
+   * another, and a form that comes back waits for its pickup.
+   */
+  private showActive(next: TripView | null): void {
+    const was = this._active;
+    this._active = next;
+    if ((was?.id ?? null) === (next?.id ?? null)) return;
+    // A new trip of the driver takes the panel from an ended one the office had opened.
+    if (next !== null) this._chosenTripId = null;
+    this._pick = next === null ? 'pickup' : null;
   }
 
   /** A click on the map, as the pick target says. */
   mapClicked(at: LatLng): void {
     const target = this.activePick;
     if (target === null) return;
+    // One click per press; only the pickup hands on to the destination: two clicks place a trip.
+    this.setPick(target === 'pickup' ? 'destination' : null);
     if (target === 'moveCustomer') {
       void this.moveCustomer(at);
       return;
     }
     this.editOffer({ [FIELD_OF[target]]: formatLatLng(at) });
-    // Pickup, then destination: two clicks place a trip.
-    if (target === 'pickup') this.setPick('destination');
   }
 
   private async post(path: string, body: Record<string, unknown>, doneText: string): Promise<boolean> {

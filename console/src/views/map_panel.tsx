@@ -67,6 +67,11 @@ export function MapPanel({ state }: { state: ConsoleState }) {
         <Text className="console-pick" testId="map-pick">
           {pick === null ? 'النقر على الخريطة لا يفعل شيئاً' : PICK_TEXT[pick]}
         </Text>
+        {pick === null ? null : (
+          <Button testId="map-pick-cancel" onClick={() => state.trips.setPick(null)}>
+            إلغاء الاختيار
+          </Button>
+        )}
       </div>
       <div ref={host} className="console-map" data-testid="console-map" />
       <TrackLegend state={state} />

@@ -74,6 +74,9 @@ export function ChatPanel({ state }: { state: ConsoleState }) {
   if (m._tripId === null) return <Section title="محادثة الرحلة">لا توجد رحلة معروضة.</Section>;
   return (
     <Section title="محادثة الرحلة" testId="chat-panel">
+      <p data-testid="chat-trip">
+        {m._tripActive ? 'الرحلة الجارية' : 'رحلة منتهية'} <bdi>{m._tripCode}</bdi>
+      </p>
       <ul className="console-messages" data-testid="chat-messages">
         {m._chat.map((x) => (
           <MessageItem key={x.id} m={x} />

@@ -21,7 +21,7 @@ function PickButton({
       className={on ? 'console-button console-button--on' : 'console-button'}
       aria-pressed={on}
       data-testid={`pick-${target}`}
-      onClick={() => trips.setPick(on ? null : target)}
+      onClick={() => trips.pressPick(target)}
     >
       {label}
     </button>
