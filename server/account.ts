@@ -257,6 +257,13 @@ export class AccountBook {
     add(a.driver, 'prepaid_balance', -commission);
   }
 
+  /** A discount the office credited: added to the prepaid balance (record and summary). */
+  creditDiscount(username: string, amount: number): void {
+    const a = this.record(username);
+    if (isJsonObject(a.summary)) add(a.summary, 'prepaid_balance', amount);
+    add(a.driver, 'prepaid_balance', amount);
+  }
+
   /** The office approves (the non-empty values replace the record's) or rejects the waiting request. */
   decide(username: string, decision: ProfileDecision): AccountSnapshot {
     const pending = this.pendingOf(username);
