@@ -249,7 +249,10 @@ interface Refusal {
   spoil(body: Record<string, unknown>): Record<string, unknown>;
   /** The alert line of the panel that made the request. */
   alert: string;
+  /** The simulator's English, for engineers. */
   error: string;
+  /** What the office worker reads for it. */
+  shown: string;
   /** What the simulator still holds afterwards. */
   unchanged(sim: Simulator): unknown;
 }
@@ -266,6 +269,7 @@ const REFUSALS: Refusal[] = [
     spoil: (b) => ({ ...b, status: '503' }),
     alert: 'faults-error',
     error: 'status must be an integer from 100 to 599',
+    shown: 'قيمة غير مقبولة: الحالة',
     unchanged: (sim) => expect(sim.state.faults()).toEqual([]),
   },
   {
@@ -278,6 +282,7 @@ const REFUSALS: Refusal[] = [
     spoil: (b) => ({ ...b, pickup: { lat: 91, lng: 36.27 } }),
     alert: 'trips-error',
     error: 'pickup.lat must be a number from -90 to 90',
+    shown: 'قيمة غير مقبولة: الانطلاق (خط العرض)',
     unchanged: (sim) => expect(sim.state.trips.active(DRIVER.username)).toBeNull(),
   },
   {
@@ -287,6 +292,7 @@ const REFUSALS: Refusal[] = [
     spoil: () => ({}),
     alert: 'faults-error',
     error: 'offline is required',
+    shown: 'قيمة غير مقبولة: حالة الشبكة',
     unchanged: (sim) => expect(sim.state.offline).toBe(false),
   },
 ];
@@ -295,7 +301,7 @@ describe('the simulator refusing a malformed control request', () => {
   // The console checks what is typed before it sends it, so each request is spoilt on its way:
   // the simulator's own refusal, whatever the console lets through, must reach the page as text.
   test.for(REFUSALS)(
-    '$what: its error shows in the console, nothing changes',
+    '$what: its Arabic text shows in the console, nothing changes',
     async (c, { context, sim }) => {
       const desk = await openConsole(context, sim);
       const { page } = desk;
@@ -304,10 +310,12 @@ describe('the simulator refusing a malformed control request', () => {
         const body = JSON.parse(route.request().postData() ?? '{}') as Record<string, unknown>;
         await route.continue({ postData: JSON.stringify(c.spoil(body)) });
       });
+      const answered = page.waitForResponse(`**/sim/${c.route}`);
       await c.act(page);
+      expect(await (await answered).json()).toEqual({ ok: false, error: c.error });
       const alert = page.getByTestId(c.alert);
-      await alert.filter({ hasText: c.error }).waitFor();
-      expect(await alert.textContent()).toBe(`${c.error} (HTTP 400)`);
+      await alert.filter({ hasText: c.shown }).waitFor();
+      expect(await alert.textContent()).toBe(c.shown);
       c.unchanged(sim);
       const seen = await desk.errors();
       if (seen.length > 0) throw new Error(`the console reported errors:\n${seen.join('\n')}`);
