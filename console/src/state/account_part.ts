@@ -3,7 +3,7 @@
 
 import { ScreenState } from '../../../src/ui/screen_state';
 import type { ControlApi } from '../api';
-import { parseNumber } from '../forms';
+import { parseAmount } from '../forms';
 import { isRecord, type JsonRecord } from '../records';
 import { ControlAction } from './control_action';
 
@@ -84,7 +84,7 @@ export class AccountPart extends ScreenState {
 
   async sendLowBalance(): Promise<void> {
     if (this._username === null || this.action._busy) return;
-    const balance = parseNumber('الرصيد', this._lowBalance);
+    const balance = parseAmount('الرصيد', this._lowBalance);
     if (!balance.ok) return this.action.refuse(balance.error);
     const body: Record<string, unknown> = { username: this._username };
     if (balance.value !== undefined) body.balance = balance.value;

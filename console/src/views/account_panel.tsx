@@ -19,7 +19,7 @@ export function AccountPanel({ state }: { state: ConsoleState }) {
           label="رصيد الإشعار (فارغ: 5000)"
           value={a._lowBalance}
           testId="low-balance"
-          inputMode="decimal"
+          inputMode="numeric"
           onChange={(v) => a.edit({ _lowBalance: v })}
         />
         <Field
