@@ -35,6 +35,8 @@ export interface ProfileRequestRecord {
   decidedAt: number | null;
   /** The seven values as sent, in the order sent. */
   request: JsonObject;
+  /** The record's values of those keys when the request came (the note excepted), for old → new. */
+  previous: JsonObject;
 }
 
 interface AccountRecord {
@@ -202,12 +204,18 @@ export class AccountBook {
       return { status: 200, body: { ok: false, error: ACCOUNT_TEXT.alreadyPending } };
     }
     this.seq += 1;
+    const previous: JsonObject = {};
+    for (const key of PROFILE_REQUEST_KEYS) {
+      const value = a.driver[key];
+      if (key !== 'note' && value !== undefined) previous[key] = structuredClone(value);
+    }
     a.requests.push({
       id: this.seq,
       receivedAt: Date.now(),
       status: 'pending',
       decidedAt: null,
       request: structuredClone(body),
+      previous,
     });
     return { status: 200, body: { ok: true, message: ACCOUNT_TEXT.requestReceived } };
   }
