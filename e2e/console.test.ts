@@ -240,6 +240,38 @@ describe('the office console beside the app', () => {
   }, 240_000);
 });
 
+describe('the office revoking a session', () => {
+  test.override({ phone: true, loggedInAs: DRIVER });
+
+  test('asks first, naming the driver; taken back the driver stays, confirmed the app logs out', async ({
+    app,
+    sim,
+    context,
+  }) => {
+    const phone = app.page;
+    await phone.getByTestId('driver-home').waitFor();
+    const desk = await openConsole(context, sim);
+    const { page } = desk;
+    await page.getByTestId('selected-driver').filter({ hasText: DRIVER.name }).waitFor();
+    const tokens = sim.state.tokensOf(DRIVER.username);
+    const question = page.getByTestId('revoke-question');
+
+    await page.getByTestId('revoke').click();
+    await question.filter({ hasText: DRIVER.name }).waitFor();
+    expect(sim.state.tokensOf(DRIVER.username)).toEqual(tokens);
+    await page.getByTestId('revoke-cancel').click();
+    await question.waitFor({ state: 'detached' });
+    expect(sim.state.tokensOf(DRIVER.username)).toEqual(tokens);
+
+    await page.getByTestId('revoke').click();
+    await page.getByTestId('revoke-confirm').click();
+    await phone.getByTestId('login-button').waitFor({ timeout: 20_000 });
+    await question.waitFor({ state: 'detached' });
+    const seen = await desk.errors();
+    if (seen.length > 0) throw new Error(`the console reported errors:\n${seen.join('\n')}`);
+  }, 60_000);
+});
+
 interface Refusal {
   what: string;
   /** Fills the console's form and presses its button. */
