@@ -165,6 +165,15 @@ describe('the office console beside the app', () => {
     await phone.getByTestId('trip-start').click();
     await homeShows(phone, 'en_route');
     await page.getByTestId('active-trip-status').filter({ hasText: 'في الطريق' }).waitFor();
+    // Paid waiting on the phone: the console says so while it runs, and keeps the stretch.
+    await phone.getByTestId('trip-wait').click();
+    await page.getByTestId('trip-waiting').filter({ hasText: 'انتظار مدفوع جارٍ' }).waitFor();
+    await phone.getByTestId('trip-wait').click();
+    await page.getByTestId('trip-waiting').waitFor({ state: 'detached' });
+    await page
+      .getByTestId('trip-history')
+      .getByText(/انتهى الانتظار المدفوع/)
+      .waitFor();
     step = await drive(phone, step, 2);
 
     // The network cut from the console: the phone's offline line, the console's driver offline.
@@ -234,6 +243,11 @@ describe('the office console beside the app', () => {
     await messageShown(phone, 'اكتملت الرحلة K15 — الأجرة 6500 ل.س');
     await homeShows(phone, null);
     await page.getByTestId('offer-form').waitFor();
+    // The ended trip tells its fare, and that the app took its notices.
+    await page.getByTestId('trip-outcome').filter({ hasText: 'الأجرة 6500 ل.س' }).waitFor();
+    const history = page.getByTestId('trip-history');
+    await history.getByText('استلم التطبيق إشعار التسعير').waitFor({ timeout: 20_000 });
+    await history.getByText('استلم التطبيق إشعار الاكتمال').waitFor({ timeout: 20_000 });
 
     const seen = await desk.errors();
     if (seen.length > 0) throw new Error(`the console reported errors:\n${seen.join('\n')}`);
