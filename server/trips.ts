@@ -183,6 +183,8 @@ export class TripOffice {
     private readonly onCompleted: (username: string, trip: JsonObject) => void = () => {},
     /** Hears every offer the office took back unanswered, after the fact. */
     private readonly onExpired: (username: string, trip: JsonObject) => void = () => {},
+    /** Hears every discount credited (the account adds it to the balance, as the notice says). */
+    private readonly onDiscounted: (username: string, amount: number) => void = () => {},
   ) {
     this.finish = defaultFinish;
     this.reset();
@@ -428,6 +430,7 @@ export class TripOffice {
       message: message ?? `تم حسم ${amount} ل.س للرحلة ${code} وإضافته لرصيدك`,
     };
     this.notices.postTripNotice(username, 'discount_notice', notice);
+    this.onDiscounted(username, amount);
     return notice;
   }
 

@@ -59,11 +59,7 @@ export const tripsDomain: SimDomain = {
       const obj = requireObject(b);
       const tripId = optionalInteger(obj, 'trip_id', 0, Number.MAX_SAFE_INTEGER);
       const amount = optionalAmount(obj, 'amount');
-      const username = user(obj);
-      const notice = state.trips.discount(username, tripId, amount, optionalString(obj, 'message'));
-      // The notice tells the driver it was added to the balance: so it is.
-      if (typeof notice.amount === 'number') state.account.creditDiscount(username, notice.amount);
-      return { notice };
+      return { notice: state.trips.discount(user(obj), tripId, amount, optionalString(obj, 'message')) };
     });
     route('POST', 'customer-cancel', (b) => {
       const obj = requireObject(b);
