@@ -176,6 +176,15 @@ describe('the office console beside the app', () => {
     await phone.getByTestId('trip-start').click();
     await homeShows(phone, 'en_route');
     await page.getByTestId('active-trip-status').filter({ hasText: 'في الطريق' }).waitFor();
+    // Paid waiting on the phone: the console says so while it runs, and keeps the stretch.
+    await phone.getByTestId('trip-wait').click();
+    await page.getByTestId('trip-waiting').filter({ hasText: 'انتظار مدفوع جارٍ' }).waitFor();
+    await phone.getByTestId('trip-wait').click();
+    await page.getByTestId('trip-waiting').waitFor({ state: 'detached' });
+    await page
+      .getByTestId('trip-history')
+      .getByText(/انتهى الانتظار المدفوع/)
+      .waitFor();
     step = await drive(phone, step, 2);
 
     // The network cut from the console: the phone's offline line, the console's driver offline.
@@ -246,10 +255,47 @@ describe('the office console beside the app', () => {
     await homeShows(phone, null);
     await page.getByTestId('offer-form').waitFor();
     await page.getByTestId('chat-trip').filter({ hasText: 'رحلة منتهية K15' }).waitFor();
+    // The ended trip tells its fare, and that the app took its notices.
+    await page.getByTestId('trip-outcome').filter({ hasText: 'الأجرة 6500 ل.س' }).waitFor();
+    const history = page.getByTestId('trip-history');
+    await history.getByText('استلم التطبيق إشعار التسعير').waitFor({ timeout: 20_000 });
+    await history.getByText('استلم التطبيق إشعار الاكتمال').waitFor({ timeout: 20_000 });
 
     const seen = await desk.errors();
     if (seen.length > 0) throw new Error(`the console reported errors:\n${seen.join('\n')}`);
   }, 240_000);
+});
+
+describe('the office revoking a session', () => {
+  test.override({ phone: true, loggedInAs: DRIVER });
+
+  test('asks first, naming the driver; taken back the driver stays, confirmed the app logs out', async ({
+    app,
+    sim,
+    context,
+  }) => {
+    const phone = app.page;
+    await phone.getByTestId('driver-home').waitFor();
+    const desk = await openConsole(context, sim);
+    const { page } = desk;
+    await page.getByTestId('selected-driver').filter({ hasText: DRIVER.name }).waitFor();
+    const tokens = sim.state.tokensOf(DRIVER.username);
+    const question = page.getByTestId('revoke-question');
+
+    await page.getByTestId('revoke').click();
+    await question.filter({ hasText: DRIVER.name }).waitFor();
+    expect(sim.state.tokensOf(DRIVER.username)).toEqual(tokens);
+    await page.getByTestId('revoke-cancel').click();
+    await question.waitFor({ state: 'detached' });
+    expect(sim.state.tokensOf(DRIVER.username)).toEqual(tokens);
+
+    await page.getByTestId('revoke').click();
+    await page.getByTestId('revoke-confirm').click();
+    await phone.getByTestId('login-button').waitFor({ timeout: 20_000 });
+    await question.waitFor({ state: 'detached' });
+    const seen = await desk.errors();
+    if (seen.length > 0) throw new Error(`the console reported errors:\n${seen.join('\n')}`);
+  }, 60_000);
 });
 
 interface Refusal {
@@ -261,7 +307,10 @@ interface Refusal {
   spoil(body: Record<string, unknown>): Record<string, unknown>;
   /** The alert line of the panel that made the request. */
   alert: string;
+  /** The simulator's English, for engineers. */
   error: string;
+  /** What the office worker reads for it. */
+  shown: string;
   /** What the simulator still holds afterwards. */
   unchanged(sim: Simulator): unknown;
 }
@@ -278,6 +327,7 @@ const REFUSALS: Refusal[] = [
     spoil: (b) => ({ ...b, status: '503' }),
     alert: 'faults-error',
     error: 'status must be an integer from 100 to 599',
+    shown: 'قيمة غير مقبولة: الحالة',
     unchanged: (sim) => expect(sim.state.faults()).toEqual([]),
   },
   {
@@ -290,6 +340,7 @@ const REFUSALS: Refusal[] = [
     spoil: (b) => ({ ...b, pickup: { lat: 91, lng: 36.27 } }),
     alert: 'trips-error',
     error: 'pickup.lat must be a number from -90 to 90',
+    shown: 'قيمة غير مقبولة: الانطلاق (خط العرض)',
     unchanged: (sim) => expect(sim.state.trips.active(DRIVER.username)).toBeNull(),
   },
   {
@@ -299,6 +350,7 @@ const REFUSALS: Refusal[] = [
     spoil: () => ({}),
     alert: 'faults-error',
     error: 'offline is required',
+    shown: 'قيمة غير مقبولة: حالة الشبكة',
     unchanged: (sim) => expect(sim.state.offline).toBe(false),
   },
 ];
@@ -307,7 +359,7 @@ describe('the simulator refusing a malformed control request', () => {
   // The console checks what is typed before it sends it, so each request is spoilt on its way:
   // the simulator's own refusal, whatever the console lets through, must reach the page as text.
   test.for(REFUSALS)(
-    '$what: its error shows in the console, nothing changes',
+    '$what: its Arabic text shows in the console, nothing changes',
     async (c, { context, sim }) => {
       const desk = await openConsole(context, sim);
       const { page } = desk;
@@ -316,10 +368,12 @@ describe('the simulator refusing a malformed control request', () => {
         const body = JSON.parse(route.request().postData() ?? '{}') as Record<string, unknown>;
         await route.continue({ postData: JSON.stringify(c.spoil(body)) });
       });
+      const answered = page.waitForResponse(`**/sim/${c.route}`);
       await c.act(page);
+      expect(await (await answered).json()).toEqual({ ok: false, error: c.error });
       const alert = page.getByTestId(c.alert);
-      await alert.filter({ hasText: c.error }).waitFor();
-      expect(await alert.textContent()).toBe(`${c.error} (HTTP 400)`);
+      await alert.filter({ hasText: c.shown }).waitFor();
+      expect(await alert.textContent()).toBe(c.shown);
       c.unchanged(sim);
       const seen = await desk.errors();
       if (seen.length > 0) throw new Error(`the console reported errors:\n${seen.join('\n')}`);

@@ -183,6 +183,26 @@ describe('profile request', () => {
     expect((history.json as { driver: object }).driver).not.toHaveProperty('note');
   });
 
+  it('keeps, beside each request, the record’s values it would replace, also after the approval', async () => {
+    const token = await login(sim());
+    await driverApi(sim(), 'profile-request', { token, body: request7 });
+    const previous = {
+      full_name: 'أحمد السائق',
+      phone: '0933 000 111',
+      car_plate: '123456 دمشق',
+      car_type: 'كيا ريو',
+      car_color: 'أبيض',
+      car_class: 'public',
+    };
+    const waiting = await control(sim(), 'GET', 'account?username=driver1');
+    expect(waiting.account).toMatchObject({ requests: [{ status: 'pending', previous }] });
+    const decided = await control(sim(), 'POST', 'profile-request/decide', {
+      username: 'driver1',
+      decision: 'approve',
+    });
+    expect(decided.account).toMatchObject({ requests: [{ status: 'approved', previous }] });
+  });
+
   it('a rejection clears the pending request and keeps the record; deciding twice is refused', async () => {
     const token = await login(sim());
     await driverApi(sim(), 'profile-request', { token, body: request7 });

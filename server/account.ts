@@ -35,6 +35,8 @@ export interface ProfileRequestRecord {
   decidedAt: number | null;
   /** The seven values as sent, in the order sent. */
   request: JsonObject;
+  /** The record's values of those keys when the request came (the note excepted), for old → new. */
+  previous: JsonObject;
 }
 
 interface AccountRecord {
@@ -202,12 +204,18 @@ export class AccountBook {
       return { status: 200, body: { ok: false, error: ACCOUNT_TEXT.alreadyPending } };
     }
     this.seq += 1;
+    const previous: JsonObject = {};
+    for (const key of PROFILE_REQUEST_KEYS) {
+      const value = a.driver[key];
+      if (key !== 'note' && value !== undefined) previous[key] = structuredClone(value);
+    }
     a.requests.push({
       id: this.seq,
       receivedAt: Date.now(),
       status: 'pending',
       decidedAt: null,
       request: structuredClone(body),
+      previous,
     });
     return { status: 200, body: { ok: true, message: ACCOUNT_TEXT.requestReceived } };
   }
@@ -255,6 +263,13 @@ export class AccountBook {
       add(summary, 'prepaid_balance', -commission);
     }
     add(a.driver, 'prepaid_balance', -commission);
+  }
+
+  /** A discount the office credited: added to the prepaid balance (record and summary). */
+  creditDiscount(username: string, amount: number): void {
+    const a = this.record(username);
+    if (isJsonObject(a.summary)) add(a.summary, 'prepaid_balance', amount);
+    add(a.driver, 'prepaid_balance', amount);
   }
 
   /** The office approves (the non-empty values replace the record's) or rejects the waiting request. */

@@ -1,7 +1,7 @@
 // The office's notices to each driver, as the poll carries them: they stay in every poll until
 // the driver's app acknowledges them (the inbox notice until the messages are read).
 import { SimInputError } from './input';
-import type { JsonObject } from './json';
+import type { JsonObject, JsonValue } from './json';
 
 export const TRIP_NOTICE_KINDS = [
   'completed_notice',
@@ -33,12 +33,24 @@ interface DriverNotices {
   /** Unacknowledged notices of each kind, oldest first; the poll shows the oldest. */
   trip: Record<TripNoticeKind, JsonObject[]>;
   lowBalance: JsonObject | null;
+  /** Every trip notice sent, with when it was sent and acknowledged, for the office's view. */
+  sent: SentNotice[];
+}
+
+/** A trip notice as the office sees it: ISO times, `acked_at` null until the app acknowledges it. */
+export interface SentNotice {
+  kind: TripNoticeKind;
+  trip_id: JsonValue;
+  message: JsonValue;
+  sent_at: string;
+  acked_at: string | null;
 }
 
 function emptyNotices(): DriverNotices {
   return {
     trip: { completed_notice: [], price_notice: [], discount_notice: [], cancel_notice: [] },
     lowBalance: null,
+    sent: [],
   };
 }
 
@@ -66,14 +78,31 @@ export class NoticeBoard {
   }
 
   postTripNotice(username: string, kind: TripNoticeKind, notice: JsonObject): void {
-    this.driver(username).trip[kind].push(notice);
+    const n = this.driver(username);
+    n.trip[kind].push(notice);
+    n.sent.push({
+      kind,
+      trip_id: notice.trip_id ?? null,
+      message: notice.message ?? null,
+      sent_at: new Date().toISOString(),
+      acked_at: null,
+    });
+  }
+
+  /** The notices sent for one trip (ids compared as text), oldest first. */
+  sentFor(username: string, tripId: JsonValue | undefined): SentNotice[] {
+    return structuredClone(this.driver(username).sent.filter((s) => String(s.trip_id) === String(tripId)));
   }
 
   /** Clears every notice of this kind for the trip; true when there was one. */
   ackTrip(username: string, kind: TripNoticeKind, tripId: number): boolean {
-    const list = this.driver(username).trip[kind];
+    const n = this.driver(username);
+    const list = n.trip[kind];
     const kept = list.filter((notice) => notice.trip_id !== tripId);
-    this.driver(username).trip[kind] = kept;
+    n.trip[kind] = kept;
+    const at = new Date().toISOString();
+    for (const s of n.sent)
+      if (s.kind === kind && s.trip_id === tripId && s.acked_at === null) s.acked_at = at;
     return kept.length !== list.length;
   }
 

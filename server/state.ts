@@ -99,6 +99,7 @@ export class SimState {
       finishStatus,
       (username, trip) => this.account.bookCompletedTrip(username, trip),
       () => this.changed({ source: 'office', what: 'expire' }),
+      (username, amount) => this.account.creditDiscount(username, amount),
     );
     this.driverBook = new DriverBook([...names], (username, at) =>
       this.trips.noteDriverPosition(username, at),

@@ -50,6 +50,9 @@ export const OFFER_GRACE_MS = 15_000;
 /** Fare of a trip in Syrian pounds: a base, a rate per straight-line kilometre, and paid waiting. */
 export const FARE = { base: 3000, perKm: 1500, perWaitingMinute: 200, assumedKm: 3 } as const;
 
+/** The largest amount (whole pounds) a fare, a discount or a balance notice may name. */
+export const MAX_AMOUNT = 10_000_000;
+
 /** What the office may set when it offers a trip; absent keys get the defaults of `offer`. */
 export interface OfferTerms {
   id?: number;
@@ -94,7 +97,13 @@ interface Desk {
   /** Status changes of the active trip, then of each ended trip (same order as `ended`). */
   history: StatusEntry[];
   endedHistory: StatusEntry[][];
+  /** Paid waiting of the active trip, then of each ended trip: only the office sees these. */
+  waits: WaitEntry[];
+  endedWaits: WaitEntry[][];
 }
+
+/** One stretch of paid waiting (ISO times; `to` null while it runs). */
+export type WaitEntry = { from: string; to: string | null; seconds: number | null };
 
 /** One status a trip entered, and when (ISO). */
 export type StatusEntry = { status: string; at: string };
@@ -109,6 +118,8 @@ const emptyDesk = (): Desk => ({
   ended: [],
   history: [],
   endedHistory: [],
+  waits: [],
+  endedWaits: [],
 });
 
 const TRIP_PATH = /^trips\/(\d{1,12})\/(.+)$/;
@@ -172,6 +183,8 @@ export class TripOffice {
     private readonly onCompleted: (username: string, trip: JsonObject) => void = () => {},
     /** Hears every offer the office took back unanswered, after the fact. */
     private readonly onExpired: (username: string, trip: JsonObject) => void = () => {},
+    /** Hears every discount credited (the account adds it to the balance, as the notice says). */
+    private readonly onDiscounted: (username: string, amount: number) => void = () => {},
   ) {
     this.finish = defaultFinish;
     this.reset();
@@ -230,7 +243,8 @@ export class TripOffice {
   /** The active trip as the office sees it: the record and its status history. */
   activeRecord(username: string): JsonObject | null {
     const desk = this.desk(username);
-    return desk.trip === null ? null : { ...structuredClone(desk.trip), history: [...desk.history] };
+    if (desk.trip === null) return null;
+    return { ...structuredClone(desk.trip), history: [...desk.history], waits: structuredClone(desk.waits) };
   }
 
   endedRecords(username: string): JsonObject[] {
@@ -238,6 +252,7 @@ export class TripOffice {
     return desk.ended.map((trip, i) => ({
       ...structuredClone(trip),
       history: [...(desk.endedHistory[i] ?? [])],
+      waits: structuredClone(desk.endedWaits[i] ?? []),
     }));
   }
 
@@ -246,6 +261,7 @@ export class TripOffice {
     const desk = this.desk(username);
     desk.trip = trip === null ? null : structuredClone(trip);
     desk.history = typeof trip?.status === 'string' ? [{ status: trip.status, at: this.stamp() }] : [];
+    desk.waits = [];
     desk.offer = null;
     this.stopExpiry(desk);
     desk.managed = false;
@@ -330,6 +346,7 @@ export class TripOffice {
     Object.assign(trip, structuredClone(terms.extra ?? {}));
     desk.trip = trip;
     desk.history = [{ status: 'assigned', at: stamp }];
+    desk.waits = [];
     desk.managed = true;
     desk.waitingSince = null;
     desk.finishedAt = null;
@@ -413,6 +430,7 @@ export class TripOffice {
       message: message ?? `تم حسم ${amount} ل.س للرحلة ${code} وإضافته لرصيدك`,
     };
     this.notices.postTripNotice(username, 'discount_notice', notice);
+    this.onDiscounted(username, amount);
     return notice;
   }
 
@@ -473,6 +491,7 @@ export class TripOffice {
         if (status !== 'en_route') return refuse(TRIP_TEXT.waitingOnlyEnRoute);
         if (trip.waiting_active === true) return refuse(TRIP_TEXT.alreadyWaiting);
         desk.waitingSince = now;
+        desk.waits.push({ from: new Date(now).toISOString(), to: null, seconds: null });
         return ok({ trip: this.change(desk, trip, { waiting_active: true }) });
       case 'wait/stop':
         if (status !== 'en_route' || trip.waiting_active !== true) return refuse(TRIP_TEXT.notWaiting);
@@ -511,6 +530,11 @@ export class TripOffice {
   private stopWaiting(desk: Desk, trip: JsonObject, now: number): JsonObject {
     const since = desk.waitingSince ?? now;
     desk.waitingSince = null;
+    const open = desk.waits.at(-1);
+    if (open !== undefined && open.to === null) {
+      open.to = new Date(now).toISOString();
+      open.seconds = Math.round((now - since) / 1000);
+    }
     const before = typeof trip.waiting_seconds === 'number' ? trip.waiting_seconds : 0;
     return { waiting_active: false, waiting_seconds: before + Math.round((now - since) / 1000) };
   }
@@ -544,10 +568,13 @@ export class TripOffice {
   }
 
   private end(desk: Desk, trip: JsonObject, status: string, keys: JsonObject = {}): JsonObject {
+    if (trip.waiting_active === true) Object.assign(keys, this.stopWaiting(desk, trip, Date.now()));
     const final = this.change(desk, trip, { ...keys, status, waiting_active: false });
     desk.ended.push(final);
     desk.endedHistory.push(desk.history);
     desk.history = [];
+    desk.endedWaits.push(desk.waits);
+    desk.waits = [];
     desk.trip = null;
     desk.offer = null;
     this.stopExpiry(desk);

@@ -37,6 +37,16 @@ export function parseNumber(label: string, input: string, rule: NumberRule = {})
   return ok(n);
 }
 
+/** The largest amount (whole pounds) the office may name; the simulator refuses more. */
+export const MAX_AMOUNT = 10_000_000;
+
+/** An amount of money from a field: whole pounds from 0 to MAX_AMOUNT; empty is `undefined`. */
+export function parseAmount(label: string, input: string): Parsed<number | undefined> {
+  const n = parseNumber(label, input, { min: 0, max: MAX_AMOUNT });
+  if (n.ok && n.value !== undefined && !Number.isInteger(n.value)) return bad(`${label}: بليرات كاملة`);
+  return n;
+}
+
 /** "lat, lng" (as the map's click writes it, or pasted); empty is `undefined`. */
 export function parseLatLng(label: string, input: string): Parsed<LatLng | undefined> {
   const s = asciiDigits(input).replace(/\u060C/g, ',');

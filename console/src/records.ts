@@ -45,6 +45,12 @@ export interface TripView {
   canChat: boolean;
   endedAt: number | null;
   cancelledBy: string;
+  cancelReason: string;
+  waitingActive: boolean;
+  /** Paid waiting stretches (only the office sees them); `to` and `seconds` null while one runs. */
+  waits: { from: number | null; to: number | null; seconds: number | null }[];
+  /** The trip notices sent, and when the driver's app acknowledged each (null: not yet). */
+  notices: { kind: string; sentAt: number | null; ackedAt: number | null }[];
   raw: JsonRecord;
 }
 
@@ -69,6 +75,18 @@ export function readTrip(raw: unknown): TripView | null {
     canChat: raw.can_chat !== false,
     endedAt: timeOf(raw.ended_at) ?? null,
     cancelledBy: text(raw.cancelled_by) ?? '',
+    cancelReason: text(raw.cancel_reason) ?? '',
+    waitingActive: raw.waiting_active === true,
+    waits: Array.isArray(raw.waits)
+      ? raw.waits
+          .filter(isRecord)
+          .map((w) => ({ from: timeOf(w.from), to: timeOf(w.to), seconds: num(w.seconds) }))
+      : [],
+    notices: Array.isArray(raw.notices)
+      ? raw.notices
+          .filter(isRecord)
+          .map((n) => ({ kind: text(n.kind) ?? '?', sentAt: timeOf(n.sent_at), ackedAt: timeOf(n.acked_at) }))
+      : [],
     raw,
   };
 }

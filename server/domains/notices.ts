@@ -4,7 +4,7 @@ import type { JsonObject } from '../json';
 import { INBOX_TITLE } from '../notices';
 import type { SimDomain } from './domain';
 import { signedIn } from './sessions';
-import { optionalNumber } from './trips';
+import { optionalAmount } from './trips';
 
 const LOW_BALANCE = 5000;
 
@@ -35,7 +35,7 @@ export const noticesDomain: SimDomain = {
         state.notices.setLowBalance(username, null);
         return { notice: null };
       }
-      const balance = optionalNumber(obj, 'balance') ?? LOW_BALANCE;
+      const balance = optionalAmount(obj, 'balance') ?? LOW_BALANCE;
       const notice: JsonObject = {
         balance,
         message: optionalString(obj, 'message') ?? `رصيدك المسبق ${balance} ل.س — يرجى الشحن`,

@@ -8,7 +8,14 @@ import {
   SimInputError,
 } from '../input';
 import { isJsonObject, type JsonObject, type JsonValue } from '../json';
-import { FINISH_STATUSES, type FinishStatus, type LatLng, type OfferTerms, tripRoute } from '../trips';
+import {
+  FINISH_STATUSES,
+  type FinishStatus,
+  type LatLng,
+  MAX_AMOUNT,
+  type OfferTerms,
+  tripRoute,
+} from '../trips';
 import type { SimDomain } from './domain';
 import { signedIn } from './sessions';
 
@@ -45,13 +52,13 @@ export const tripsDomain: SimDomain = {
     });
     route('POST', 'price', (b) => {
       const obj = requireObject(b);
-      const fare = optionalNumber(obj, 'fare', 0);
+      const fare = optionalAmount(obj, 'fare');
       return { trip: state.trips.price(user(obj), fare, optionalString(obj, 'message')) };
     });
     route('POST', 'discount', (b) => {
       const obj = requireObject(b);
       const tripId = optionalInteger(obj, 'trip_id', 0, Number.MAX_SAFE_INTEGER);
-      const amount = optionalNumber(obj, 'amount', 0);
+      const amount = optionalAmount(obj, 'amount');
       return { notice: state.trips.discount(user(obj), tripId, amount, optionalString(obj, 'message')) };
     });
     route('POST', 'customer-cancel', (b) => {
@@ -70,9 +77,15 @@ export const tripsDomain: SimDomain = {
     route('GET', 'trips', (_b, q) => {
       const username = q.username ?? '';
       if (username === '') throw new SimInputError(400, 'username is required');
+      // Each trip with the notices sent for it and their acknowledgements.
+      const withNotices = (trip: JsonObject): JsonObject => ({
+        ...trip,
+        notices: state.notices.sentFor(username, trip.id) as unknown as JsonValue,
+      });
+      const active = state.trips.activeRecord(username);
       return {
-        active: state.trips.activeRecord(username),
-        ended: state.trips.endedRecords(username),
+        active: active === null ? null : withNotices(active),
+        ended: state.trips.endedRecords(username).map(withNotices),
         finishStatus: state.trips.finishStatus,
         notices: state.notices.pending(username),
       };
@@ -80,11 +93,12 @@ export const tripsDomain: SimDomain = {
   },
 };
 
-export function optionalNumber(obj: JsonObject, key: string, min = -Infinity): number | undefined {
+/** An amount in whole pounds from 0 to MAX_AMOUNT. */
+export function optionalAmount(obj: JsonObject, key: string): number | undefined {
   const value = obj[key];
   if (value === undefined) return undefined;
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < min) {
-    throw new SimInputError(400, `${key} must be a number${min > -Infinity ? ` of at least ${min}` : ''}`);
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > MAX_AMOUNT) {
+    throw new SimInputError(400, `${key} must be a whole number of pounds from 0 to ${MAX_AMOUNT}`);
   }
   return value;
 }

@@ -3,7 +3,7 @@
 
 import { ScreenState } from '../../../src/ui/screen_state';
 import type { ControlApi } from '../api';
-import { parseNumber } from '../forms';
+import { parseAmount } from '../forms';
 import { isRecord, type JsonRecord } from '../records';
 import { ControlAction } from './control_action';
 
@@ -11,18 +11,23 @@ export interface ProfileRequestView {
   id: string;
   status: string;
   receivedAt: number | null;
-  /** The values as sent, in their order; every value shown as text. */
-  values: [string, string][];
+  /** The values as sent, in their order, each with the record's value it replaces when known. */
+  values: [key: string, value: string, previous?: string][];
 }
+
+const asText = (v: unknown): string => (typeof v === 'string' ? v : JSON.stringify(v));
 
 function readRequest(raw: unknown): ProfileRequestView | null {
   if (!isRecord(raw)) return null;
   const request = isRecord(raw.request) ? raw.request : {};
+  const previous = isRecord(raw.previous) ? raw.previous : {};
   return {
     id: String(raw.id ?? ''),
     status: typeof raw.status === 'string' ? raw.status : '?',
     receivedAt: typeof raw.receivedAt === 'number' ? raw.receivedAt : null,
-    values: Object.entries(request).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]),
+    values: Object.entries(request).map(([k, v]): [string, string, string?] =>
+      Object.hasOwn(previous, k) ? [k, asText(v), asText(previous[k])] : [k, asText(v)],
+    ),
   };
 }
 
@@ -32,6 +37,8 @@ export class AccountPart extends ScreenState {
   _balance: string | null = null;
   _lowBalance = '';
   _lowMessage = '';
+  /** The forced logout waits for the office's yes: it cannot be undone. */
+  _confirmingRevoke = false;
   readonly action = new ControlAction(
     (fn) => this.setState(fn),
     () => this.mounted,
@@ -51,6 +58,7 @@ export class AccountPart extends ScreenState {
       this._username = username;
       this._requests = [];
       this._balance = null;
+      this._confirmingRevoke = false;
     });
     await this.load();
   }
@@ -84,7 +92,7 @@ export class AccountPart extends ScreenState {
 
   async sendLowBalance(): Promise<void> {
     if (this._username === null || this.action._busy) return;
-    const balance = parseNumber('الرصيد', this._lowBalance);
+    const balance = parseAmount('الرصيد', this._lowBalance);
     if (!balance.ok) return this.action.refuse(balance.error);
     const body: Record<string, unknown> = { username: this._username };
     if (balance.value !== undefined) body.balance = balance.value;
@@ -106,7 +114,18 @@ export class AccountPart extends ScreenState {
     );
   }
 
+  askRevoke(): void {
+    if (this._username !== null) this.setState(() => (this._confirmingRevoke = true));
+  }
+
+  cancelRevoke(): void {
+    this.setState(() => (this._confirmingRevoke = false));
+  }
+
+  /** The confirmed forced logout. */
   async revoke(): Promise<void> {
-    if (this._username !== null) await this.post('revoke', { username: this._username }, 'أُلغيت الجلسة');
+    if (this._username === null || !this._confirmingRevoke) return;
+    this.setState(() => (this._confirmingRevoke = false));
+    await this.post('revoke', { username: this._username }, 'أُلغيت الجلسة');
   }
 }

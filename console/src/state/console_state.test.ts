@@ -224,12 +224,12 @@ describe('ConsoleState controls', () => {
   it('shows a refusal as text, frees the form and keeps what was typed', async () => {
     const sim = standardSim().on('POST /sim/price', () => ({
       status: 409,
-      body: { ok: false, error: 'no trip waits for a price' },
+      body: { ok: false, error: 'the trip does not wait for a price' },
     }));
     const { state } = await started(sim);
     state.trips.edit({ _fare: '٩٥٠٠', _priceMessage: 'شكراً' });
     await state.trips.price();
-    expect(state.trips.action._errorText).toBe('no trip waits for a price (HTTP 409)');
+    expect(state.trips.action._errorText).toBe('الرحلة لا تنتظر التسعير');
     expect(state.trips.action._busy).toBe(false);
     expect(sim.bodies.at(-1)).toEqual({ username: 'driver1', fare: 9500, message: 'شكراً' });
     expect([state.trips._fare, state.trips._priceMessage]).toEqual(['٩٥٠٠', 'شكراً']);
@@ -292,7 +292,7 @@ describe('ConsoleState controls', () => {
     const photo = { name: 'a.jpg', size: 3, base64: 'AAAA' };
     state.messages.edit({ _chatText: ' وصلت ', _chatPhoto: photo });
     await state.messages.sendChat();
-    expect(state.messages.chatAction._errorText).toBe('الملف ليس صورة JPEG أو PNG (HTTP 400)');
+    expect(state.messages.chatAction._errorText).toBe('الملف ليس صورة JPEG أو PNG');
     expect([state.messages._chatText, state.messages._chatPhoto]).toEqual([' وصلت ', photo]);
     expect(sim.bodies.at(-1)).toEqual({ trip_id: 57, text: 'وصلت', image_base64: 'AAAA' });
     refuse = false;

@@ -3,7 +3,7 @@
 
 import { ScreenState } from '../../../src/ui/screen_state';
 import type { ControlApi } from '../api';
-import { EMPTY_OFFER, formatLatLng, type OfferForm, offerBody, parseNumber } from '../forms';
+import { EMPTY_OFFER, formatLatLng, type OfferForm, offerBody, parseAmount } from '../forms';
 import { type LatLng, listOf, readTrip, type TripView } from '../records';
 import { ControlAction } from './control_action';
 
@@ -189,7 +189,7 @@ export class TripsPart extends ScreenState {
 
   async price(): Promise<void> {
     if (this._username === null || this.action._busy) return;
-    const fare = parseNumber('الأجرة', this._fare, { min: 0 });
+    const fare = parseAmount('الأجرة', this._fare);
     if (!fare.ok) return this.action.refuse(fare.error);
     const body: Record<string, unknown> = { username: this._username };
     if (fare.value !== undefined) body.fare = fare.value;
@@ -199,7 +199,7 @@ export class TripsPart extends ScreenState {
 
   async discount(): Promise<void> {
     if (this._username === null || this.action._busy) return;
-    const amount = parseNumber('مبلغ الحسم', this._discount, { min: 0 });
+    const amount = parseAmount('مبلغ الحسم', this._discount);
     if (!amount.ok) return this.action.refuse(amount.error);
     const body: Record<string, unknown> = { username: this._username };
     if (amount.value !== undefined) body.amount = amount.value;

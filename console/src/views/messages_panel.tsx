@@ -27,7 +27,7 @@ export function MessageItem({ m }: { m: MessageView }) {
   );
 }
 
-function PhotoInput({
+export function PhotoInput({
   photo,
   onPick,
   action,
@@ -39,31 +39,41 @@ function PhotoInput({
   testId: string;
 }) {
   const id = useId();
+  // The browser's own control speaks the browser's language ("Choose File"): it stays for the
+  // keyboard and the file chooser, out of sight, and the label beside it is the visible button.
   return (
-    <div className="console-field">
-      <label htmlFor={id}>صورة (JPEG أو PNG)</label>
-      <input
-        id={id}
-        type="file"
-        accept="image/jpeg,image/png"
-        data-testid={testId}
-        onChange={(e) => {
-          const input = e.currentTarget;
-          const file = input.files?.[0];
-          if (file === undefined) return;
-          void readPhoto(file).then((p) => {
-            if (typeof p === 'string') action.refuse(p);
-            else onPick(p);
-            input.value = '';
-          });
-        }}
-      />
-      {photo === null ? null : (
-        <span className="console-row">
-          <Text>{photo.name}</Text>
-          <Button onClick={() => onPick(null)}>إزالة الصورة</Button>
-        </span>
-      )}
+    <div className="console-field console-file">
+      <span>صورة (JPEG أو PNG)</span>
+      <span className="console-row">
+        <input
+          id={id}
+          className="console-file__input"
+          type="file"
+          accept="image/jpeg,image/png"
+          data-testid={testId}
+          onChange={(e) => {
+            const input = e.currentTarget;
+            const file = input.files?.[0];
+            if (file === undefined) return;
+            void readPhoto(file).then((p) => {
+              if (typeof p === 'string') action.refuse(p);
+              else onPick(p);
+              input.value = '';
+            });
+          }}
+        />
+        <label htmlFor={id} className="console-button console-button--plain console-file__button">
+          اختر صورة
+        </label>
+        {photo === null ? (
+          <span className="console-file__name">لم تُختر صورة</span>
+        ) : (
+          <>
+            <Text>{photo.name}</Text>
+            <Button onClick={() => onPick(null)}>إزالة الصورة</Button>
+          </>
+        )}
+      </span>
     </div>
   );
 }
