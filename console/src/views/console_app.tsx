@@ -16,6 +16,17 @@ const LIVE_TEXT: Record<LiveStatus, string> = {
   retrying: 'انقطع الاتصال بالمحاكي، جارٍ إعادة المحاولة…',
 };
 
+/** Said once for the whole page: every time on it is the office's clock. */
+function OfficeZone({ state }: { state: ConsoleState }) {
+  usePart(state.drivers);
+  const zone = state.drivers._officeZone;
+  return zone === null ? null : (
+    <span className="console-zone" data-testid="office-zone">
+      الأوقات بتوقيت المكتب: <bdi dir="ltr">{zone}</bdi>
+    </span>
+  );
+}
+
 export function ConsoleApp({ state }: { state: ConsoleState }) {
   usePart(state);
   const selected = state._selected === null ? undefined : state.drivers.get(state._selected);
@@ -26,6 +37,7 @@ export function ConsoleApp({ state }: { state: ConsoleState }) {
         <span className={`console-live console-live--${state._live}`} data-testid="live-status" role="status">
           {LIVE_TEXT[state._live]}
         </span>
+        <OfficeZone state={state} />
         {selected === undefined ? null : (
           <span data-testid="selected-driver">
             السائق المختار: <Text>{selected.fullName === '' ? selected.username : selected.fullName}</Text>
