@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import type { Simulator } from '../server/sim';
-import { clickMap, latLngOfField, openConsole } from './console_support';
+import { clickMap, DESK_TIME_ZONE, latLngOfField, openConsole } from './console_support';
 import { DRIVER, repoRoot, test } from './fixtures';
 import { homeShows, messageShown, positionArrived, SCREENSHOTS } from './home_support';
 import { DAMASCUS, openedUrls, toneCount } from './phone';
@@ -24,6 +24,15 @@ interface SimPoint {
   source: 'socket' | 'single' | 'batch';
   recorded_at?: number;
   receivedAt: number;
+}
+
+async function simPost(sim: Simulator, path: string, body: unknown): Promise<void> {
+  const res = await fetch(`${sim.url}/sim/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`/sim/${path}: ${res.status} ${await res.text()}`);
 }
 
 async function simGet<T>(sim: Simulator, path: string): Promise<T> {
@@ -63,6 +72,26 @@ async function consoleTrack(page: Page): Promise<{ points: number; text: string 
   const text = (await page.getByTestId('track-count').textContent()) ?? '';
   const m = /المسار: (\d+) نقطة/.exec(text);
   return { points: m === null ? -1 : Number(m[1]), text };
+}
+
+/** What of the console lies outside the first screen, and what more than one screen below it. */
+async function deskLayout(page: Page): Promise<{ unseen: string[]; farther: string[] }> {
+  return page.evaluate(() => {
+    const h = window.innerHeight;
+    const w = window.innerWidth;
+    const box = (id: string) => document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect();
+    const whole = ['drivers-panel', 'console-map', 'active-trip'];
+    const unseen = whole.filter((id) => {
+      const b = box(id);
+      return b === undefined || b.top < 0 || b.bottom > h || b.left < 0 || b.right > w || b.height === 0;
+    });
+    // Within one scroll: the panel's heading and first lines are on the second screen at the latest.
+    const farther = ['chat-panel', 'inbox-panel'].filter((id) => {
+      const b = box(id);
+      return b === undefined || b.top + 120 > 2 * h;
+    });
+    return { unseen, farther };
+  });
 }
 
 describe('the office console beside the app', () => {
@@ -132,6 +161,21 @@ describe('the office console beside the app', () => {
       .toContain(`${pickup.lat.toFixed(7)}%2C${pickup.lng.toFixed(7)}`);
     await page.getByTestId('active-trip-status').filter({ hasText: 'مقبولة' }).waitFor();
     await row.getByTestId('driver-trip').filter({ hasText: 'مقبولة' }).waitFor();
+    // The trip's places are named beside the map and on hover.
+    expect(await page.getByTestId('places-legend').locator('li').allTextContents()).toEqual([
+      'مكان الانطلاق',
+      'دبوس الزبون',
+      'مكان الزبون الآن',
+      'الوجهة',
+      'عرض لم يُرسل بعد',
+    ]);
+    for (const [fill, name] of [
+      ['#34d399', 'مكان الانطلاق'],
+      ['#fbbf24', 'الوجهة'],
+    ] as const) {
+      await page.locator(`.console-map path[fill="${fill}"]`).hover();
+      await page.locator('.console-place-tip').filter({ hasText: name }).waitFor();
+    }
     await expect
       .poll(async () => (await page.getByTestId('trip-history').locator('li').allTextContents()).join(' | '))
       .toMatch(/بانتظار موافقة السائق \| .*مقبولة/);
@@ -167,6 +211,20 @@ describe('the office console beside the app', () => {
     const fromDriver = page.getByTestId('chat-messages').locator('.console-message--driver');
     await fromDriver.filter({ hasText: 'عداد البداية' }).locator('img').waitFor({ timeout: 15_000 });
     await photosLoaded(page, '[data-testid="chat-messages"]');
+    // The meter's photo opens over the page at the window's size, and Escape closes it.
+    await fromDriver.filter({ hasText: 'عداد البداية' }).locator('img').click();
+    const large = page.getByTestId('photo-large');
+    await large.locator('img').waitFor();
+    const drawn = await large.locator('img').evaluate((img: HTMLImageElement) => {
+      const b = img.getBoundingClientRect();
+      // The picture inside its box, as `object-fit: contain` draws it.
+      const scale = Math.min(b.width / img.naturalWidth, b.height / img.naturalHeight);
+      return { w: img.naturalWidth * scale, h: img.naturalHeight * scale, complete: img.complete };
+    });
+    expect(drawn.complete).toBe(true);
+    expect(Math.max(drawn.w / 1280, drawn.h / 720)).toBeGreaterThan(0.8);
+    await page.keyboard.press('Escape');
+    await large.waitFor({ state: 'detached' });
     const office = page
       .getByTestId('chat-messages')
       .locator('.console-message:not(.console-message--driver)');
@@ -229,6 +287,13 @@ describe('the office console beside the app', () => {
     await row.getByTestId('driver-online').filter({ hasText: /^متصل/ }).waitFor({ timeout: 15_000 });
     // The buffered stretch is drawn in the batch road's style.
     expect(await page.locator('.console-map path[stroke="#7c3aed"]').count()).toBeGreaterThan(0);
+
+    // At a desk's 1280×720, unscrolled: the drivers, the map and the trip in view together; the
+    // chat and the inbox one screen further down at most.
+    await page.evaluate(() => window.scrollTo(0, 0));
+    const layout = await deskLayout(page);
+    expect(layout.unseen).toEqual([]);
+    expect(layout.farther).toEqual([]);
 
     // The picture of the console for the README: the driver, the trip's places, the track.
     await page.getByTestId('map-fit').click();
@@ -379,4 +444,73 @@ describe('the simulator refusing a malformed control request', () => {
       if (seen.length > 0) throw new Error(`the console reported errors:\n${seen.join('\n')}`);
     },
   );
+});
+
+describe('the console page at a desk', () => {
+  test('shows every time in the office’s zone, three hours from the desk’s own clock, and says which', async ({
+    context,
+    sim,
+  }) => {
+    const desk = await openConsole(context, sim);
+    const { page } = desk;
+    await page.getByTestId('office-zone').filter({ hasText: 'Asia/Damascus' }).waitFor();
+    await page.getByTestId(`driver-${DRIVER.username}`).getByRole('button').first().click();
+    await simPost(sim, 'offer', { username: DRIVER.username, code: 'Z1' });
+    await simPost(sim, 'inbox', { username: DRIVER.username, title: 'وقت', text: 'رسالة' });
+    const history = page.getByTestId('trip-history').locator('li').first();
+    await history.waitFor();
+    const shown = /(\d{2}):(\d{2}):(\d{2})/.exec((await history.textContent()) ?? '');
+    expect(shown).not.toBeNull();
+    const minutes = (h: number, m: number) => h * 60 + m;
+    const clockIn = (zone: string) => {
+      const [h, m] = new Intl.DateTimeFormat('en-GB', {
+        timeZone: zone,
+        hour: '2-digit',
+        minute: '2-digit',
+        hourCycle: 'h23',
+      })
+        .format(Date.now())
+        .split(':')
+        .map(Number);
+      return minutes(h ?? 0, m ?? 0);
+    };
+    const apart = (a: number, b: number) => Math.min((a - b + 1440) % 1440, (b - a + 1440) % 1440);
+    const history_ = minutes(Number(shown?.[1]), Number(shown?.[2]));
+    // The page's own clock is the desk's zone, so the test does sit three hours away.
+    const pageClock = await page.evaluate(() => new Date().getHours() * 60 + new Date().getMinutes());
+    expect(apart(pageClock, clockIn(DESK_TIME_ZONE))).toBeLessThanOrEqual(2);
+    expect(apart(history_, clockIn('Asia/Damascus'))).toBeLessThanOrEqual(2);
+    expect(apart(history_, pageClock)).toBeGreaterThanOrEqual(170);
+    // The inbox's time (the office's own text) reads the same hour as the trip's history.
+    const inbox = (await page.getByTestId('inbox-panel').getByTestId('message').first().textContent()) ?? '';
+    const at = /(\d{2}):(\d{2})/.exec(inbox);
+    expect(apart(minutes(Number(at?.[1]), Number(at?.[2])), history_)).toBeLessThanOrEqual(2);
+    const seen = await desk.errors();
+    if (seen.length > 0) throw new Error(`the console reported errors:\n${seen.join('\n')}`);
+  });
+
+  test('asks for no file it is not given, and its icon is there where a browser looks for one', async ({
+    context,
+    sim,
+  }) => {
+    const page = await context.newPage();
+    const missing: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() >= 400) missing.push(`${r.status()} ${r.url()}`);
+    });
+    await page.goto(`${sim.url}/console/`);
+    await page.getByTestId('live-status').filter({ hasText: 'متصل بالمحاكي' }).waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(missing).toEqual([]);
+    // Headless Chromium asks for no icon; a desk's browser asks for the declared one, or for
+    // /favicon.ico when none is declared.
+    const declared = await page
+      .locator('link[rel="icon"]')
+      .evaluateAll((ls) => ls.map((l) => (l as HTMLLinkElement).href));
+    expect(declared).toHaveLength(1);
+    for (const url of [...declared, `${sim.url}/favicon.ico`]) {
+      const res = await fetch(url);
+      expect(`${res.status} ${res.headers.get('content-type')}`, url).toMatch(/^200 image\//);
+    }
+  });
 });

@@ -3,7 +3,11 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { Simulator } from '../server/sim';
 
-export const CONSOLE_VIEW = { width: 1440, height: 900 } as const;
+/** A desk's screen: the office works at 1280×720. */
+export const CONSOLE_VIEW = { width: 1280, height: 720 } as const;
+
+/** The desk's browser clock: three hours from the office's (Asia/Damascus), as a desk elsewhere has it. */
+export const DESK_TIME_ZONE = 'UTC';
 
 export interface ConsolePage {
   page: Page;
@@ -16,6 +20,9 @@ export interface ConsolePage {
 export async function openConsole(context: BrowserContext, sim: Simulator): Promise<ConsolePage> {
   const page = await context.newPage();
   await page.setViewportSize(CONSOLE_VIEW);
+  // The page's own zone, not the phone's: a context holds one zone, a page can have its own.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setTimezoneOverride', { timezoneId: DESK_TIME_ZONE });
   const pageErrors: string[] = [];
   page.on('pageerror', (err) => pageErrors.push(`console page error: ${err.stack ?? err.message}`));
   await page.goto(`${sim.url}/console/`);

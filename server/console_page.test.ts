@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from '../src/app/csp';
+import { startSimulator } from './sim';
 import { request, simPerTest } from './test_support';
 
 // A built app and console side by side, as `npm run build` leaves them.
@@ -72,5 +73,23 @@ describe('without a built console', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers.get('content-type')).toContain('text/plain');
     expect(answer.text).toContain('npm run build');
+  });
+});
+
+describe('the pages’ icon', () => {
+  // A browser asks for /favicon.ico of a page that declares no icon, on every load.
+  it.each([
+    ['beside the built app', { distDir: join(root, 'dist') }],
+    ['with no app nor console built', { distDir: null, consoleDir: null }],
+  ])('is served at /favicon.ico %s', async (_name, opts) => {
+    const sim = await startSimulator({ port: 0, quiet: true, ...opts });
+    try {
+      const answer = await request(sim, '/favicon.ico');
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('content-type')).toBe('image/png');
+      expect(answer.bytes.subarray(1, 4).toString()).toBe('PNG');
+    } finally {
+      await sim.close();
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from './json';
+import { SEED_ACCOUNTS } from './settings';
 import {
   control,
   DRIVER2,
@@ -122,5 +123,26 @@ describe('points by road and the socket of a driver', () => {
     socket.ws.close(1000);
     await socket.closed;
     await until(() => sim().state.drivers()[0]?.socket === 'none');
+  });
+});
+
+describe('the drivers the office lists', () => {
+  it('are the driver accounts only: the admin is not listed, not even after a login the app refused', async () => {
+    const names = async () =>
+      ((await control(sim(), 'GET', 'drivers')).drivers as JsonObject[]).map((d) => d.username);
+    expect(await names()).toEqual(['driver1', 'driver2']);
+    await login(sim(), SEED_ACCOUNTS.admin);
+    expect(await names()).toEqual(['driver1', 'driver2']);
+  });
+
+  it('come with the zone of the office clock, so the console shows its times in it', async () => {
+    expect((await control(sim(), 'GET', 'drivers')).officeTimeZone).toBe('Asia/Damascus');
+  });
+});
+
+describe('the office zone of another office', () => {
+  const tokyo = simPerTest({ officeTimeZone: 'Asia/Tokyo' });
+  it('is the one the simulator was started with', async () => {
+    expect((await control(tokyo(), 'GET', 'drivers')).officeTimeZone).toBe('Asia/Tokyo');
   });
 });

@@ -217,7 +217,6 @@ describe('the console’s event stream', () => {
     expect(stream.events.slice(1, i).map((e) => [e.event, data(e).username, data(e).loggedIn])).toEqual([
       ['driver', 'driver1', false],
       ['driver', 'driver2', false],
-      ['driver', 'admin', false],
     ]);
     token = await login(sim());
     await driverApi(sim(), 'location', { token, body: { lat: 3, lng: 3 } });

@@ -3,7 +3,12 @@ import { DriverBook, type DriverInfo, type PointRecord } from './drivers';
 import { type Fault, FaultTable, type JsonReply } from './faults';
 import { Journal, type Registration, type RequestRecord } from './journal';
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
-import { DEMO_REPLY_DELAY_MS, type MessagingOptions, SimMessaging } from './messaging';
+import {
+  DEFAULT_OFFICE_TIME_ZONE,
+  DEMO_REPLY_DELAY_MS,
+  type MessagingOptions,
+  SimMessaging,
+} from './messaging';
 import { Network } from './network';
 import { NoticeBoard } from './notices';
 import { SecretMask } from './secrets';
@@ -276,21 +281,29 @@ export class SimState {
     this.driverBook.get(username).acceptingOrders = accepting;
   }
 
+  /** The IANA zone of the office's clock, in which its times are written. */
+  officeZone(): string {
+    return this.officeTimeZone ?? DEFAULT_OFFICE_TIME_ZONE;
+  }
+
+  /** The driver accounts: the admin's is no driver, even with a token the app refused. */
   drivers(): DriverInfo[] {
-    return this.accounts.map((a) => {
-      const d = this.driverBook.get(a.username);
-      return {
-        username: a.username,
-        role: a.role,
-        full_name: a.full_name,
-        loggedIn: this.tokensOf(a.username).length > 0,
-        lastPosition: d.lastPosition,
-        acceptingOrders: d.acceptingOrders,
-        activeTrip: this.trips.active(a.username),
-        lastContactAt: d.lastContactAt === null ? null : new Date(d.lastContactAt).toISOString(),
-        socket: this.sockets.stateOf(a.username),
-        pointsBySource: { ...d.pointsBySource },
-      };
-    });
+    return this.accounts
+      .filter((a) => a.role === 'driver')
+      .map((a) => {
+        const d = this.driverBook.get(a.username);
+        return {
+          username: a.username,
+          role: a.role,
+          full_name: a.full_name,
+          loggedIn: this.tokensOf(a.username).length > 0,
+          lastPosition: d.lastPosition,
+          acceptingOrders: d.acceptingOrders,
+          activeTrip: this.trips.active(a.username),
+          lastContactAt: d.lastContactAt === null ? null : new Date(d.lastContactAt).toISOString(),
+          socket: this.sockets.stateOf(a.username),
+          pointsBySource: { ...d.pointsBySource },
+        };
+      });
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ageText, officeTimeText, statusText } from './format';
+import { ageText, clockText, officeTimeText, setOfficeZone, statusText } from './format';
 
 describe('ageText', () => {
   it.each([
@@ -39,5 +39,31 @@ describe('officeTimeText', () => {
     ['2026-12-21T02:01:41Z<b>', '2026-12-21T02:01:41Z<b>'],
   ])('%j → %j', (text, shown) => {
     expect(officeTimeText(text)).toBe(shown);
+  });
+});
+
+describe('clockText', () => {
+  // One moment, 21:07:05 UTC: the office in Damascus reads it three hours later than a UTC desk.
+  const moment = Date.parse('2026-12-20T21:07:05Z');
+  it.each([
+    ['Asia/Damascus', '00:07:05'],
+    ['UTC', '21:07:05'],
+    ['Asia/Tokyo', '06:07:05'],
+  ])('in %s reads %s, whatever the browser’s own zone', (zone, text) => {
+    expect(clockText(moment, zone)).toBe(text);
+  });
+
+  it('reads the office’s zone once the console has learnt it, and a dash for no time', () => {
+    setOfficeZone('Asia/Damascus');
+    expect(clockText(moment)).toBe('00:07:05');
+    setOfficeZone('UTC');
+    expect(clockText(moment)).toBe('21:07:05');
+    expect(clockText(null)).toBe('—');
+  });
+
+  it('keeps the zone it had when told one no clock knows', () => {
+    setOfficeZone('Asia/Damascus');
+    setOfficeZone('Mars/Olympus');
+    expect(clockText(moment)).toBe('00:07:05');
   });
 });

@@ -34,12 +34,45 @@ export function ageText(ms: number): string {
   return `قبل ${Math.floor(m / 60)} س`;
 }
 
-/** A clock time of the office console's own zone, to the second. */
-export function clockText(ms: number | null): string {
+// Every time the console shows is the office's clock, as its chat and inbox times are: the desk's
+// browser may sit in another zone. The simulator tells the zone with its drivers' list.
+let officeZone: string | undefined;
+const clocks = new Map<string | undefined, Intl.DateTimeFormat>();
+
+function clockOf(zone: string | undefined): Intl.DateTimeFormat {
+  let clock = clocks.get(zone);
+  if (clock === undefined) {
+    clock = new Intl.DateTimeFormat('en-GB', {
+      timeZone: zone,
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+    clocks.set(zone, clock);
+  }
+  return clock;
+}
+
+/** Takes the office's IANA zone; one no clock knows leaves the zone as it was. */
+export function setOfficeZone(zone: string): void {
+  try {
+    clockOf(zone);
+    officeZone = zone;
+  } catch {
+    // A RangeError: keep the last good zone.
+  }
+}
+
+/** The office's zone, once told. */
+export function officeZoneName(): string | undefined {
+  return officeZone;
+}
+
+/** A clock time in the office's zone (or `zone`), to the second. */
+export function clockText(ms: number | null, zone: string | undefined = officeZone): string {
   if (ms === null) return '—';
-  const d = new Date(ms);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  return clockOf(zone).format(ms);
 }
 
 /** The office's clock text ("2026-12-21T02:01:41", its own zone, no offset) as a date and minute. */

@@ -9,6 +9,8 @@ import type { SimDomain } from './domain';
 
 export const CONSOLE_PREFIX = '/console';
 const NOT_BUILT = 'Orvia office console: the console is not built. Run `npm run build`, then start again.\n';
+// The app's icon, for the console's page and any other that declares none.
+const ICON = join(import.meta.dirname, '..', '..', 'public', 'favicon.png');
 const META_POLICY = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
 
 /** The policy the built page declares for itself; without one, the app's. */
@@ -19,6 +21,13 @@ export function pagePolicy(html: string): string {
 export const consoleDomain: SimDomain = {
   name: 'office console page',
   register(app, { consoleDir }) {
+    app.get('/favicon.ico', (_request, reply) =>
+      reply
+        .type('image/png')
+        .header('cache-control', 'max-age=86400')
+        .header('x-content-type-options', 'nosniff')
+        .send(readFileSync(ICON)),
+    );
     const index = consoleDir === undefined || consoleDir === null ? null : join(consoleDir, 'index.html');
     if (index === null || !existsSync(index)) {
       for (const url of [CONSOLE_PREFIX, `${CONSOLE_PREFIX}/`]) {

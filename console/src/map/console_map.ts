@@ -32,6 +32,17 @@ const PLACE_STYLE: Record<PlaceKind, L.CircleMarkerOptions> = {
   draftPin: { radius: 7, color: '#047857', fillOpacity: 0, dashArray: '3 3' },
 };
 
+// Named on hover, as the legend beside the map names them.
+const PLACE_NAME: Record<PlaceKind, string> = {
+  pickup: 'مكان الانطلاق',
+  customerPin: 'دبوس الزبون',
+  customerLive: 'مكان الزبون الآن',
+  destination: 'الوجهة',
+  draftPickup: 'مكان الانطلاق (عرض لم يُرسل بعد)',
+  draftDestination: 'الوجهة (عرض لم يُرسل بعد)',
+  draftPin: 'دبوس الزبون (عرض لم يُرسل بعد)',
+};
+
 /**
  * A driver's marker: a dot, with the name under it for the selected driver (as text, never as
  * markup); the others name themselves on hover. Fifty labels moving every second cost far more
@@ -245,7 +256,10 @@ export class ConsoleMapView {
       } else if (shown === undefined) {
         this.places.set(
           kind,
-          L.circleMarker([at.lat, at.lng], { ...PLACE_STYLE[kind], interactive: false }).addTo(this.map),
+          // Interactive for the hover only: a click still goes through to the map's pick.
+          L.circleMarker([at.lat, at.lng], { ...PLACE_STYLE[kind], bubblingMouseEvents: true })
+            .bindTooltip(PLACE_NAME[kind], { direction: 'top', className: 'console-place-tip' })
+            .addTo(this.map),
         );
       } else {
         const was = shown.getLatLng();

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ControlApi } from '../api';
+import { clockText } from '../format';
 import { readDriver } from '../records';
-import { DriversPart, isOnline } from './drivers_part';
+import { DriversPart, driverFacts, isOnline } from './drivers_part';
 
 const NOW = Date.parse('2026-12-20T21:00:00Z');
 const at = (msAgo: number) => new Date(NOW - msAgo).toISOString();
@@ -90,5 +91,49 @@ describe('DriversPart', () => {
     expect(p.get('d2')?.pointsBySource.batch).toBe(4);
     expect(p._order).toEqual(['d1', 'd2']);
     expect(rows.at(-1)).toBe(15);
+  });
+});
+
+describe('what the drivers list says of each account', () => {
+  const list = [
+    { username: 'out', role: 'driver', loggedIn: false, acceptingOrders: true, lastContactAt: at(600_000) },
+    { username: 'near', role: 'driver', loggedIn: true, acceptingOrders: true, lastContactAt: at(10_000) },
+    { username: 'silent', role: 'driver', loggedIn: true, acceptingOrders: true, lastContactAt: at(61_000) },
+    { username: 'paused', role: 'driver', loggedIn: true, acceptingOrders: false, lastContactAt: at(1_000) },
+    // The app refused the admin's login, yet the office holds a token of his.
+    { username: 'admin', role: 'admin', loggedIn: true, acceptingOrders: true, lastContactAt: at(0) },
+  ];
+  const loaded = async () => {
+    const p = new DriversPart(
+      new ControlApi(
+        async () => new Response(JSON.stringify({ ok: true, drivers: list, officeTimeZone: 'UTC' })),
+      ),
+    );
+    await p.load();
+    return p;
+  };
+
+  it('lists the drivers and not the admin, even when an entry of his comes live', async () => {
+    const p = await loaded();
+    p.apply(list[4]);
+    expect(p._order).toEqual(['out', 'near', 'silent', 'paused']);
+    expect(p.get('admin')).toBeUndefined();
+  });
+
+  it.each([
+    ['not logged in, his switch left on', 'out', 'غير مسجّل', 'لا يستقبل الطلبات', false],
+    ['logged in and heard from 10 s ago', 'near', 'مسجّل الدخول', 'يستقبل الطلبات', true],
+    ['logged in, silent for 61 s', 'silent', 'مسجّل الدخول', 'يستقبل الطلبات', false],
+    ['logged in, not taking orders', 'paused', 'مسجّل الدخول', 'لا يستقبل الطلبات', true],
+  ])('%s', async (_name, username, login, accepting, online) => {
+    const d = (await loaded()).get(username)!;
+    expect(driverFacts(d)).toEqual({ login, accepting });
+    expect(isOnline(d, NOW)).toBe(online);
+  });
+
+  it('learns the office clock’s zone from the list', async () => {
+    const p = await loaded();
+    expect(p._officeZone).toBe('UTC');
+    expect(clockText(Date.parse('2026-12-20T21:07:05Z'))).toBe('21:07:05');
   });
 });

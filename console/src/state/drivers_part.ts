@@ -4,6 +4,7 @@
 import { isReachable } from '../../../server/reach';
 import { ScreenState } from '../../../src/ui/screen_state';
 import type { ControlApi } from '../api';
+import { setOfficeZone } from '../format';
 import { type DriverSummary, listOf, readDriver } from '../records';
 import { ControlAction } from './control_action';
 
@@ -12,10 +13,25 @@ export function isOnline(d: DriverSummary, now: number): boolean {
   return d.loggedIn && isReachable(d.lastContactAt, now);
 }
 
+/** The row's login and acceptance: a driver who is not logged in receives no order, whatever his switch. */
+export function driverFacts(d: DriverSummary): { login: string; accepting: string } {
+  return {
+    login: d.loggedIn ? 'مسجّل الدخول' : 'غير مسجّل',
+    accepting: d.loggedIn && d.acceptingOrders ? 'يستقبل الطلبات' : 'لا يستقبل الطلبات',
+  };
+}
+
+/** An account the office dispatches to; an entry without a role is taken for a driver's. */
+function isDriver(d: DriverSummary): boolean {
+  return d.role === '' || d.role === 'driver';
+}
+
 type RowListener = (d: DriverSummary) => void;
 
 export class DriversPart extends ScreenState {
   _order: string[] = [];
+  /** The IANA zone of the office's clock, once the list has told it. */
+  _officeZone: string | null = null;
   private readonly byName = new Map<string, DriverSummary>();
   private readonly rowListeners = new Map<string, Set<RowListener>>();
   private readonly anyListeners = new Set<RowListener>();
@@ -45,14 +61,20 @@ export class DriversPart extends ScreenState {
     const asked = this.liveCount;
     await this.action.load(
       () => this.api.get('drivers'),
-      (data) => this.replaceAll(listOf(data.drivers, readDriver), asked),
+      (data) => {
+        if (typeof data.officeTimeZone === 'string') {
+          setOfficeZone(data.officeTimeZone);
+          this._officeZone = data.officeTimeZone;
+        }
+        this.replaceAll(listOf(data.drivers, readDriver).filter(isDriver), asked);
+      },
     );
   }
 
   /** A live entry: only its row and the map hear of it, unless it is a driver not listed yet. */
   apply(raw: unknown): void {
     const d = readDriver(raw);
-    if (d === null) return;
+    if (d === null || !isDriver(d)) return;
     const known = this.byName.has(d.username);
     this.byName.set(d.username, d);
     this.liveAt.set(d.username, ++this.liveCount);

@@ -1,6 +1,6 @@
 // The console's small controls. Every driver-supplied text goes through React as text (never as
 // HTML), in a piece that takes its direction from its content with numbers and codes isolated.
-import { type ReactNode, useId, useSyncExternalStore } from 'react';
+import { type ReactNode, useId, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Text } from '../../../src/ui/text';
 import type { ControlAction } from '../state/control_action';
 
@@ -136,5 +136,46 @@ export function Button({
     >
       {children}
     </button>
+  );
+}
+
+/**
+ * A message's photo: small in its list, the whole picture on a click, over the page until closed
+ * (a click, Escape or the button): a taximeter's figures must read.
+ */
+export function Photo({ src, alt }: { src: string; alt: string }) {
+  const [large, setLarge] = useState(false);
+  const dialog = useRef<HTMLDialogElement>(null);
+  useLayoutEffect(() => {
+    const d = dialog.current;
+    if (large && d !== null && !d.open) d.showModal();
+  }, [large]);
+  const close = () => dialog.current?.close();
+  return (
+    <>
+      <button
+        type="button"
+        className="console-photo"
+        aria-label="تكبير الصورة"
+        onClick={() => setLarge(true)}
+      >
+        <img className="console-message__photo" src={src} alt={alt} loading="lazy" />
+      </button>
+      {large ? (
+        <dialog
+          ref={dialog}
+          className="console-photo-large"
+          aria-label="الصورة بحجمها"
+          data-testid="photo-large"
+          onClose={() => setLarge(false)}
+        >
+          {/* biome-ignore lint/a11y/useKeyWithClickEvents: Escape and the button close it from the keyboard */}
+          <img src={src} alt={alt} onClick={close} />
+          <Button onClick={close} testId="photo-close">
+            إغلاق
+          </Button>
+        </dialog>
+      ) : null}
+    </>
   );
 }

@@ -4,7 +4,7 @@ import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalSt
 import { SOCKET_TEXT, statusText } from '../format';
 import type { DriverSummary } from '../records';
 import type { ConsoleState } from '../state/console_state';
-import type { DriversPart } from '../state/drivers_part';
+import { type DriversPart, driverFacts } from '../state/drivers_part';
 import { Feedback, Section, Text, usePart } from './common';
 import { FigureBoard, type FigureNodes, rowShape, type ShownRow } from './row_figures';
 
@@ -110,6 +110,7 @@ export function DriverRowView({
 }) {
   const figures = useFigures(latest ?? (() => d), live);
   const trip = d.activeTrip;
+  const facts = driverFacts(d);
   return (
     <li
       ref={figures.row}
@@ -123,10 +124,8 @@ export function DriverRowView({
         </bdi>
       </button>
       <div className="console-driver__facts">
-        <span data-testid="driver-login">{d.loggedIn ? 'مسجّل الدخول' : 'غير مسجّل'}</span>
-        <span data-testid="driver-accepting">
-          {d.acceptingOrders ? 'يستقبل الطلبات' : 'لا يستقبل الطلبات'}
-        </span>
+        <span data-testid="driver-login">{facts.login}</span>
+        <span data-testid="driver-accepting">{facts.accepting}</span>
         <span data-testid="driver-online" ref={figures.online}>
           <span ref={figures.state} /> · <span dir="auto" ref={figures.age} />
         </span>

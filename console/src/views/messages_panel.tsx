@@ -6,7 +6,7 @@ import { type PickedPhoto, readPhoto } from '../photo';
 import type { MessageView } from '../records';
 import type { ConsoleState } from '../state/console_state';
 import type { ControlAction } from '../state/control_action';
-import { Button, Feedback, Field, Section, Text, usePart } from './common';
+import { Button, Feedback, Field, Photo, Section, Text, usePart } from './common';
 
 export function MessageItem({ m }: { m: MessageView }) {
   return (
@@ -20,9 +20,7 @@ export function MessageItem({ m }: { m: MessageView }) {
       </div>
       {m.title === '' ? null : <Text as="strong">{m.title}</Text>}
       {m.body === '' ? null : <Text as="p">{m.body}</Text>}
-      {m.mediaUrl === null ? null : (
-        <img className="console-message__photo" src={m.mediaUrl} alt="صورة مرفقة" loading="lazy" />
-      )}
+      {m.mediaUrl === null ? null : <Photo src={m.mediaUrl} alt="صورة مرفقة" />}
     </li>
   );
 }
