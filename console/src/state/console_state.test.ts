@@ -491,6 +491,44 @@ describe('ConsoleState the trip shown', () => {
     expect(chatTrip(state)).toBe('رحلة منتهية E49');
   });
 
+  it('drops what was said of one trip or driver when another is chosen', async () => {
+    const sim = standardSim()
+      .on('GET /sim/trips', () => ({ body: { ok: true, active: TRIP, ended: [ended(49)] } }))
+      .on('POST /sim/discount', () => ({ body: { ok: true, notice: {} } }))
+      .on('POST /sim/chat', () => ({ body: { ok: true, message: {} } }))
+      .on('POST /sim/inbox', () => ({ body: { ok: true, message: {} } }));
+    const { state } = await started(sim);
+    const said = () => ({
+      trips: state.trips.action._doneText,
+      cancel: state.trips._cancelMessage,
+      chat: state.messages.chatAction._doneText,
+      inbox: state.messages.inboxAction._doneText,
+    });
+    const sayEverything = async () => {
+      state.trips.edit({ _discount: '750', _cancelMessage: 'الزبون لم يحضر' });
+      await state.trips.discount();
+      state.messages.edit({ _chatText: 'مرحبا', _noticeTitle: 'تعميم', _noticeText: 'نص' });
+      await state.messages.sendChat();
+      await state.messages.sendNotice();
+    };
+    await sayEverything();
+    expect(said()).toEqual({
+      trips: 'أُضيف الحسم',
+      cancel: 'الزبون لم يحضر',
+      chat: 'أُرسلت الرسالة',
+      inbox: expect.any(String),
+    });
+    // Another trip of the same driver: its trip's feedback and reason go, the inbox's stays.
+    state.trips.chooseTrip('49');
+    await vi.waitFor(() => expect(state.messages._tripId).toBe('49'));
+    expect(said()).toMatchObject({ trips: null, cancel: '', chat: null });
+    expect(said().inbox).not.toBeNull();
+    // Another driver: nothing said of the first remains.
+    await sayEverything();
+    await state.select('driver2');
+    expect(said()).toEqual({ trips: null, cancel: '', chat: null, inbox: null });
+  });
+
   it('names the active trip ended once it has ended, without loading its chat again', async () => {
     let active: Record<string, unknown> | null = TRIP;
     const sim = standardSim().on('GET /sim/trips', () => ({

@@ -13,6 +13,15 @@ export class ControlAction {
     private readonly isMounted: () => boolean,
   ) {}
 
+  /** Forgets what was said of the last control, when the office turns to another trip or driver. */
+  clear(): void {
+    if (this._doneText === null && this._errorText === null) return;
+    this.redraw(() => {
+      this._doneText = null;
+      this._errorText = null;
+    });
+  }
+
   /** Runs `call` unless one is running; `done` gets the data of an ok answer. Says whether it worked. */
   async run(
     call: () => Promise<Answer>,

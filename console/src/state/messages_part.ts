@@ -37,6 +37,8 @@ export class MessagesPart extends ScreenState {
   }
 
   async selectDriver(username: string | null): Promise<void> {
+    this.chatAction.clear();
+    this.inboxAction.clear();
     this.setState(() => {
       this._username = username;
       this._inbox = [];
@@ -48,6 +50,7 @@ export class MessagesPart extends ScreenState {
   async selectTrip(trip: ShownTrip | null): Promise<void> {
     const tripId = trip?.id ?? null;
     const same = tripId === this._tripId;
+    if (!same) this.chatAction.clear();
     this.setState(() => {
       this._tripId = tripId;
       this._tripCode = trip === null ? '' : trip.code || trip.id;

@@ -71,6 +71,7 @@ export class TripsPart extends ScreenState {
       this._chosenTripId = null;
       // The offer form stays as typed: the same trip may go to another driver.
     });
+    this.forgetTripWords();
     this.onTripChanged(null);
     await this.load();
   }
@@ -89,14 +90,26 @@ export class TripsPart extends ScreenState {
         this._finishStatus = typeof data.finishStatus === 'string' ? data.finishStatus : '';
       },
     );
-    if (this.shownKey() !== before) this.onTripChanged(this.shown());
+    if (this.shownKey() !== before) {
+      // A new trip taking the panel is another trip: a status change of the same one is not.
+      if (this.shown()?.id !== before.split('|')[0]) this.forgetTripWords();
+      this.onTripChanged(this.shown());
+    }
   }
 
   chooseTrip(id: string): void {
+    const before = this.shown()?.id;
     this.setState(() => {
       this._chosenTripId = id;
     });
+    if (this.shown()?.id !== before) this.forgetTripWords();
     this.onTripChanged(this.shown());
+  }
+
+  /** What was said or typed about one trip (a control's result, the cancel reason) does not carry to the next. */
+  private forgetTripWords(): void {
+    this.action.clear();
+    if (this._cancelMessage !== '') this.edit({ _cancelMessage: '' });
   }
 
   editOffer(change: Partial<OfferForm>): void {
