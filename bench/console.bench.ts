@@ -1,5 +1,6 @@
 // Office console: main-thread time per live update with 50 drivers moving once a second and the
-// selected driver's 2,000-point track on the map, in Chromium with the CPU slowed down 4×. The
+// selected driver's 2,000-point track on the map, in Chromium with the CPU slowed down 4× (or as
+// CPU_SLOWDOWN says: 1 measures unthrottled, since throttling slows only the page's main thread). The
 // drivers upload through the real driver API, so the simulator's own `points` and `driver`
 // events reach the page over the real event stream; a reader of that stream beside the page
 // counts its bytes. Measures and prints, asserts nothing.
@@ -9,7 +10,7 @@ import { launchChromium } from '../e2e/chromium';
 import { startSimulator } from '../server/sim';
 import type { SimAccount } from '../server/state';
 
-const CPU_SLOWDOWN = 4;
+const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4) || 4;
 const DRIVERS = 50;
 const TRACK = 2_000;
 const WARM_UP = 3;
@@ -167,7 +168,7 @@ async function main(): Promise<void> {
     const stream = await streamReader(sim.url);
 
     const cdp: CDPSession = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    if (CPU_SLOWDOWN !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await cdp.send('Performance.enable');
     // Main-thread seconds so far: all tasks, and the script, style and layout within them.
     const KINDS = ['TaskDuration', 'ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration'] as const;
@@ -252,7 +253,7 @@ async function main(): Promise<void> {
     };
     const perMove = (rs: Round[]) => rs.map((r) => r.ms / DRIVERS);
     console.log(
-      `office console: ${DRIVERS} drivers moving at 1 Hz, the selected one's track ${TRACK} points (Chromium, CPU ${CPU_SLOWDOWN}× slower, ${TICKS} seconds, ${LONE} lone moves each)`,
+      `office console: ${DRIVERS} drivers moving at 1 Hz, the selected one's track ${TRACK} points (Chromium, ${CPU_SLOWDOWN === 1 ? 'unthrottled' : `CPU ${CPU_SLOWDOWN}× slower`}, ${TICKS} seconds, ${LONE} lone moves each)`,
     );
     for (const [name, rs] of [
       ['spread over the second', spread],
