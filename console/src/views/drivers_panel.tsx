@@ -179,11 +179,13 @@ export function DriversPanel({ state }: { state: ConsoleState }) {
   return (
     <Section title="السائقون" testId="drivers-panel">
       <Feedback action={state.drivers.action} testId="drivers" />
-      <ul className="console-drivers">
-        {state.drivers._order.map((u) => (
-          <DriverRow key={u} state={state} username={u} selected={u === state._selected} />
-        ))}
-      </ul>
+      <div className="console-fill">
+        <ul className="console-drivers">
+          {state.drivers._order.map((u) => (
+            <DriverRow key={u} state={state} username={u} selected={u === state._selected} />
+          ))}
+        </ul>
+      </div>
     </Section>
   );
 }

@@ -73,8 +73,12 @@ export function MapPanel({ state }: { state: ConsoleState }) {
           </Button>
         )}
       </div>
-      <div ref={host} className="console-map" data-testid="console-map" />
-      <TrackLegend state={state} />
+      <div className="console-fill console-fill--map">
+        <div ref={host} className="console-map" data-testid="console-map" />
+      </div>
+      <div>
+        <TrackLegend state={state} />
+      </div>
       <Feedback action={state.track.action} testId="track" />
     </section>
   );
