@@ -83,6 +83,13 @@ describe('a conformance run against the simulator', () => {
     for (const token of sim().state.tokensOf(DRIVER.username)) expect(text).not.toContain(token);
     expect(text).not.toContain(DRIVER.password);
 
+    // Sent as the app's page in the WebView sends them.
+    expect(
+      sim()
+        .state.received('poll')
+        .map((r) => r.headers.origin),
+    ).toEqual(['https://localhost', 'https://localhost']);
+
     // Never a trip action: the offer is still waiting for the driver.
     const endpoints = sim()
       .state.received()

@@ -183,14 +183,14 @@ export function misread(path: string, value: unknown, reading: Reading): string 
         ? null
         : `${what}; only the JSON value true counts, so the app reads false`;
     case 'number':
-      return typeof value === 'number' ? null : `${what} where a number is read; the app reads none`;
+      return typeof value === 'number' ? null : `${what} where a number is read; the app takes it as absent`;
     case 'integer':
       if (typeof value === 'number') {
         return Number.isInteger(value)
           ? null
           : `${what} where an integer is read; the app cuts it to ${Math.trunc(value)}`;
       }
-      return `${what} where an integer is read; the app reads none`;
+      return `${what} where an integer is read; the app takes it as absent`;
     case 'text':
       return typeof value === 'string' || typeof value === 'number'
         ? null

@@ -5,7 +5,7 @@ import type { Session } from '../../src/app/session';
 import { isJsonObject, textOf } from '../../src/platform/json';
 import { DriverLiveSocket, grantedPath } from '../../src/tracking/driver_ws';
 import { envelopeOf } from './answers';
-import { GRANT_KEYS, misreadsOf } from './readings';
+import { describeValue, GRANT_KEYS, misreadsOf } from './readings';
 import { type SocketTap, TappedSocketFactory } from './socket_tap';
 import { answerOf, type CheckContext, fail, okOrMisread, pass, type StepLine, skip } from './step';
 import { type Exchange, seconds } from './transport';
@@ -142,20 +142,24 @@ function judgeGrant(ex: Exchange | undefined): StepLine {
   }
   const { body, problem } = envelopeOf(ex);
   if (body === null || problem !== null) return fail(asked, answer, `${problem}: ${BY_HTTP}`);
-  const problems = misreadsOf(body, GRANT_KEYS);
   if (body.enabled === false) {
-    return okOrMisread(
+    return pass(
       asked,
-      ex,
+      answer,
       'ok: live positions are off for this driver; the app sends by HTTP and asks again every 4 s',
-      problems,
     );
   }
-  if (problems.length === 0 && body.enabled !== true)
-    problems.push('`enabled` is missing; the app reads false');
-  if (problems.length > 0) return okOrMisread(asked, ex, '', problems);
+  if (body.enabled !== true) {
+    return fail(
+      asked,
+      answer,
+      `\`enabled\` is ${describeValue(body.enabled)}: only true switches live positions on; ${BY_HTTP}`,
+    );
+  }
   if ((textOf(body.token) ?? '') === '') {
     return fail(asked, answer, `no socket \`token\`: the app does not connect; ${BY_HTTP}`);
   }
+  const problems = misreadsOf(body, GRANT_KEYS);
+  if (problems.length > 0) return okOrMisread(asked, ex, '', problems);
   return pass(asked, answer, `ok: socket at ${grantedPath(body.path)}`);
 }
