@@ -1,11 +1,12 @@
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { createServer as createHttpsServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { importsOf } from '../../server/import_graph';
 import { control, DRIVER, simPerTest } from '../../server/test_support';
 import { type CheckOptions, DEFAULT_AT } from './options';
 import { type CheckResult, runCheck } from './run';
@@ -373,4 +374,22 @@ describe('the command', () => {
     expect(wrong.code).toBe(2);
     expect(wrong.stderr).toMatch(/--base is the scheme and host only/);
   }, 30_000);
+});
+
+describe('the check judges by the app alone', () => {
+  it('imports nothing of the simulator outside its tests', () => {
+    const dir = 'scripts/check_office';
+    const files = [
+      'scripts/check-office.ts',
+      ...readdirSync(dir)
+        .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+        .map((f) => join(dir, f)),
+    ];
+    const intoServer = files.flatMap((file) =>
+      importsOf(readFileSync(file, 'utf8'))
+        .filter((specifier) => /(^|\/)server(\/|$)/.test(specifier))
+        .map((specifier) => `${file}: ${specifier}`),
+    );
+    expect(intoServer).toEqual([]);
+  });
 });
