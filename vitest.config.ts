@@ -8,6 +8,7 @@ export default defineConfig({
       'server/**/*.test.ts',
       'console/**/*.test.ts',
       'console/**/*.test.tsx',
+      'scripts/**/*.test.ts',
     ],
     environment: 'node',
     testTimeout: 20000,
