@@ -4,18 +4,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Ajv2020, type ErrorObject, type ValidateFunction } from 'ajv/dist/2020.js';
-import addFormatsModule from 'ajv-formats';
 import { parse } from 'yaml';
-import { isJsonObject, type JsonObject, type JsonValue, parseJson } from './json';
+import { isJsonObject, type JsonObject, type JsonValue } from './json';
 import { parseMultipart } from './messaging';
 
 export const DOCUMENT_PATH = join(import.meta.dirname, '..', 'docs', 'driver-api.openapi.yaml');
 const DOC_ID = 'driver-api';
-
-// ajv-formats is CommonJS: its function is the default export, or that export's `default`.
-const addFormats = ((addFormatsModule as unknown as { default?: unknown }).default ?? addFormatsModule) as (
-  ajv: Ajv2020,
-) => Ajv2020;
 
 export type HeaderSet = 'session' | 'public' | 'upload';
 
@@ -128,7 +122,6 @@ export class DriverContract {
 
   constructor(readonly document: JsonObject) {
     const ajv = this.ajv;
-    addFormats(ajv);
     // OpenAPI's own keywords inside schemas are annotations to the validator.
     ajv.addVocabulary(['example', 'discriminator', 'xml', 'externalDocs']);
     // The document's components hold the schemas that references point into.
@@ -403,9 +396,4 @@ function checkHeaders(set: HeaderSet, req: ContractRequest, multipart: boolean):
     add('Content-Type', 'of a JSON body must be application/json; charset=utf-8');
   }
   return problems;
-}
-
-/** The parsed JSON of a body, or undefined; for callers that hold only bytes. */
-export function jsonOf(raw: Buffer): JsonValue | undefined {
-  return raw.length === 0 ? undefined : parseJson(raw.toString('utf8'));
 }
