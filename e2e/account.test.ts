@@ -69,6 +69,8 @@ test('the account shows the office figures and trips; a profile change waits for
   sim,
 }) => {
   const { page } = app;
+  // A list element that is no trip, on purpose: the app leaves it out.
+  sim.contract.offDocument('history');
   await office(sim, 'account', figures);
   await app.loggedIn();
   await page.getByTestId('home-account').click();

@@ -26,7 +26,13 @@ test('a page on another port reads nothing of the control API and changes nothin
 }) => {
   // Something worth stealing in the record: a login with its password, a poll with its token.
   const token = await login(sim);
-  await fetch(`${sim.url}/orviataxi/api/driver/poll`, { headers: { authorization: `Bearer ${token}` } });
+  await fetch(`${sim.url}/orviataxi/api/driver/poll`, {
+    headers: {
+      authorization: `Bearer ${token}`,
+      'content-type': 'application/json',
+      accept: 'application/json',
+    },
+  });
   const page = await context.newPage();
   await page.goto(otherUrl);
 

@@ -148,7 +148,8 @@ export const test = base.extend<Options & Fixtures & { browser: Browser }>({
     { scope: 'file' },
   ],
   sim: async ({ site }, use) => {
-    const sim = await startSimulator({ port: 0, distDir: site, quiet: true });
+    // Strict: every answer of the office and every request and frame of the app as the document says.
+    const sim = await startSimulator({ port: 0, distDir: site, quiet: true, contract: 'strict' });
     await use(sim);
     await sim.close();
   },

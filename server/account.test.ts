@@ -50,6 +50,7 @@ describe('history', () => {
 
   it('sends what the office set, and leaves out keys set to the absent marker', async () => {
     const token = await login(sim());
+    sim().contract.offDocument('history');
     await control(sim(), 'POST', 'account', {
       username: 'driver1',
       driver: { full_name: null, prepaid_balance: '5000' },

@@ -195,11 +195,9 @@ export class AccountBook {
     return { status: 200, body };
   }
 
+  /** `body` holds the seven texts: the driver API document's check refuses any other. */
   private submit(username: string, body: JsonValue | undefined): JsonReply {
     const a = this.record(username);
-    if (!isJsonObject(body) || !PROFILE_REQUEST_KEYS.every((k) => typeof body[k] === 'string')) {
-      return { status: 200, body: { ok: false, error: ACCOUNT_TEXT.badRequest } };
-    }
     if (this.pendingOf(username) !== null) {
       return { status: 200, body: { ok: false, error: ACCOUNT_TEXT.alreadyPending } };
     }
@@ -214,7 +212,7 @@ export class AccountBook {
       receivedAt: Date.now(),
       status: 'pending',
       decidedAt: null,
-      request: structuredClone(body),
+      request: structuredClone(body as JsonObject),
       previous,
     });
     return { status: 200, body: { ok: true, message: ACCOUNT_TEXT.requestReceived } };

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DemoOffice, demoOffer } from './demo_office';
 import { isJsonObject, type JsonObject } from './json';
 import { SimState } from './state';
-import { control, driverApi, login, simPerTest, until } from './test_support';
+import { control, driverApi, login, position, simPerTest, until } from './test_support';
 import { CITY_CENTRE, distanceKm } from './trips';
 
 const ACCOUNTS = [
@@ -157,7 +157,7 @@ describe('demo office in the simulator', () => {
 
   it('offers near the driver, prices the finished trip, then offers again', async () => {
     const token = await login(sim());
-    await driverApi(sim(), 'location', { token, body: { lat: 33.5, lng: 36.3 } });
+    await driverApi(sim(), 'location', { token, body: position(33.5, 36.3) });
     await until(() => sim().state.trips.active('driver1') !== null);
     let reply = await pollTrip(token);
     const trip = reply.active_trip as JsonObject;

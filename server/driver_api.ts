@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ContractCheck } from './contract_check';
 import { faultOutcome, type JsonReply } from './faults';
 import { type DriverCall, type DriverHandler, flatHeaders, pathnameOf, rawBody } from './http_util';
 import { isJsonObject, type JsonValue, parseJson } from './json';
@@ -31,22 +32,31 @@ function recordedBody(
   return parsed === undefined ? text : secrets.json(parsed);
 }
 
+/** The poll answers with what the test queued or merged in: the test's answer, not the office's. */
+function dictated(state: SimState, endpoint: string, driver: string | null): boolean {
+  if (endpoint !== 'poll' || driver === null) return false;
+  const d = state.driverBook.get(driver);
+  return d.pollQueue.length > 0 || Object.keys(d.pollExtra).length > 0;
+}
+
 /**
- * Every driver request: recorded, then offline and faults, then the domains' handlers.
- * Each answered request tells the state's change listeners.
+ * Every driver request: recorded, then offline and faults, then the document's check of its body,
+ * then the domains' handlers. Each answered request tells the state's change listeners.
  */
 export function registerDriverApi(
   app: FastifyInstance,
   state: SimState,
   handlers: readonly DriverHandler[],
+  contract: ContractCheck,
   log: (line: string) => void,
 ): void {
-  app.all(`${DRIVER_PREFIX}*`, (request, reply) => handle(state, handlers, log, request, reply));
+  app.all(`${DRIVER_PREFIX}*`, (request, reply) => handle(state, handlers, contract, log, request, reply));
 }
 
 async function handle(
   state: SimState,
   handlers: readonly DriverHandler[],
+  contract: ContractCheck,
   log: (line: string) => void,
   request: FastifyRequest,
   reply: FastifyReply,
@@ -97,7 +107,14 @@ async function handle(
     contentType: request.headers['content-type'],
     body: parsed,
   };
-  const outcome = faultOutcome(fault, () => answerDriver(handlers, call));
+  const verdict = contract.request({ ...call, headers: request.headers, json: parsed }, driver !== null);
+  const ownAnswer = !dictated(state, endpoint, driver);
+  // A fault that answers by itself is the test's answer; only the office's own are checked.
+  const outcome = faultOutcome(fault, () => {
+    const answer = verdict.refusal ?? answerDriver(handlers, call);
+    if (ownAnswer) contract.answer(verdict.operation, `${request.method} ${endpoint}`, answer);
+    return answer;
+  });
   state.changed({ source: 'driver', what: endpoint });
   switch (outcome.type) {
     case 'reset':

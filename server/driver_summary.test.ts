@@ -2,11 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { JsonObject } from './json';
 import { SEED_ACCOUNTS } from './settings';
 import {
+  batch,
   control,
   DRIVER2,
   driverApi,
   grant,
   login,
+  position,
   simPerTest,
   socketUrl,
   TestSocket,
@@ -84,16 +86,14 @@ describe('points by road and the socket of a driver', () => {
   it('counts each recorded point under its road', async () => {
     const token = await login(sim());
     expect((await entry()).pointsBySource).toEqual({ socket: 0, single: 0, batch: 0 });
-    await driverApi(sim(), 'location', { token, body: { lat: 33.5, lng: 36.3 } });
+    await driverApi(sim(), 'location', { token, body: position(33.5, 36.3) });
     await driverApi(sim(), 'location', {
       token,
-      body: {
-        points: [
-          { lat: 33.5, lng: 36.3 },
-          { lat: 33.6, lng: 36.3 },
-          { lat: 33.7, lng: 36.3 },
-        ],
-      },
+      body: batch([
+        [33.5, 36.3],
+        [33.6, 36.3],
+        [33.7, 36.3],
+      ]),
     });
     const socket = await TestSocket.open(socketUrl(sim()));
     socket.send({ type: 'auth', token: await grant(sim(), token) });

@@ -3,11 +3,14 @@ import { EventStreamClient, type StreamEvent } from './event_stream_client';
 import type { JsonObject } from './json';
 import { startSimulator } from './sim';
 import {
+  batch,
   control,
   DRIVER2,
   driverApi,
   grant,
   login,
+  pointRecord,
+  position,
   simPerTest,
   socketUrl,
   TestSocket,
@@ -51,10 +54,10 @@ describe('the console’s event stream', () => {
     await socket.waitFor(1);
     const stream = await listen();
 
-    await driverApi(sim(), 'location', { token, body: { lat: 33.5, lng: 36.3, accuracy: 5 } });
+    await driverApi(sim(), 'location', { token, body: position(33.5, 36.3, { accuracy: 5 }) });
     await driverApi(sim(), 'location', {
       token,
-      body: { points: [1, 2, 3].map((i) => ({ lat: 33.5 + i / 100, lng: 36.3, seq: i })) },
+      body: batch([1, 2, 3].map((i) => pointRecord(33.5 + i / 100, 36.3, { seq: i }))),
     });
     socket.send({ type: 'location', lat: 33.6, lng: 36.31, speed: 4 });
     socket.send({ type: 'location', lat: 33.61, lng: 36.32 });
@@ -178,7 +181,7 @@ describe('the console’s event stream', () => {
     const token = await login(sim());
     await control(sim(), 'POST', 'offer', { username: 'driver1', id: 57 });
     const stream = await listen();
-    await driverApi(sim(), 'location', { token, body: { lat: 33.52, lng: 36.28 } });
+    await driverApi(sim(), 'location', { token, body: position(33.52, 36.28) });
     await stream.waitFor((e) => e.event === 'driver');
     expect(stream.events.map((e) => e.event)).toEqual(['hello', 'points', 'driver']);
     const trip = data(stream.events[2]).activeTrip as JsonObject;
@@ -201,12 +204,10 @@ describe('the console’s event stream', () => {
     let token = await login(sim());
     await driverApi(sim(), 'location', {
       token,
-      body: {
-        points: [
-          { lat: 1, lng: 1 },
-          { lat: 2, lng: 2 },
-        ],
-      },
+      body: batch([
+        [1, 1],
+        [2, 2],
+      ]),
     });
     const stream = await listen();
     await control(sim(), 'POST', 'reset');
@@ -219,7 +220,7 @@ describe('the console’s event stream', () => {
       ['driver', 'driver2', false],
     ]);
     token = await login(sim());
-    await driverApi(sim(), 'location', { token, body: { lat: 3, lng: 3 } });
+    await driverApi(sim(), 'location', { token, body: position(3, 3) });
     const p = await stream.waitFor((e) => e.event === 'points', i);
     expect(data(stream.events[p]).points).toMatchObject([{ lat: 3, lng: 3, source: 'single' }]);
   });
@@ -228,8 +229,8 @@ describe('the console’s event stream', () => {
     const one = await login(sim());
     const two = await login(sim(), DRIVER2);
     const stream = await listen();
-    await driverApi(sim(), 'location', { token: two, body: { lat: 2, lng: 2 } });
-    await driverApi(sim(), 'location', { token: one, body: { lat: 1, lng: 1 } });
+    await driverApi(sim(), 'location', { token: two, body: position(2, 2) });
+    await driverApi(sim(), 'location', { token: one, body: position(1, 1) });
     await until(() => ofKind(stream, 'points').length === 2);
     expect(
       ofKind(stream, 'points').map((e) => [data(e).username, (data(e).points as JsonObject[])[0]?.lat]),

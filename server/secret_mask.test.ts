@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { type JsonObject, parseJson } from './json';
 import {
+  application,
   control,
   DRIVER,
   driverApi,
@@ -108,9 +109,7 @@ describe('secrets in recorded requests', () => {
   });
 
   it('keeps the registration’s password out of the applications too', async () => {
-    await driverApi(sim(), 'register', {
-      body: { username: 'new', password: ' secret ', car_class: 'public' },
-    });
+    await driverApi(sim(), 'register', { body: application({ username: 'new', password: ' secret ' }) });
     const { registrations } = await control(sim(), 'GET', 'registrations');
     expect(registrations).toMatchObject([{ application: { username: 'new', password: print(' secret ') } }]);
   });

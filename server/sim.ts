@@ -3,6 +3,8 @@ import type { Socket } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
+import { DriverContract } from './contract';
+import { ContractCheck, type ContractMode } from './contract_check';
 import type { DemoSettings } from './demo_office';
 import { registerDomains } from './domains';
 import { registerDriverApi } from './driver_api';
@@ -11,6 +13,7 @@ import { readSettings } from './settings';
 import { type SimAccount, SimState } from './state';
 import type { FinishStatus } from './trips';
 
+export type { ContractMode, ContractViolation } from './contract_check';
 export type { SimAccount } from './state';
 export { SimState } from './state';
 
@@ -35,12 +38,21 @@ export interface SimOptions {
   demoChatDelayMs?: number;
   /** IANA zone of the office's clock for chat and inbox times; default SIM_OFFICE_TIME_ZONE. */
   officeTimeZone?: string;
+  /**
+   * How the driver API document holds the simulator: `refuse` (the default) refuses bodies it does
+   * not describe; `answers` also checks every answer, `strict` every request and socket frame of the
+   * app too, and `close()` throws what they found.
+   */
+  contract?: ContractMode;
 }
 
 export interface Simulator {
   url: string;
   port: number;
   state: SimState;
+  /** What the driver API document found; see `SimOptions.contract`. */
+  contract: ContractCheck;
+  /** Also rejects with a ContractViolationError when the contract mode raises what it found. */
   close(): Promise<void>;
 }
 
@@ -67,6 +79,9 @@ export async function startSimulator(opts: SimOptions = {}): Promise<Simulator> 
     },
   );
   const log = opts.quiet === true ? () => {} : (line: string) => console.log(`[sim] ${line}`);
+  // Compiled once per process, before the first request.
+  const contract = new ContractCheck(opts.contract ?? 'refuse', DriverContract.shared());
+  contract.watchFrames(state);
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 16 * 1024 * 1024 });
   // Every body arrives raw: the driver API records bytes and text exactly as sent.
@@ -105,7 +120,7 @@ export async function startSimulator(opts: SimOptions = {}): Promise<Simulator> 
     consoleDir,
     ...(opts.demo !== undefined ? { demo: opts.demo } : {}),
   });
-  registerDriverApi(app, state, handlers, log);
+  registerDriverApi(app, state, handlers, contract, log);
   app.options('/*', (_request, reply) => reply.code(204).send());
 
   const hasApp = distDir !== null && existsSync(join(distDir, 'index.html'));
@@ -148,10 +163,12 @@ export async function startSimulator(opts: SimOptions = {}): Promise<Simulator> 
     url: `http://${host}:${address.port}`,
     port: address.port,
     state,
+    contract,
     close() {
       closing ??= (async () => {
         state.shutdown();
         await app.close();
+        contract.raise();
       })();
       return closing;
     },

@@ -2,7 +2,7 @@ import { AccountBook } from './account';
 import { DriverBook, type DriverInfo, type PointRecord } from './drivers';
 import { type Fault, FaultTable, type JsonReply } from './faults';
 import { Journal, type Registration, type RequestRecord } from './journal';
-import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import type { JsonObject, JsonValue } from './json';
 import {
   DEFAULT_OFFICE_TIME_ZONE,
   DEMO_REPLY_DELAY_MS,
@@ -227,8 +227,7 @@ export class SimState {
   // ---- accounts and sessions ----------------------------------------------------------------
 
   /** The login answer; a driver's login revokes that driver's earlier tokens. */
-  login(body: JsonValue | undefined): JsonReply {
-    if (!isJsonObject(body)) return { status: 400, body: { ok: false, error: 'bad body' } };
+  login(body: JsonObject): JsonReply {
     const account = this.accounts.find((a) => a.username === body.username && a.password === body.password);
     if (account === undefined) return { status: 200, body: { ok: false, error: TEXT.badLogin } };
     // A driver's account moves to the phone that logged in last.

@@ -11,6 +11,7 @@ import {
   driverApi,
   grant,
   login,
+  loginBody,
   simPerTest,
   socketUrl,
   TestSocket,
@@ -40,7 +41,7 @@ describe('state change hook', () => {
     ['a reset', () => control(sim(), 'POST', 'reset'), { source: 'reset', what: 'reset' }],
     [
       'a driver request',
-      () => driverApi(sim(), 'login', { body: DRIVER }),
+      () => driverApi(sim(), 'login', { body: loginBody(DRIVER) }),
       { source: 'driver', what: 'login' },
     ],
     ['an unknown driver endpoint', () => driverApi(sim(), 'nowhere'), { source: 'driver', what: 'nowhere' }],
@@ -81,7 +82,7 @@ describe('state change hook', () => {
     });
     const seen: StateChange[] = [];
     const leave = sim().state.onChange((change) => seen.push(change));
-    expect((await driverApi(sim(), 'login', { body: DRIVER })).status).toBe(200);
+    expect((await driverApi(sim(), 'login', { body: loginBody(DRIVER) })).status).toBe(200);
     expect(seen).toHaveLength(1);
     expect(errors).toHaveBeenCalled();
     leave();

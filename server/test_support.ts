@@ -11,7 +11,7 @@ export const DRIVER2 = SEED_ACCOUNTS.driver2;
 export function simPerTest(opts: SimOptions = {}): () => Simulator {
   let sim: Simulator | undefined;
   beforeEach(async () => {
-    sim = await startSimulator({ port: 0, quiet: true, distDir: null, ...opts });
+    sim = await startSimulator({ port: 0, quiet: true, distDir: null, contract: 'answers', ...opts });
   });
   afterEach(async () => {
     await sim?.close();
@@ -75,10 +75,53 @@ export async function control(
   return answer.json;
 }
 
+/** One point record as the app writes it; `keys` replace or add values. */
+export function pointRecord(lat: number, lng: number, keys: JsonObject = {}): JsonObject {
+  return { lat, lng, speed: 0, heading: 0, accuracy: 5, recorded_at: 1_767_225_600, ...keys };
+}
+
+/** The body of a single position upload, as the app writes it. */
+export function position(lat: number, lng: number, keys: JsonObject = {}): JsonObject {
+  return { ...pointRecord(lat, lng), force: false, gap_fill: false, ...keys };
+}
+
+/** The body of a batch upload of these points (each `[lat, lng]` or a whole record). */
+export function batch(points: ReadonlyArray<readonly [number, number] | JsonObject>): JsonObject {
+  return {
+    points: points.map((p) => (Array.isArray(p) ? pointRecord(p[0], p[1]) : (p as JsonObject))),
+    force: false,
+    gap_fill: true,
+  };
+}
+
+/** A registration as the app sends it; `keys` replace its values. */
+export function application(keys: JsonObject = {}): JsonObject {
+  return {
+    full_name: 'سائق جديد',
+    phone: '0944 000 000',
+    username: '',
+    password: 'pw',
+    car_plate: '123',
+    car_type: 'كيا',
+    car_color: 'أبيض',
+    car_class: 'public',
+    note: '',
+    ...keys,
+  };
+}
+
+/** The login body the app sends for this account. */
+export function loginBody(account: { username: string; password: string }, existingToken = ''): JsonObject {
+  return {
+    username: account.username,
+    password: account.password,
+    role: 'driver',
+    existing_token: existingToken,
+  };
+}
+
 export async function login(sim: Simulator, account: { username: string; password: string } = DRIVER) {
-  const answer = await driverApi(sim, 'login', {
-    body: { username: account.username, password: account.password, role: 'driver', existing_token: '' },
-  });
+  const answer = await driverApi(sim, 'login', { body: loginBody(account) });
   if (!isJsonObject(answer.json) || typeof answer.json.token !== 'string') {
     throw new Error(`login failed: ${answer.text}`);
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isJsonObject, type JsonObject } from './json';
-import { control, driverApi, login, request, simPerTest } from './test_support';
+import { batch, control, driverApi, login, position, request, simPerTest } from './test_support';
 import { CITY_CENTRE } from './trips';
 
 const sim = simPerTest();
@@ -82,7 +82,7 @@ describe('offer', () => {
     expect(first).toMatchObject({ id: 101, code: 'A101', can_chat: true, can_cancel_trip: false });
     await control(sim(), 'POST', 'withdraw', { username: 'driver1' });
 
-    await driverApi(sim(), 'location', { token, body: { lat: 33.5, lng: 36.3 } });
+    await driverApi(sim(), 'location', { token, body: position(33.5, 36.3) });
     const second = (await control(sim(), 'POST', 'offer', { username: 'driver1' })).trip as JsonObject;
     expect(second).toMatchObject({
       id: 102,
@@ -91,7 +91,7 @@ describe('offer', () => {
       driver_lat: 33.5,
       driver_lng: 36.3,
     });
-    await driverApi(sim(), 'location', { token, body: { points: [{ lat: 33.51, lng: 36.31 }] } });
+    await driverApi(sim(), 'location', { token, body: batch([[33.51, 36.31]]) });
     expect((await poll(token)).active_trip).toMatchObject({ driver_lat: 33.51, driver_lng: 36.31 });
   });
 

@@ -13,7 +13,6 @@ import { isJsonObject, type JsonObject } from '../json';
 import { ABSENT, type SimState, TEXT } from '../state';
 import type { SimDomain } from './domain';
 
-const BAD_BODY: JsonReply = { status: 400, body: { ok: false, error: 'bad body' } };
 export const SESSION_ENDED: JsonReply = { status: 401, body: { ok: false, error: TEXT.sessionEnded } };
 
 export const sessionsDomain: SimDomain = {
@@ -62,31 +61,28 @@ export function queryUser(query: Query): string {
   return name;
 }
 
+/** The bodies reaching here are as the driver API document describes them (server/contract_check.ts). */
 function answerDriver(
   state: SimState,
   { endpoint, method, authorization, body }: DriverCall,
 ): JsonReply | null {
+  const given = body as JsonObject;
   switch (`${method} ${endpoint}`) {
     case 'POST login':
-      return state.login(body);
+      return state.login(given);
     case 'POST register':
-      if (!isJsonObject(body)) return BAD_BODY;
-      if (body.car_class !== 'public' && body.car_class !== 'private') {
-        return { status: 200, body: { ok: false, error: TEXT.badCarClass } };
-      }
-      state.journal.addRegistration(body);
+      state.journal.addRegistration(given);
       return { status: 200, body: { ok: true, message: TEXT.registered, admin_phone: state.adminPhone } };
     case 'GET poll':
       return signedIn(state, authorization, (username) => poll(state, username));
     case 'POST location':
-      return signedIn(state, authorization, (username) => location(state, username, body));
+      return signedIn(state, authorization, (username) => location(state, username, given));
     case 'GET live-socket':
       return signedIn(state, authorization, (username) => socketGrant(state, username, authorization));
     case 'POST availability':
       return signedIn(state, authorization, (username) => {
-        if (!isJsonObject(body) || typeof body.accepting_orders !== 'boolean') return BAD_BODY;
         const d = state.driverBook.get(username);
-        d.acceptingOrders = body.accepting_orders;
+        d.acceptingOrders = given.accepting_orders === true;
         const answer = {
           ok: true,
           accepting_orders: d.acceptingOrders,
@@ -129,12 +125,9 @@ function poll(state: SimState, username: string): JsonReply {
   return { status: 200, body };
 }
 
-function location(state: SimState, username: string, body: DriverCall['body']): JsonReply {
-  if (!isJsonObject(body)) return BAD_BODY;
-  if ('points' in body) {
-    const points = body.points;
-    if (!Array.isArray(points) || !points.every(isJsonObject)) return BAD_BODY;
-    for (const p of points) state.driverBook.addPoint(username, p, 'batch');
+function location(state: SimState, username: string, body: JsonObject): JsonReply {
+  if (Array.isArray(body.points)) {
+    for (const p of body.points) state.driverBook.addPoint(username, p as JsonObject, 'batch');
   } else {
     state.driverBook.addPoint(username, body, 'single');
   }

@@ -29,7 +29,7 @@ let tracker: DriverBgTracker;
 
 eachTest({ quiet: ['warn'] });
 beforeEach(async () => {
-  sim = await startSimulator({ port: 0, quiet: true });
+  sim = await startSimulator({ port: 0, quiet: true, contract: 'answers' });
 });
 afterEach(async () => {
   await tracker?.stop();

@@ -489,7 +489,7 @@ describe('DriverLiveSocket against the simulator', () => {
     summary().messages.filter((m) => isJsonObject(m.data) && m.data.type === type);
 
   beforeEach(async () => {
-    sim = await startSimulator({ port: 0, quiet: true, distDir: null });
+    sim = await startSimulator({ port: 0, quiet: true, distDir: null, contract: 'answers' });
     const res = await fetch(`${sim.url}/orviataxi/api/driver/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

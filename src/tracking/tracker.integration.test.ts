@@ -148,7 +148,7 @@ function route(start: [number, number], seconds: number, speedAt: (t: number) =>
 
 beforeEach(async () => {
   vi.spyOn(Date, 'now').mockImplementation(() => clock);
-  sim = await startSimulator({ port: 0, quiet: true });
+  sim = await startSimulator({ port: 0, quiet: true, contract: 'answers' });
 });
 
 afterEach(async () => {

@@ -112,7 +112,7 @@ final class Simulator implements AutoCloseable {
     }
 
     String login(String user, String password) throws Exception {
-        JSONObject a = post("/orviataxi/api/driver/login", "{\"username\":\"" + user + "\",\"password\":\"" + password + "\",\"existing_token\":\"\"}", null);
+        JSONObject a = post("/orviataxi/api/driver/login", "{\"username\":\"" + user + "\",\"password\":\"" + password + "\",\"role\":\"driver\",\"existing_token\":\"\"}", null);
         return a.getString("token");
     }
 
