@@ -2,7 +2,7 @@
 // that `history` lists, and the profile change requests that wait for the office's decision.
 import type { JsonReply } from './faults';
 import { SimInputError } from './input';
-import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, type Json, type JsonObject } from './json';
 import { officeTime } from './messaging';
 
 export const ACCOUNT_TEXT = {
@@ -41,15 +41,15 @@ export interface ProfileRequestRecord {
 
 interface AccountRecord {
   driver: JsonObject;
-  summary: JsonValue;
-  trips: JsonValue;
+  summary: Json;
+  trips: Json;
   requests: ProfileRequestRecord[];
 }
 
 export interface AccountSnapshot {
   driver: JsonObject;
-  summary: JsonValue;
-  trips: JsonValue;
+  summary: Json;
+  trips: Json;
   pending: ProfileRequestRecord | null;
   requests: ProfileRequestRecord[];
 }
@@ -57,8 +57,8 @@ export interface AccountSnapshot {
 export interface AccountChanges {
   /** Keys merged into the driver record; null starts it again from the account's login data. */
   driver?: JsonObject | null;
-  summary?: JsonValue;
-  trips?: JsonValue;
+  summary?: Json;
+  trips?: Json;
 }
 
 export interface AccountOwner {
@@ -167,7 +167,7 @@ export class AccountBook {
   // ---- driver API ------------------------------------------------------------------------
 
   /** Answers `GET history`, `GET profile-request` and `POST profile-request`; undefined for other routes. */
-  handle(route: string, username: string, body: JsonValue | undefined): JsonReply | undefined {
+  handle(route: string, username: string, body: Json | undefined): JsonReply | undefined {
     switch (route) {
       case 'GET history':
         return this.history(username);
@@ -195,7 +195,7 @@ export class AccountBook {
     return { status: 200, body };
   }
 
-  private submit(username: string, body: JsonValue | undefined): JsonReply {
+  private submit(username: string, body: Json | undefined): JsonReply {
     const a = this.record(username);
     if (!isJsonObject(body) || !PROFILE_REQUEST_KEYS.every((k) => typeof body[k] === 'string')) {
       return { status: 200, body: { ok: false, error: ACCOUNT_TEXT.badRequest } };

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { JsonReply } from './faults';
 import { SimInputError } from './input';
-import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, type Json, type JsonObject } from './json';
 import { INBOX_TITLE, inboxPreview } from './notices';
 
 export const MEDIA_PREFIX = '/orviataxi/media/';
@@ -206,7 +206,7 @@ export class SimMessaging {
     authorization: string | undefined,
     raw: Buffer,
     contentType: string | undefined,
-    json: JsonValue | undefined,
+    json: Json | undefined,
   ): JsonReply | null {
     const chatId = /^trips\/([^/]+)\/chat$/.exec(endpoint)?.[1];
     if (chatId === undefined && endpoint !== 'inbox') return null;
@@ -240,7 +240,7 @@ export class SimMessaging {
     list: SimMessage[],
     raw: Buffer,
     contentType: string | undefined,
-    json: JsonValue | undefined,
+    json: Json | undefined,
   ): JsonReply {
     if (/^multipart\/form-data/i.test(contentType ?? '')) {
       const parts = parseMultipart(raw, contentType);

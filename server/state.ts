@@ -2,7 +2,7 @@ import { AccountBook } from './account';
 import { DriverBook, type DriverInfo, type PointRecord } from './drivers';
 import { type Fault, FaultTable, type JsonReply } from './faults';
 import { Journal, type Registration, type RequestRecord } from './journal';
-import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, type Json, type JsonObject } from './json';
 import {
   DEFAULT_OFFICE_TIME_ZONE,
   DEMO_REPLY_DELAY_MS,
@@ -227,7 +227,7 @@ export class SimState {
   // ---- accounts and sessions ----------------------------------------------------------------
 
   /** The login answer; a driver's login revokes that driver's earlier tokens. */
-  login(body: JsonValue | undefined): JsonReply {
+  login(body: Json | undefined): JsonReply {
     if (!isJsonObject(body)) return { status: 400, body: { ok: false, error: 'bad body' } };
     const account = this.accounts.find((a) => a.username === body.username && a.password === body.password);
     if (account === undefined) return { status: 200, body: { ok: false, error: TEXT.badLogin } };
@@ -268,7 +268,7 @@ export class SimState {
     return this.driverBook.setPollExtra(username, extra);
   }
 
-  queuePollReplies(username: string, replies: JsonValue[]): number {
+  queuePollReplies(username: string, replies: Json[]): number {
     return this.driverBook.queuePollReplies(username, replies);
   }
 

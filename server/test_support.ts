@@ -1,6 +1,6 @@
 import { afterEach, beforeEach } from 'vitest';
 import WebSocket from 'ws';
-import { isJsonObject, type JsonObject, type JsonValue, parseJson } from './json';
+import { isJsonObject, type Json, type JsonObject, parseJson } from './json';
 import { SEED_ACCOUNTS } from './settings';
 import { type SimOptions, type Simulator, startSimulator } from './sim';
 
@@ -28,7 +28,7 @@ export interface Answer {
   headers: Headers;
   bytes: Buffer;
   text: string;
-  json: JsonValue | undefined;
+  json: Json | undefined;
 }
 
 export async function request(
@@ -87,7 +87,7 @@ export async function login(sim: Simulator, account: { username: string; passwor
 
 /** A socket client that keeps every message and its close, for awaiting in order. */
 export class TestSocket {
-  readonly messages: JsonValue[] = [];
+  readonly messages: Json[] = [];
   readonly closed: Promise<{ code: number }>;
   readonly opened: Promise<void>;
   private waiters: Array<() => void> = [];
@@ -115,7 +115,7 @@ export class TestSocket {
   }
 
   /** Resolves once `count` messages have arrived. */
-  async waitFor(count: number, timeoutMs = 2000): Promise<JsonValue[]> {
+  async waitFor(count: number, timeoutMs = 2000): Promise<Json[]> {
     const deadline = Date.now() + timeoutMs;
     while (this.messages.length < count) {
       const left = deadline - Date.now();

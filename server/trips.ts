@@ -2,7 +2,7 @@
 // the driver's actions and the office's controls move it through, and the notices they leave.
 import type { JsonReply } from './faults';
 import { SimInputError } from './input';
-import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, type Json, type JsonObject } from './json';
 import { ACK_ACTIONS, type NoticeBoard } from './notices';
 
 export const FINISH_STATUSES = ['waiting_customer_confirm', 'completed'] as const;
@@ -461,7 +461,7 @@ export class TripOffice {
   // ---- the driver's actions ----------------------------------------------------------------
 
   /** Answers one trip endpoint of a logged-in driver. */
-  act(username: string, route: TripRoute, body: JsonValue | undefined): JsonReply {
+  act(username: string, route: TripRoute, body: Json | undefined): JsonReply {
     if ('ack' in route) {
       const kind = ACK_ACTIONS[route.ack];
       if (kind !== undefined) this.notices.ackTrip(username, kind, route.tripId);

@@ -7,7 +7,7 @@ import {
   requireString,
   SimInputError,
 } from '../input';
-import { isJsonObject, type JsonObject, type JsonValue } from '../json';
+import { isJsonObject, type Json, type JsonObject } from '../json';
 import {
   FINISH_STATUSES,
   type FinishStatus,
@@ -80,7 +80,7 @@ export const tripsDomain: SimDomain = {
       // Each trip with the notices sent for it and their acknowledgements.
       const withNotices = (trip: JsonObject): JsonObject => ({
         ...trip,
-        notices: state.notices.sentFor(username, trip.id) as unknown as JsonValue,
+        notices: state.notices.sentFor(username, trip.id) as unknown as Json,
       });
       const active = state.trips.activeRecord(username);
       return {
@@ -103,7 +103,7 @@ export function optionalAmount(obj: JsonObject, key: string): number | undefined
   return value;
 }
 
-function coordinate(value: JsonValue | undefined, name: string, limit: number): number {
+function coordinate(value: Json | undefined, name: string, limit: number): number {
   if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > limit) {
     throw new SimInputError(400, `${name} must be a number from -${limit} to ${limit}`);
   }
