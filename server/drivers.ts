@@ -1,9 +1,10 @@
+import type { LatLng } from '../src/platform/lat_lng';
 import { SimInputError } from './input';
 import type { Json, JsonObject } from './json';
 
 export type PointSource = 'single' | 'batch' | 'socket';
 export type PointRecord = JsonObject & { source: PointSource; receivedAt: number };
-export type Position = { lat: number; lng: number; receivedAt: number };
+export type Position = LatLng & { receivedAt: number };
 
 /** What the office holds of one driver besides the trip: acceptance, poll overrides, positions. */
 export interface DriverState {
