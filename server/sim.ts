@@ -9,7 +9,7 @@ import { registerDriverApi } from './driver_api';
 import { pathnameOf } from './http_util';
 import { readSettings } from './settings';
 import { type SimAccount, SimState } from './state';
-import type { FinishStatus } from './trips';
+import type { FinishStatus } from './trip_protocol';
 
 export type { SimAccount } from './state';
 export { SimState } from './state';

@@ -14,7 +14,9 @@ import { NoticeBoard } from './notices';
 import { SecretMask } from './secrets';
 import { Sessions } from './sessions';
 import { SocketBoard, type SocketConfig, type SocketSummary } from './socket_board';
-import { type FinishStatus, type OfferTerms, TripOffice } from './trips';
+import type { OfferTerms } from './trip_offer';
+import type { FinishStatus } from './trip_protocol';
+import { TripOffice } from './trips';
 
 export type { DriverInfo, PointRecord, PointSource } from './drivers';
 export type { Registration, RequestRecord } from './journal';

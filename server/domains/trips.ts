@@ -1,4 +1,6 @@
 // Trips: the driver's actions on the active trip, and the office's side of them.
+
+import type { LatLng } from '../../src/platform/lat_lng';
 import {
   optionalBoolean,
   optionalInteger,
@@ -8,14 +10,10 @@ import {
   SimInputError,
 } from '../input';
 import { isJsonObject, type Json, type JsonObject } from '../json';
-import {
-  FINISH_STATUSES,
-  type FinishStatus,
-  type LatLng,
-  MAX_AMOUNT,
-  type OfferTerms,
-  tripRoute,
-} from '../trips';
+import { MAX_AMOUNT } from '../trip_fare';
+import type { OfferTerms } from '../trip_offer';
+import { FINISH_STATUSES, type FinishStatus } from '../trip_protocol';
+import { tripRoute } from '../trip_routes';
 import type { SimDomain } from './domain';
 import { signedIn } from './sessions';
 
