@@ -99,8 +99,9 @@ export class TripOffice {
 
   /** Sets the trip record exactly as given (no offer keys, no office bookkeeping). */
   setTrip(username: string, trip: JsonObject | null): void {
+    const desk = this.desk(username);
     const history = typeof trip?.status === 'string' ? [{ status: trip.status, at: this.clock.stamp() }] : [];
-    this.desk(username).begin(trip === null ? null : structuredClone(trip), history, false);
+    desk.begin(trip === null ? null : structuredClone(trip), history, false);
   }
 
   /** Offer keys of the next poll: only while the office's offer waits for an answer. */
