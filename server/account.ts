@@ -3,7 +3,7 @@
 import type { JsonReply } from './faults';
 import { SimInputError } from './input';
 import { isJsonObject, type Json, type JsonObject } from './json';
-import { officeTime } from './messaging';
+import { officeTime } from './office_time';
 
 export const ACCOUNT_TEXT = {
   requestReceived: 'تم استلام طلب التعديل وسيتم مراجعته',

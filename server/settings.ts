@@ -1,5 +1,5 @@
 import type { DemoSettings } from './demo_office';
-import { DEFAULT_OFFICE_TIME_ZONE, officeTime } from './messaging';
+import { DEFAULT_OFFICE_TIME_ZONE, officeTime } from './office_time';
 import type { SimAccount } from './state';
 import { FINISH_STATUSES, type FinishStatus } from './trip_protocol';
 

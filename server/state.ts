@@ -3,14 +3,10 @@ import { DriverBook, type DriverInfo, type PointRecord } from './drivers';
 import { type Fault, FaultTable, type JsonReply } from './faults';
 import { Journal, type Registration, type RequestRecord } from './journal';
 import { isJsonObject, type Json, type JsonObject } from './json';
-import {
-  DEFAULT_OFFICE_TIME_ZONE,
-  DEMO_REPLY_DELAY_MS,
-  type MessagingOptions,
-  SimMessaging,
-} from './messaging';
+import { DEMO_REPLY_DELAY_MS, type MessagingOptions, SimMessaging } from './messaging';
 import { Network } from './network';
 import { NoticeBoard } from './notices';
+import { DEFAULT_OFFICE_TIME_ZONE } from './office_time';
 import { SecretMask } from './secrets';
 import { Sessions } from './sessions';
 import { SocketBoard, type SocketConfig, type SocketSummary } from './socket_board';
