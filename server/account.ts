@@ -1,9 +1,10 @@
-// The office's side of the driver's account: the record, the earnings figures and completed trips
-// that `history` lists, and the profile change requests that wait for the office's decision.
+// The office's side of the driver's account: the record, the seeded figures and trips that
+// `history` lists, and the profile change requests that wait for the office's decision. How
+// completed trips and discounts move the figures is in account_figures.
+import { type AccountFigures, bookTrip, creditBalance } from './account_figures';
 import type { JsonReply } from './faults';
 import { SimInputError } from './input';
 import { isJsonObject, type Json, type JsonObject } from './json';
-import { officeTime } from './office_time';
 
 export const ACCOUNT_TEXT = {
   requestReceived: 'تم استلام طلب التعديل وسيتم مراجعته',
@@ -39,10 +40,7 @@ export interface ProfileRequestRecord {
   previous: JsonObject;
 }
 
-interface AccountRecord {
-  driver: JsonObject;
-  summary: Json;
-  trips: Json;
+interface AccountRecord extends AccountFigures {
   requests: ProfileRequestRecord[];
 }
 
@@ -132,13 +130,6 @@ export function freshDriver(owner: AccountOwner): JsonObject {
     prepaid_balance: 120000,
     history_visible: 1,
   };
-}
-
-const DEMO_COMMISSION_PCT = 10;
-
-function add(figures: JsonObject, key: string, amount: number): void {
-  const value = figures[key];
-  if (typeof value === 'number') figures[key] = value + amount;
 }
 
 const visible = (driver: JsonObject): boolean =>
@@ -238,38 +229,12 @@ export class AccountBook {
    */
   bookCompletedTrip(username: string, trip: JsonObject): void {
     const a = this.records.get(username);
-    const fare = trip.fare_grand_total;
-    if (a === undefined || typeof fare !== 'number' || !Number.isFinite(fare)) return;
-    const summary = isJsonObject(a.summary) ? a.summary : null;
-    const pct = typeof summary?.commission_pct === 'number' ? summary.commission_pct : DEMO_COMMISSION_PCT;
-    const commission = Math.round((fare * pct) / 100);
-    const listed: JsonObject = { id: trip.id ?? null, code: trip.code ?? null };
-    for (const key of ['customer_name', 'customer_phone', 'pickup_label', 'dest_area', 'rating'] as const) {
-      const value = trip[key];
-      if (value !== undefined && value !== null) listed[key] = value;
-    }
-    Object.assign(listed, {
-      completed_at: officeTime(new Date(), this.timeZone),
-      fare_grand_total: fare,
-      commission_amount: commission,
-      commission_pct: pct,
-    });
-    if (Array.isArray(a.trips)) a.trips.unshift(listed);
-    if (summary !== null) {
-      add(summary, 'completed_count', 1);
-      add(summary, 'total_fares', fare);
-      add(summary, 'total_commission', commission);
-      add(summary, 'driver_share', fare - commission);
-      add(summary, 'prepaid_balance', -commission);
-    }
-    add(a.driver, 'prepaid_balance', -commission);
+    if (a !== undefined) bookTrip(a, trip, this.timeZone);
   }
 
   /** A discount the office credited: added to the prepaid balance (record and summary). */
   creditDiscount(username: string, amount: number): void {
-    const a = this.record(username);
-    if (isJsonObject(a.summary)) add(a.summary, 'prepaid_balance', amount);
-    add(a.driver, 'prepaid_balance', amount);
+    creditBalance(this.record(username), amount);
   }
 
   /** The office approves (the non-empty values replace the record's) or rejects the waiting request. */
