@@ -1,8 +1,10 @@
 import { afterEach, beforeEach } from 'vitest';
 import WebSocket from 'ws';
+import { DRIVER_PREFIX } from './driver_api';
 import { isJsonObject, type Json, type JsonObject, parseJson } from './json';
 import { SEED_ACCOUNTS } from './settings';
 import { type SimOptions, type Simulator, startSimulator } from './sim';
+import { DEFAULT_SOCKET_PATH } from './socket_board';
 
 export const DRIVER = SEED_ACCOUNTS.driver;
 export const DRIVER2 = SEED_ACCOUNTS.driver2;
@@ -58,7 +60,7 @@ export function driverApi(
   endpoint: string,
   init: Parameters<typeof request>[2] = {},
 ): Promise<Answer> {
-  return request(sim, `/orviataxi/api/driver/${endpoint}`, init);
+  return request(sim, DRIVER_PREFIX + endpoint, init);
 }
 
 /** Calls the control API and returns its JSON object, failing on anything but 200. */
@@ -132,7 +134,7 @@ export class TestSocket {
   }
 }
 
-export function socketUrl(sim: Simulator, path = '/orviataxi/ws'): string {
+export function socketUrl(sim: Simulator, path = DEFAULT_SOCKET_PATH): string {
   return `${sim.url.replace(/^http/, 'ws')}${path}`;
 }
 
