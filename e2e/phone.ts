@@ -1,7 +1,7 @@
 // The phone the end-to-end tests stand for: its page size, where it is, and (test-side only) a
 // record of the links and tones the page would hand to the device.
 import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { CITY_CENTRE } from '../server/trips';
+import { CITY_CENTRE } from '../server/trip_offer';
 
 /** A phone-sized page with animations reduced, as every test page and harness page opens. */
 export const PHONE_PAGE = {

@@ -1,9 +1,10 @@
-// The office's side of the driver's account: the record, the earnings figures and completed trips
-// that `history` lists, and the profile change requests that wait for the office's decision.
+// The office's side of the driver's account: the record, the seeded figures and trips that
+// `history` lists, and the profile change requests that wait for the office's decision. How
+// completed trips and discounts move the figures is in account_figures.
+import { type AccountFigures, bookTrip, creditBalance } from './account_figures';
 import type { JsonReply } from './faults';
 import { SimInputError } from './input';
-import { isJsonObject, type JsonObject, type JsonValue } from './json';
-import { officeTime } from './messaging';
+import { isJsonObject, type Json, type JsonObject } from './json';
 
 export const ACCOUNT_TEXT = {
   requestReceived: 'تم استلام طلب التعديل وسيتم مراجعته',
@@ -39,17 +40,14 @@ export interface ProfileRequestRecord {
   previous: JsonObject;
 }
 
-interface AccountRecord {
-  driver: JsonObject;
-  summary: JsonValue;
-  trips: JsonValue;
+interface AccountRecord extends AccountFigures {
   requests: ProfileRequestRecord[];
 }
 
 export interface AccountSnapshot {
   driver: JsonObject;
-  summary: JsonValue;
-  trips: JsonValue;
+  summary: Json;
+  trips: Json;
   pending: ProfileRequestRecord | null;
   requests: ProfileRequestRecord[];
 }
@@ -57,8 +55,8 @@ export interface AccountSnapshot {
 export interface AccountChanges {
   /** Keys merged into the driver record; null starts it again from the account's login data. */
   driver?: JsonObject | null;
-  summary?: JsonValue;
-  trips?: JsonValue;
+  summary?: Json;
+  trips?: Json;
 }
 
 export interface AccountOwner {
@@ -134,13 +132,6 @@ export function freshDriver(owner: AccountOwner): JsonObject {
   };
 }
 
-const DEMO_COMMISSION_PCT = 10;
-
-function add(figures: JsonObject, key: string, amount: number): void {
-  const value = figures[key];
-  if (typeof value === 'number') figures[key] = value + amount;
-}
-
 const visible = (driver: JsonObject): boolean =>
   driver.history_visible === 1 || driver.history_visible === true;
 
@@ -167,7 +158,7 @@ export class AccountBook {
   // ---- driver API ------------------------------------------------------------------------
 
   /** Answers `GET history`, `GET profile-request` and `POST profile-request`; undefined for other routes. */
-  handle(route: string, username: string, body: JsonValue | undefined): JsonReply | undefined {
+  handle(route: string, username: string, body: Json | undefined): JsonReply | undefined {
     switch (route) {
       case 'GET history':
         return this.history(username);
@@ -196,7 +187,7 @@ export class AccountBook {
   }
 
   /** `body` holds the seven texts: the driver API document's check refuses any other. */
-  private submit(username: string, body: JsonValue | undefined): JsonReply {
+  private submit(username: string, body: Json | undefined): JsonReply {
     const a = this.record(username);
     if (this.pendingOf(username) !== null) {
       return { status: 200, body: { ok: false, error: ACCOUNT_TEXT.alreadyPending } };
@@ -236,38 +227,12 @@ export class AccountBook {
    */
   bookCompletedTrip(username: string, trip: JsonObject): void {
     const a = this.records.get(username);
-    const fare = trip.fare_grand_total;
-    if (a === undefined || typeof fare !== 'number' || !Number.isFinite(fare)) return;
-    const summary = isJsonObject(a.summary) ? a.summary : null;
-    const pct = typeof summary?.commission_pct === 'number' ? summary.commission_pct : DEMO_COMMISSION_PCT;
-    const commission = Math.round((fare * pct) / 100);
-    const listed: JsonObject = { id: trip.id ?? null, code: trip.code ?? null };
-    for (const key of ['customer_name', 'customer_phone', 'pickup_label', 'dest_area', 'rating'] as const) {
-      const value = trip[key];
-      if (value !== undefined && value !== null) listed[key] = value;
-    }
-    Object.assign(listed, {
-      completed_at: officeTime(new Date(), this.timeZone),
-      fare_grand_total: fare,
-      commission_amount: commission,
-      commission_pct: pct,
-    });
-    if (Array.isArray(a.trips)) a.trips.unshift(listed);
-    if (summary !== null) {
-      add(summary, 'completed_count', 1);
-      add(summary, 'total_fares', fare);
-      add(summary, 'total_commission', commission);
-      add(summary, 'driver_share', fare - commission);
-      add(summary, 'prepaid_balance', -commission);
-    }
-    add(a.driver, 'prepaid_balance', -commission);
+    if (a !== undefined) bookTrip(a, trip, this.timeZone);
   }
 
   /** A discount the office credited: added to the prepaid balance (record and summary). */
   creditDiscount(username: string, amount: number): void {
-    const a = this.record(username);
-    if (isJsonObject(a.summary)) add(a.summary, 'prepaid_balance', amount);
-    add(a.driver, 'prepaid_balance', amount);
+    creditBalance(this.record(username), amount);
   }
 
   /** The office approves (the non-empty values replace the record's) or rejects the waiting request. */

@@ -5,8 +5,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Ajv2020, type ErrorObject, type ValidateFunction } from 'ajv/dist/2020.js';
 import { parse } from 'yaml';
-import { isJsonObject, type JsonObject, type JsonValue } from './json';
-import { parseMultipart } from './messaging';
+import { parseMultipart } from './http_multipart';
+import { isJsonObject, type Json, type JsonObject } from './json';
 
 export const DOCUMENT_PATH = join(import.meta.dirname, '..', 'docs', 'driver-api.openapi.yaml');
 const DOC_ID = 'driver-api';
@@ -51,7 +51,7 @@ export interface ContractRequest {
   raw: Buffer;
   contentType: string | undefined;
   /** The parsed JSON body; undefined when there is none or it is not JSON. */
-  json: JsonValue | undefined;
+  json: Json | undefined;
 }
 
 export type FrameDirection = 'appToServer' | 'serverToApp';
@@ -223,7 +223,7 @@ export class DriverContract {
   }
 
   /** What the answer does differently from what the document says of that status. */
-  checkAnswer(op: Operation, status: number, body: JsonValue): Problem[] {
+  checkAnswer(op: Operation, status: number, body: Json): Problem[] {
     const validate = this.answerValidator(op, status);
     if (validate === undefined) {
       return [{ at: '', keyword: 'status', message: `status ${status} is not described` }];
@@ -243,7 +243,7 @@ export class DriverContract {
   }
 
   /** A socket frame against the frame of its `type`. */
-  checkFrame(direction: FrameDirection, frame: JsonValue | undefined): Problem[] {
+  checkFrame(direction: FrameDirection, frame: Json | undefined): Problem[] {
     if (!isJsonObject(frame)) {
       return [{ at: '', keyword: 'type', message: 'is not a JSON object' }];
     }
@@ -257,7 +257,7 @@ export class DriverContract {
 
   /** The object at a JSON pointer of the document. */
   private at(pointer: string): JsonObject | null {
-    let node: JsonValue | undefined = this.document;
+    let node: Json | undefined = this.document;
     for (const raw of pointer.split('/').slice(1)) {
       const key = raw.replace(/~1/g, '/').replace(/~0/g, '~');
       node = isJsonObject(node) ? node[key] : undefined;
@@ -266,7 +266,7 @@ export class DriverContract {
   }
 
   /** Follows an OpenAPI `$ref` (responses, request bodies, parameters) to its object. */
-  private resolve(value: JsonValue | undefined): { node: JsonObject } | null {
+  private resolve(value: Json | undefined): { node: JsonObject } | null {
     if (!isJsonObject(value)) return null;
     if (typeof value.$ref === 'string')
       return this.resolve(this.at(value.$ref.replace(/^#/, '')) ?? undefined);
@@ -318,7 +318,7 @@ export class DriverContract {
     };
   }
 
-  private requestBodyOf(value: JsonValue | undefined): RequestBody | null {
+  private requestBodyOf(value: Json | undefined): RequestBody | null {
     const found = this.resolve(value);
     if (found === null) return null;
     const content = isJsonObject(found.node.content) ? found.node.content : {};
@@ -337,7 +337,7 @@ export class DriverContract {
     };
   }
 
-  private answersOf(value: JsonValue | undefined): Operation['answers'] {
+  private answersOf(value: Json | undefined): Operation['answers'] {
     const answers: Operation['answers'] = new Map();
     if (!isJsonObject(value)) return answers;
     for (const [status, response] of Object.entries(value)) {
@@ -352,13 +352,13 @@ export class DriverContract {
   }
 
   /** A schema written in an operation; its `$ref`s point into the components. */
-  private inline(schema: JsonValue | undefined): ValidateFunction {
+  private inline(schema: Json | undefined): ValidateFunction {
     return this.ajv.compile(rebase(schema ?? {}) as object);
   }
 }
 
 /** `#/components/...` references written as references into the document's schema. */
-function rebase(schema: JsonValue): JsonValue {
+function rebase(schema: Json): Json {
   if (Array.isArray(schema)) return schema.map(rebase);
   if (!isJsonObject(schema)) return schema;
   const out: JsonObject = {};
@@ -366,12 +366,14 @@ function rebase(schema: JsonValue): JsonValue {
     out[key] =
       key === '$ref' && typeof value === 'string' && value.startsWith('#')
         ? `${DOC_ID}${value}`
-        : rebase(value);
+        : value === undefined
+          ? value
+          : rebase(value);
   }
   return out;
 }
 
-function headerSetOf(value: JsonValue | undefined): HeaderSet | null {
+function headerSetOf(value: Json | undefined): HeaderSet | null {
   return value === 'session' || value === 'public' || value === 'upload' ? value : null;
 }
 

@@ -12,7 +12,7 @@ import {
   type Problem,
 } from './contract';
 import type { JsonReply } from './faults';
-import type { JsonValue } from './json';
+import type { Json } from './json';
 import { MESSAGING_TEXT } from './messaging';
 import { type SimState, TEXT } from './state';
 
@@ -141,7 +141,7 @@ export class ContractCheck {
   }
 
   /** Checks a socket frame. */
-  frame(direction: FrameDirection, frame: JsonValue | undefined): void {
+  frame(direction: FrameDirection, frame: Json | undefined): void {
     if (!this.recording) return;
     const type =
       typeof frame === 'object' && frame !== null && !Array.isArray(frame) ? frame.type : undefined;

@@ -36,7 +36,7 @@ import { FakeRinger } from '../src/tracking/testing/bg_tracker_harness';
 import type { DialogRequest, Route } from '../src/ui/nav';
 import { FakeNav, FakeUi } from '../src/ui/testing/fake_ui';
 import { DriverContract, describeProblems } from './contract';
-import { isJsonObject, type JsonValue } from './json';
+import { isJsonObject, type Json } from './json';
 import { type Simulator, startSimulator } from './sim';
 import { DRIVER, until } from './test_support';
 
@@ -93,7 +93,7 @@ it('a whole shift: the app and the office say only what the document describes, 
       conn.onMessage = (cb) =>
         onMessage((data) => {
           const text = typeof data === 'string' ? data : new TextDecoder().decode(data);
-          const frame = JSON.parse(text) as JsonValue;
+          const frame = JSON.parse(text) as Json;
           const problems = contract.checkFrame('serverToApp', frame);
           heard.push(isJsonObject(frame) ? String(frame.type) : text);
           if (problems.length > 0) misheard.push(`${text}: ${describeProblems(problems)}`);

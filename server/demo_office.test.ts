@@ -3,7 +3,8 @@ import { DemoOffice, demoOffer } from './demo_office';
 import { isJsonObject, type JsonObject } from './json';
 import { SimState } from './state';
 import { control, driverApi, login, position, simPerTest, until } from './test_support';
-import { CITY_CENTRE, distanceKm } from './trips';
+import { distanceKm } from './trip_fare';
+import { CITY_CENTRE } from './trip_offer';
 
 const ACCOUNTS = [
   { username: 'driver1', password: 'p1', role: 'driver', full_name: 'د١' },

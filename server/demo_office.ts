@@ -1,8 +1,10 @@
 // The demo office of `npm start`: it offers a trip to every free driver a while after they
 // became free, and prices every finished trip a few seconds after the finish.
+
+import type { LatLng } from '../src/platform/lat_lng';
 import { isReachable } from './reach';
 import type { DriverInfo, SimState } from './state';
-import { CITY_CENTRE, type LatLng, type OfferTerms } from './trips';
+import { CITY_CENTRE, type OfferTerms } from './trip_offer';
 
 export interface DemoSettings {
   /**

@@ -1,3 +1,6 @@
+// The driver API as the app meets it: the sessions' endpoints (login, register, poll, location)
+// and what every request goes through (recording, bad input, CORS, reset). One file over one
+// simulator set-up with its own accounts, which the login cases need.
 import { describe, expect, it } from 'vitest';
 import { isJsonObject } from './json';
 import { TEXT } from './state';

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ContractCheck } from './contract_check';
 import { faultOutcome, type JsonReply } from './faults';
 import { type DriverCall, type DriverHandler, flatHeaders, pathnameOf, rawBody } from './http_util';
-import { isJsonObject, type JsonValue, parseJson } from './json';
+import { isJsonObject, type Json, parseJson } from './json';
 import type { SecretMask } from './secrets';
 import type { SimState } from './state';
 
@@ -22,12 +22,7 @@ export function answerDriver(handlers: readonly DriverHandler[], call: DriverCal
 /** Credentials arrive at login and registration: a body there that is not a JSON object is one whole secret. */
 const CREDENTIAL_ENDPOINTS = new Set(['login', 'register']);
 
-function recordedBody(
-  secrets: SecretMask,
-  endpoint: string,
-  parsed: JsonValue | undefined,
-  text: string,
-): JsonValue {
+function recordedBody(secrets: SecretMask, endpoint: string, parsed: Json | undefined, text: string): Json {
   if (CREDENTIAL_ENDPOINTS.has(endpoint) && !isJsonObject(parsed)) return secrets.print(text);
   return parsed === undefined ? text : secrets.json(parsed);
 }

@@ -1,15 +1,16 @@
+import type { LatLng } from '../src/platform/lat_lng';
 import { SimInputError } from './input';
-import type { JsonObject, JsonValue } from './json';
+import type { Json, JsonObject } from './json';
 
 export type PointSource = 'single' | 'batch' | 'socket';
 export type PointRecord = JsonObject & { source: PointSource; receivedAt: number };
-export type Position = { lat: number; lng: number; receivedAt: number };
+export type Position = LatLng & { receivedAt: number };
 
 /** What the office holds of one driver besides the trip: acceptance, poll overrides, positions. */
 export interface DriverState {
   acceptingOrders: boolean;
   pollExtra: JsonObject;
-  pollQueue: JsonValue[];
+  pollQueue: Json[];
   points: PointRecord[];
   pointsBySource: Record<PointSource, number>;
   lastPosition: Position | null;
@@ -95,7 +96,7 @@ export class DriverBook {
   }
 
   /** Replies the next polls answer with, one each, before computed replies resume. */
-  queuePollReplies(username: string, replies: JsonValue[]): number {
+  queuePollReplies(username: string, replies: Json[]): number {
     const d = this.get(username);
     d.pollQueue.push(...structuredClone(replies));
     return d.pollQueue.length;

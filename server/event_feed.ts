@@ -2,7 +2,7 @@
 // the driver summaries that changed, and which parts to load again. Worked out by comparing the
 // state with what was last told, so every path that changes the state and tells the hook is covered.
 import type { DriverInfo, PointRecord } from './drivers';
-import type { JsonObject, JsonValue } from './json';
+import type { Json, JsonObject } from './json';
 import type { SimState, StateChange } from './state';
 
 export const TOPICS = ['trips', 'chat', 'inbox', 'account', 'faults', 'offline', 'drivers'] as const;
@@ -165,9 +165,6 @@ export class EventFeed {
 }
 
 /** One event as the stream carries it. */
-export function sseText(
-  id: number,
-  { event, data }: FeedEvent | { event: 'hello'; data: JsonValue },
-): string {
+export function sseText(id: number, { event, data }: FeedEvent | { event: 'hello'; data: Json }): string {
   return `id: ${id}\nevent: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
 }

@@ -1,10 +1,10 @@
 // A server-sent events reader over a real HTTP request, for the tests of /sim/events.
-import { type JsonValue, parseJson } from './json';
+import { type Json, parseJson } from './json';
 
 export interface StreamEvent {
   event: string;
   id: string | null;
-  data: JsonValue | undefined;
+  data: Json | undefined;
 }
 
 export class EventStreamClient {

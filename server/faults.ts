@@ -1,5 +1,5 @@
 import { optionalBoolean, optionalInteger, optionalString, requireObject, SimInputError } from './input';
-import { isJsonObject, type JsonValue } from './json';
+import { isJsonObject, type Json } from './json';
 
 export const FAULT_KINDS = ['invalid-utf8', 'latin1-charset', 'html', 'reset', 'array'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
@@ -8,7 +8,7 @@ export type FaultKind = (typeof FAULT_KINDS)[number];
 export interface Fault {
   endpoint: string;
   status?: number;
-  body?: JsonValue;
+  body?: Json;
   delayMs?: number;
   hang?: boolean;
   kind?: FaultKind;
@@ -21,7 +21,7 @@ export interface Fault {
 /** What the driver endpoint answers, before any fault. */
 export interface JsonReply {
   status: number;
-  body: JsonValue;
+  body: Json;
 }
 
 export type Outcome =

@@ -2,7 +2,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { JsonReply } from './faults';
 import { SimInputError } from './input';
-import { type JsonValue, parseJson } from './json';
+import { type Json, parseJson } from './json';
 
 export function pathnameOf(url: string): string {
   const q = url.indexOf('?');
@@ -24,7 +24,7 @@ export function rawBody(request: FastifyRequest): Buffer {
 }
 
 /** A control request's JSON body; an empty body reads as {}. */
-export function controlBody(request: FastifyRequest): JsonValue {
+export function controlBody(request: FastifyRequest): Json {
   const raw = rawBody(request);
   if (raw.length === 0) return {};
   const parsed = parseJson(raw.toString('utf8'));
@@ -35,7 +35,7 @@ export function controlBody(request: FastifyRequest): JsonValue {
 export type Query = Record<string, string | undefined>;
 export type ControlMethod = 'GET' | 'POST' | 'DELETE';
 /** A control route's work: the JSON body (POST only, else {}) and the query in, answer keys out. */
-export type ControlHandler = (body: JsonValue, query: Query) => object;
+export type ControlHandler = (body: Json, query: Query) => object;
 /** Adds one JSON route under /sim/; the shape every domain's control routes are given. */
 export type ControlRoute = (method: ControlMethod, path: string, handler: ControlHandler) => void;
 
@@ -76,7 +76,7 @@ export interface DriverCall {
   raw: Buffer;
   contentType: string | undefined;
   /** The parsed JSON body; undefined when there is none or it is not JSON. */
-  body: JsonValue | undefined;
+  body: Json | undefined;
 }
 
 /** Answers the driver requests a domain owns, null for the others. */

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, type Json, type JsonObject } from './json';
 
 /** A control request the simulator cannot act on; the HTTP layer answers it with `status`. */
 export class SimInputError extends Error {
@@ -51,7 +51,7 @@ export function optionalInteger(obj: JsonObject, key: string, min: number, max: 
   return value;
 }
 
-export function requireArray(obj: JsonObject, key: string): JsonValue[] {
+export function requireArray(obj: JsonObject, key: string): Json[] {
   const value = obj[key];
   if (!Array.isArray(value)) throw new SimInputError(400, `${key} must be an array`);
   return value;

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, type Json, type JsonObject } from './json';
 import type { SecretMask } from './secrets';
 
 export interface RequestRecord {
@@ -10,7 +10,7 @@ export interface RequestRecord {
   path: string;
   headers: Record<string, string>;
   /** Parsed JSON when the body is JSON, else its raw text; null without a body; secrets printed. */
-  body: JsonValue | string | null;
+  body: Json | string | null;
   json: boolean;
   bytes: number;
   receivedAt: number;

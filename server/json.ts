@@ -1,16 +1,12 @@
-export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
-export interface JsonObject {
-  [key: string]: JsonValue;
-}
+// The app's JSON types, which the simulator shares, and the simulator's own lenient parse.
+import type { Json } from '../src/platform/json';
 
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isJsonObject, type Json, type JsonObject } from '../src/platform/json';
 
 /** Parses JSON text; `undefined` when the text is not JSON. */
-export function parseJson(text: string): JsonValue | undefined {
+export function parseJson(text: string): Json | undefined {
   try {
-    return JSON.parse(text) as JsonValue;
+    return JSON.parse(text) as Json;
   } catch {
     return undefined;
   }

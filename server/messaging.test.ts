@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { eachTest } from '../src/testing/each_test';
 import { isJsonObject, type JsonObject } from './json';
-import { imageType, MAX_PHOTO_BYTES, MESSAGING_TEXT, officeTime, parseMultipart } from './messaging';
+import { MAX_PHOTO_BYTES } from './media_store';
+import { MESSAGING_TEXT } from './messaging';
 import { startSimulator } from './sim';
 import { control, DRIVER2, driverApi, login, request, simPerTest, until } from './test_support';
 
@@ -213,18 +214,6 @@ describe('demo office', () => {
 describe('message times', () => {
   eachTest();
 
-  // The app shows the stamp's date and time as written: they must be the office's wall clock.
-  it.each([
-    ['2026-12-20T18:30:05.999Z', 'Asia/Damascus', '2026-12-20T21:30:05'],
-    ['2026-12-31T22:15:00Z', 'Asia/Damascus', '2027-01-01T01:15:00'],
-    ['2026-07-01T12:00:00Z', 'Europe/Berlin', '2026-07-01T14:00:00'],
-    ['2026-01-01T12:00:00Z', 'Europe/Berlin', '2026-01-01T13:00:00'],
-    ['2026-03-01T00:00:00Z', 'America/New_York', '2026-02-28T19:00:00'],
-    ['2026-12-20T00:00:00Z', 'UTC', '2026-12-20T00:00:00'],
-  ])('%s in %s is %s', (utc, zone, local) => {
-    expect(officeTime(new Date(utc), zone)).toBe(local);
-  });
-
   it.each([
     [undefined, '2026-12-20T21:30:05'],
     ['Europe/Berlin', '2026-12-20T19:30:05'],
@@ -250,36 +239,5 @@ describe('message times', () => {
     } finally {
       await own.close();
     }
-  });
-});
-
-describe('multipart and image readers', () => {
-  it('reads the parts of a form as a browser sends it', () => {
-    const body = Buffer.concat([
-      Buffer.from(
-        '--XyZ\r\nContent-Disposition: form-data; name="text"\r\n\r\nعداد\r\n' +
-          '--XyZ\r\nContent-Disposition: form-data; name="image"; filename="a.jpg"\r\n' +
-          'Content-Type: application/octet-stream\r\n\r\n',
-      ),
-      Buffer.from([0xff, 0xd8, 0xff, 0x0d, 0x0a, 0x2d, 0x2d]),
-      Buffer.from('\r\n--XyZ--\r\n'),
-    ]);
-    const parts = parseMultipart(body, 'multipart/form-data; boundary=XyZ');
-    expect(parts?.map((p) => [p.name, p.filename, p.contentType, p.data.toString('hex')])).toEqual([
-      ['text', null, null, Buffer.from('عداد').toString('hex')],
-      ['image', 'a.jpg', 'application/octet-stream', 'ffd8ff0d0a2d2d'],
-    ]);
-    expect(parseMultipart(body, 'multipart/form-data')).toBeNull();
-    expect(parseMultipart(body.subarray(0, 60), 'multipart/form-data; boundary=XyZ')).toBeNull();
-  });
-
-  it.each([
-    [JPEG, 'image/jpeg'],
-    [PNG, 'image/png'],
-    [Buffer.from([0xff, 0xd8]), null],
-    [PNG.subarray(0, 7), null],
-    [Buffer.from('RIFF....WEBP'), null],
-  ])('imageType %# → %s', (bytes, expected) => {
-    expect(imageType(bytes)).toBe(expected);
   });
 });

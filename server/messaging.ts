@@ -1,16 +1,13 @@
 // Trip chats and the driver inbox of the office: text and photo messages, unread counts, the
-// office's reply switch, uploaded photos kept in memory and served back under a media path.
-import { randomBytes } from 'node:crypto';
+// office's reply switch and the demo office's answer; the photos go to the media store.
+import { publicMessage, readDriverPost, type SenderRole, type SimMessage } from './driver_message';
 import type { JsonReply } from './faults';
 import { SimInputError } from './input';
-import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, type Json, type JsonObject } from './json';
+import { type MediaFile, MediaStore } from './media_store';
 import { INBOX_TITLE, inboxPreview } from './notices';
+import { officeTime } from './office_time';
 
-export const MEDIA_PREFIX = '/orviataxi/media/';
-/** Largest photo accepted, in bytes. */
-export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
-/** All photos together; beyond it new uploads are refused until a reset. */
-export const MAX_MEDIA_BYTES = 64 * 1024 * 1024;
 export const DEMO_REPLY_DELAY_MS = 3_000;
 
 export const MESSAGING_TEXT = {
@@ -26,19 +23,6 @@ export const MESSAGING_TEXT = {
   demoReply: 'وصلت رسالتك، شكراً لك. الإدارة تتابع رحلتك.',
 } as const;
 
-export type SenderRole = 'driver' | 'office';
-
-export interface SimMessage {
-  id: number;
-  sender_role: SenderRole;
-  title?: string;
-  body_text: string;
-  media_url: string | null;
-  created_at: string;
-  /** Office messages: whether the driver has loaded the list since. */
-  read: boolean;
-}
-
 interface Chat {
   tripId: string;
   /** The driver whose trip it is; set by the first driver who opens it as their trip. */
@@ -50,11 +34,6 @@ interface Chat {
 interface Inbox {
   messages: SimMessage[];
   replyEnabled: boolean;
-}
-
-export interface MediaFile {
-  type: 'image/jpeg' | 'image/png';
-  bytes: Buffer;
 }
 
 export interface MessagingDeps {
@@ -79,107 +58,13 @@ export interface MessagingOptions {
   timeZone?: string;
 }
 
-export const DEFAULT_OFFICE_TIME_ZONE = 'Asia/Damascus';
-
-const clocks = new Map<string, Intl.DateTimeFormat>();
-
-/**
- * `date` on the office's wall clock as "YYYY-MM-DDTHH:MM:SS", without a zone: the app shows a
- * stamp's date and time as they are written and reads no zone.
- */
-export function officeTime(date: Date, timeZone: string = DEFAULT_OFFICE_TIME_ZONE): string {
-  let clock = clocks.get(timeZone);
-  if (clock === undefined) {
-    // Throws a RangeError for a zone that Intl does not know.
-    clock = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    });
-    clocks.set(timeZone, clock);
-  }
-  const part: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
-  for (const p of clock.formatToParts(date)) part[p.type] = p.value;
-  return `${part.year}-${part.month}-${part.day}T${part.hour}:${part.minute}:${part.second}`;
-}
-
-/** JPEG or PNG by their first bytes, whatever the upload declares. */
-export function imageType(bytes: Buffer): MediaFile['type'] | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
-  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (bytes.length >= png.length && png.every((b, i) => bytes[i] === b)) return 'image/png';
-  return null;
-}
-
-export interface FormPart {
-  name: string;
-  filename: string | null;
-  contentType: string | null;
-  data: Buffer;
-}
-
-/** The parts of a multipart/form-data body; null when the body or its content type is not one. */
-export function parseMultipart(body: Buffer, contentType: string | undefined): FormPart[] | null {
-  const m = /^multipart\/form-data\s*;.*\bboundary=(?:"([^"]+)"|([^\s;]+))/i.exec(contentType ?? '');
-  const boundary = m?.[1] ?? m?.[2];
-  if (boundary === undefined) return null;
-  const delimiter = Buffer.from(`--${boundary}`);
-  const parts: FormPart[] = [];
-  let pos = body.indexOf(delimiter);
-  if (pos === -1) return null;
-  for (;;) {
-    pos += delimiter.length;
-    if (body.subarray(pos, pos + 2).toString() === '--') return parts;
-    if (body.subarray(pos, pos + 2).toString() !== '\r\n') return null;
-    pos += 2;
-    const headEnd = body.indexOf('\r\n\r\n', pos);
-    if (headEnd === -1) return null;
-    const next = body.indexOf(Buffer.concat([Buffer.from('\r\n'), delimiter]), headEnd + 4);
-    if (next === -1) return null;
-    const headers = body.subarray(pos, headEnd).toString('utf8').split('\r\n');
-    let name: string | null = null;
-    let filename: string | null = null;
-    let type: string | null = null;
-    for (const line of headers) {
-      const colon = line.indexOf(':');
-      const key = line.slice(0, colon).trim().toLowerCase();
-      const value = line.slice(colon + 1).trim();
-      if (key === 'content-disposition') {
-        name = /\bname="([^"]*)"/i.exec(value)?.[1] ?? null;
-        filename = /\bfilename="([^"]*)"/i.exec(value)?.[1] ?? null;
-      } else if (key === 'content-type') {
-        type = value;
-      }
-    }
-    if (name === null) return null;
-    parts.push({ name, filename, contentType: type, data: body.subarray(headEnd + 4, next) });
-    pos = next + 2;
-  }
-}
-
 const ok = (body: JsonObject = {}): JsonReply => ({ status: 200, body: { ok: true, ...body } });
 const refused = (error: string, status = 200): JsonReply => ({ status, body: { ok: false, error } });
-
-/** What the driver sees of a message. */
-function publicMessage(m: SimMessage): JsonObject {
-  const out: JsonObject = { id: m.id, sender_role: m.sender_role };
-  if (m.title !== undefined) out.title = m.title;
-  out.body_text = m.body_text;
-  out.media_url = m.media_url;
-  out.created_at = m.created_at;
-  return out;
-}
 
 export class SimMessaging {
   private chats = new Map<string, Chat>();
   private inboxes = new Map<string, Inbox>();
-  private mediaFiles = new Map<string, MediaFile>();
-  private mediaBytes = 0;
+  private mediaStore = new MediaStore();
   private seq = 0;
   // Bumped by reset: a demo answer still waiting belongs to the state before it.
   private generation = 0;
@@ -192,8 +77,7 @@ export class SimMessaging {
   reset(): void {
     this.chats = new Map();
     this.inboxes = new Map();
-    this.mediaFiles = new Map();
-    this.mediaBytes = 0;
+    this.mediaStore = new MediaStore();
     this.generation += 1;
   }
 
@@ -206,7 +90,7 @@ export class SimMessaging {
     authorization: string | undefined,
     raw: Buffer,
     contentType: string | undefined,
-    json: JsonValue | undefined,
+    json: Json | undefined,
   ): JsonReply | null {
     const chatId = /^trips\/([^/]+)\/chat$/.exec(endpoint)?.[1];
     if (chatId === undefined && endpoint !== 'inbox') return null;
@@ -240,26 +124,18 @@ export class SimMessaging {
     list: SimMessage[],
     raw: Buffer,
     contentType: string | undefined,
-    json: JsonValue | undefined,
+    json: Json | undefined,
   ): JsonReply {
-    if (/^multipart\/form-data/i.test(contentType ?? '')) {
-      const parts = parseMultipart(raw, contentType);
-      if (parts === null) return refused(MESSAGING_TEXT.badBody, 400);
-      const image = parts.find((p) => p.name === 'image' && p.filename !== null);
-      if (image === undefined) return refused(MESSAGING_TEXT.noImage);
-      const text =
-        parts
-          .find((p) => p.name === 'text')
-          ?.data.toString('utf8')
-          .trim() ?? '';
-      const stored = this.storeImage(image.data);
+    const post = readDriverPost(raw, contentType, json);
+    if ('refused' in post)
+      return refused(MESSAGING_TEXT[post.refused], post.refused === 'badBody' ? 400 : 200);
+    let media: string | null = null;
+    if (post.image !== null) {
+      const stored = this.storeImage(post.image);
       if (typeof stored !== 'string') return refused(stored.error);
-      return ok({ message: publicMessage(this.add(list, 'driver', text, stored)) });
+      media = stored;
     }
-    if (!isJsonObject(json)) return refused(MESSAGING_TEXT.badBody, 400);
-    const text = typeof json.text === 'string' ? json.text.trim() : '';
-    if (text === '') return refused(MESSAGING_TEXT.emptyText);
-    return ok({ message: publicMessage(this.add(list, 'driver', text, null)) });
+    return ok({ message: publicMessage(this.add(list, 'driver', post.text, media)) });
   }
 
   /** The chat of a trip, when it is the driver's: their current trip, or one they opened before. */
@@ -312,18 +188,12 @@ export class SimMessaging {
 
   /** Keeps a JPEG or PNG and returns its relative link, or the refusal's text. */
   private storeImage(bytes: Buffer): string | { error: string } {
-    const type = imageType(bytes);
-    if (type === null) return { error: MESSAGING_TEXT.notImage };
-    if (bytes.length > MAX_PHOTO_BYTES) return { error: MESSAGING_TEXT.tooLarge };
-    if (this.mediaBytes + bytes.length > MAX_MEDIA_BYTES) return { error: MESSAGING_TEXT.storageFull };
-    const name = `${randomBytes(12).toString('base64url')}.${type === 'image/png' ? 'png' : 'jpg'}`;
-    this.mediaFiles.set(name, { type, bytes: Buffer.from(bytes) });
-    this.mediaBytes += bytes.length;
-    return `${MEDIA_PREFIX}${name}`;
+    const stored = this.mediaStore.store(bytes);
+    return 'url' in stored ? stored.url : { error: MESSAGING_TEXT[stored.refused] };
   }
 
   media(name: string): MediaFile | undefined {
-    return this.mediaFiles.get(name);
+    return this.mediaStore.get(name);
   }
 
   private demoAnswer(chat: Chat): void {

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { isJsonObject, type JsonObject } from './json';
 import { control, driverApi, login, request, simPerTest } from './test_support';
-import { MAX_AMOUNT } from './trips';
+import { MAX_AMOUNT } from './trip_fare';
 
 const sim = simPerTest();
 

@@ -1,7 +1,7 @@
 // The office's notices to each driver, as the poll carries them: they stay in every poll until
 // the driver's app acknowledges them (the inbox notice until the messages are read).
 import { SimInputError } from './input';
-import type { JsonObject, JsonValue } from './json';
+import type { Json, JsonObject } from './json';
 
 export const TRIP_NOTICE_KINDS = [
   'completed_notice',
@@ -40,8 +40,8 @@ interface DriverNotices {
 /** A trip notice as the office sees it: ISO times, `acked_at` null until the app acknowledges it. */
 export interface SentNotice {
   kind: TripNoticeKind;
-  trip_id: JsonValue;
-  message: JsonValue;
+  trip_id: Json;
+  message: Json;
   sent_at: string;
   acked_at: string | null;
 }
@@ -90,7 +90,7 @@ export class NoticeBoard {
   }
 
   /** The notices sent for one trip (ids compared as text), oldest first. */
-  sentFor(username: string, tripId: JsonValue | undefined): SentNotice[] {
+  sentFor(username: string, tripId: Json | undefined): SentNotice[] {
     return structuredClone(this.driver(username).sent.filter((s) => String(s.trip_id) === String(tripId)));
   }
 

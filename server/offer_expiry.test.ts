@@ -3,7 +3,8 @@ import { DemoOffice } from './demo_office';
 import type { JsonObject } from './json';
 import { SimState, type StateChange } from './state';
 import { control, driverApi, login, simPerTest } from './test_support';
-import { OFFER_GRACE_MS, TRIP_TEXT } from './trips';
+import { OFFER_GRACE_MS } from './trip_offer';
+import { TRIP_TEXT } from './trip_texts';
 
 const ACCOUNTS = [{ username: 'driver1', password: 'p1', role: 'driver', full_name: 'د١' }];
 

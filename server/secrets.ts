@@ -1,7 +1,7 @@
 // Prints in place of the secrets the simulator records: what it received is readable by any
 // program on the machine (GET /sim/received), a driver's password and tokens must not be.
 import { createHmac, randomBytes } from 'node:crypto';
-import type { JsonValue } from './json';
+import type { Json } from './json';
 
 /** Keys whose values are secrets wherever they stand in a recorded JSON body or frame. */
 const SECRET_KEYS = new Set(['password', 'existing_token', 'token']);
@@ -35,11 +35,12 @@ export class SecretMask {
   }
 
   /** A copy with every secret key's value printed, at any depth; keys keep their order. */
-  json(value: JsonValue): JsonValue {
+  json(value: Json): Json {
     if (Array.isArray(value)) return value.map((v) => this.json(v));
     if (value === null || typeof value !== 'object') return value;
-    const out: { [key: string]: JsonValue } = {};
+    const out: { [key: string]: Json } = {};
     for (const [key, v] of Object.entries(value)) {
+      if (v === undefined) continue;
       if (!SECRET_KEYS.has(key) || v === null) out[key] = this.json(v);
       else out[key] = this.print(typeof v === 'string' ? v : JSON.stringify(v));
     }

@@ -1,7 +1,7 @@
 import type { DemoSettings } from './demo_office';
-import { DEFAULT_OFFICE_TIME_ZONE, officeTime } from './messaging';
+import { DEFAULT_OFFICE_TIME_ZONE, officeTime } from './office_time';
 import type { SimAccount } from './state';
-import { FINISH_STATUSES, type FinishStatus } from './trips';
+import { FINISH_STATUSES, type FinishStatus } from './trip_protocol';
 
 /** Every setting of the simulator, read from the environment with these defaults. */
 export const DEFAULT_SETTINGS = {

@@ -11,7 +11,7 @@ import { registerDriverApi } from './driver_api';
 import { pathnameOf } from './http_util';
 import { readSettings } from './settings';
 import { type SimAccount, SimState } from './state';
-import type { FinishStatus } from './trips';
+import type { FinishStatus } from './trip_protocol';
 
 export type { ContractMode, ContractViolation } from './contract_check';
 export type { SimAccount } from './state';

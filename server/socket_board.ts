@@ -1,5 +1,5 @@
 import type { SocketState } from './drivers';
-import type { JsonValue } from './json';
+import type { Json } from './json';
 import { type Droppable, DropSet } from './network';
 
 export type ReadyMode = 'normal' | 'none' | 'twice';
@@ -54,7 +54,7 @@ export interface SocketMessageRecord {
   receivedAt: number;
   /** Whether "ready" had been sent on this connection when the message came. */
   afterReady: boolean;
-  data: JsonValue | string;
+  data: Json | string;
   json: boolean;
 }
 
@@ -124,7 +124,7 @@ export class SocketBoard {
     }
   }
 
-  recordMessage(record: SocketConnectionRecord, data: JsonValue | string, json: boolean): void {
+  recordMessage(record: SocketConnectionRecord, data: Json | string, json: boolean): void {
     this.messages.push({
       connId: record.id,
       username: record.username,

@@ -2,19 +2,17 @@ import { AccountBook } from './account';
 import { DriverBook, type DriverInfo, type PointRecord } from './drivers';
 import { type Fault, FaultTable, type JsonReply } from './faults';
 import { Journal, type Registration, type RequestRecord } from './journal';
-import type { JsonObject, JsonValue } from './json';
-import {
-  DEFAULT_OFFICE_TIME_ZONE,
-  DEMO_REPLY_DELAY_MS,
-  type MessagingOptions,
-  SimMessaging,
-} from './messaging';
+import type { Json, JsonObject } from './json';
+import { DEMO_REPLY_DELAY_MS, type MessagingOptions, SimMessaging } from './messaging';
 import { Network } from './network';
 import { NoticeBoard } from './notices';
+import { DEFAULT_OFFICE_TIME_ZONE } from './office_time';
 import { SecretMask } from './secrets';
 import { Sessions } from './sessions';
 import { SocketBoard, type SocketConfig, type SocketSummary } from './socket_board';
-import { type FinishStatus, type OfferTerms, TripOffice } from './trips';
+import type { OfferTerms } from './trip_offer';
+import type { FinishStatus } from './trip_protocol';
+import { TripOffice } from './trips';
 
 export type { DriverInfo, PointRecord, PointSource } from './drivers';
 export type { Registration, RequestRecord } from './journal';
@@ -267,7 +265,7 @@ export class SimState {
     return this.driverBook.setPollExtra(username, extra);
   }
 
-  queuePollReplies(username: string, replies: JsonValue[]): number {
+  queuePollReplies(username: string, replies: Json[]): number {
     return this.driverBook.queuePollReplies(username, replies);
   }
 

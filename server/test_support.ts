@@ -1,8 +1,10 @@
 import { afterEach, beforeEach } from 'vitest';
 import WebSocket from 'ws';
-import { isJsonObject, type JsonObject, type JsonValue, parseJson } from './json';
+import { DRIVER_PREFIX } from './driver_api';
+import { isJsonObject, type Json, type JsonObject, parseJson } from './json';
 import { SEED_ACCOUNTS } from './settings';
 import { type SimOptions, type Simulator, startSimulator } from './sim';
+import { DEFAULT_SOCKET_PATH } from './socket_board';
 
 export const DRIVER = SEED_ACCOUNTS.driver;
 export const DRIVER2 = SEED_ACCOUNTS.driver2;
@@ -28,7 +30,7 @@ export interface Answer {
   headers: Headers;
   bytes: Buffer;
   text: string;
-  json: JsonValue | undefined;
+  json: Json | undefined;
 }
 
 export async function request(
@@ -58,7 +60,7 @@ export function driverApi(
   endpoint: string,
   init: Parameters<typeof request>[2] = {},
 ): Promise<Answer> {
-  return request(sim, `/orviataxi/api/driver/${endpoint}`, init);
+  return request(sim, DRIVER_PREFIX + endpoint, init);
 }
 
 /** Calls the control API and returns its JSON object, failing on anything but 200. */
@@ -130,7 +132,7 @@ export async function login(sim: Simulator, account: { username: string; passwor
 
 /** A socket client that keeps every message and its close, for awaiting in order. */
 export class TestSocket {
-  readonly messages: JsonValue[] = [];
+  readonly messages: Json[] = [];
   readonly closed: Promise<{ code: number }>;
   readonly opened: Promise<void>;
   private waiters: Array<() => void> = [];
@@ -158,7 +160,7 @@ export class TestSocket {
   }
 
   /** Resolves once `count` messages have arrived. */
-  async waitFor(count: number, timeoutMs = 2000): Promise<JsonValue[]> {
+  async waitFor(count: number, timeoutMs = 2000): Promise<Json[]> {
     const deadline = Date.now() + timeoutMs;
     while (this.messages.length < count) {
       const left = deadline - Date.now();
@@ -175,7 +177,7 @@ export class TestSocket {
   }
 }
 
-export function socketUrl(sim: Simulator, path = '/orviataxi/ws'): string {
+export function socketUrl(sim: Simulator, path = DEFAULT_SOCKET_PATH): string {
   return `${sim.url.replace(/^http/, 'ws')}${path}`;
 }
 

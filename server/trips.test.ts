@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { isJsonObject, type JsonObject } from './json';
 import { TEXT } from './state';
 import { control, DRIVER2, driverApi, login, request, simPerTest } from './test_support';
-import { TRIP_ACTIONS, TRIP_TEXT, type TripAction } from './trips';
+import { TRIP_ACTIONS, type TripAction } from './trip_routes';
+import { TRIP_TEXT } from './trip_texts';
 
 const sim = simPerTest();
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isJsonObject, type JsonObject } from './json';
 import { batch, control, driverApi, login, position, request, simPerTest } from './test_support';
-import { CITY_CENTRE } from './trips';
+import { CITY_CENTRE } from './trip_offer';
 
 const sim = simPerTest();
 

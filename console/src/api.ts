@@ -1,7 +1,7 @@
 // The simulator's control API, answered as one of two outcomes: its data, or a text to show.
-import { isRecord, type JsonRecord } from './records';
+import { isJsonObject, type JsonObject } from '../../src/platform/json';
 
-export type Answer = { ok: true; data: JsonRecord } | { ok: false; error: string; status: number };
+export type Answer = { ok: true; data: JsonObject } | { ok: false; error: string; status: number };
 
 export type FetchLike = (url: string, init?: RequestInit) => Promise<Response>;
 
@@ -124,7 +124,7 @@ export class ControlApi {
     } catch {
       return { ok: false, status: res.status, error: TEXT.unreadable };
     }
-    if (!isRecord(data)) return { ok: false, status: res.status, error: TEXT.unreadable };
+    if (!isJsonObject(data)) return { ok: false, status: res.status, error: TEXT.unreadable };
     if (data.ok === true && res.ok) return { ok: true, data };
     const error = typeof data.error === 'string' && data.error.trim() !== '' ? data.error : '';
     return { ok: false, status: res.status, error: error === '' ? TEXT.failed : refusalText(error) };

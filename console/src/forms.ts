@@ -1,6 +1,6 @@
 // What the console's forms send: typed text read into the control API's bodies, with an Arabic
 // text naming the field when it cannot be. Digits may be typed as Arabic-Indic ones.
-import type { LatLng } from './records';
+import type { LatLng } from '../../src/platform/lat_lng';
 
 export type Parsed<T> = { ok: true; value: T } | { ok: false; error: string };
 

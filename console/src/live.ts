@@ -2,7 +2,7 @@
 // retries a dropped stream by itself; when it gives up (an answer that is not a stream), the
 // channel opens a new one after a pause that doubles up to MAX_RETRY_MS. Each connection begins
 // with `hello`, after which the console loads what it shows again: nothing missed stays missing.
-import { isRecord, type JsonRecord } from './records';
+import { isJsonObject, type JsonObject } from '../../src/platform/json';
 
 export const TOPICS = ['trips', 'chat', 'inbox', 'account', 'faults', 'offline', 'drivers'] as const;
 export type Topic = (typeof TOPICS)[number];
@@ -18,7 +18,7 @@ export type LiveStatus = 'connecting' | 'open' | 'retrying';
 export interface LiveHandlers {
   hello(seq: number | null): void;
   points(username: string, points: unknown[]): void;
-  driver(entry: JsonRecord): void;
+  driver(entry: JsonObject): void;
   changed(change: Changed): void;
   status(status: LiveStatus): void;
 }
@@ -54,7 +54,7 @@ function parse(ev: MessageEvent): unknown {
 
 /** The event's payload in the shape the handlers take, or null for one to ignore. */
 export function readEvent(type: string, data: unknown): Parameters<LiveHandlers[keyof LiveHandlers]> | null {
-  if (!isRecord(data)) return null;
+  if (!isJsonObject(data)) return null;
   switch (type) {
     case 'hello':
       return [typeof data.seq === 'number' ? data.seq : null];

@@ -1,19 +1,11 @@
 // Readers of what the simulator's control API and live channel send. Every value is checked:
 // a key of the wrong kind becomes "unknown" rather than a crash or a wrong figure.
+import { isJsonObject, type JsonObject } from '../../src/platform/json';
+import type { LatLng } from '../../src/platform/lat_lng';
 import type { Road } from './track';
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-export type JsonRecord = { [key: string]: Json };
-
-export const isRecord = (v: unknown): v is JsonRecord =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
 
 export function latLngOf(lat: unknown, lng: unknown): LatLng | null {
   const a = num(lat);
@@ -51,15 +43,15 @@ export interface TripView {
   waits: { from: number | null; to: number | null; seconds: number | null }[];
   /** The trip notices sent, and when the driver's app acknowledged each (null: not yet). */
   notices: { kind: string; sentAt: number | null; ackedAt: number | null }[];
-  raw: JsonRecord;
+  raw: JsonObject;
 }
 
 export function readTrip(raw: unknown): TripView | null {
-  if (!isRecord(raw)) return null;
+  if (!isJsonObject(raw)) return null;
   const id = num(raw.id) ?? text(raw.id);
   if (id === null || id === '') return null;
   const history = Array.isArray(raw.history)
-    ? raw.history.filter(isRecord).map((h) => ({ status: text(h.status) ?? '?', at: timeOf(h.at) }))
+    ? raw.history.filter(isJsonObject).map((h) => ({ status: text(h.status) ?? '?', at: timeOf(h.at) }))
     : [];
   return {
     id: String(id),
@@ -79,12 +71,12 @@ export function readTrip(raw: unknown): TripView | null {
     waitingActive: raw.waiting_active === true,
     waits: Array.isArray(raw.waits)
       ? raw.waits
-          .filter(isRecord)
+          .filter(isJsonObject)
           .map((w) => ({ from: timeOf(w.from), to: timeOf(w.to), seconds: num(w.seconds) }))
       : [],
     notices: Array.isArray(raw.notices)
       ? raw.notices
-          .filter(isRecord)
+          .filter(isJsonObject)
           .map((n) => ({ kind: text(n.kind) ?? '?', sentAt: timeOf(n.sent_at), ackedAt: timeOf(n.acked_at) }))
       : [],
     raw,
@@ -105,12 +97,12 @@ export interface DriverSummary {
 }
 
 export function readDriver(raw: unknown): DriverSummary | null {
-  if (!isRecord(raw)) return null;
+  if (!isJsonObject(raw)) return null;
   const username = text(raw.username);
   if (username === null || username === '') return null;
-  const pos = isRecord(raw.lastPosition) ? raw.lastPosition : null;
+  const pos = isJsonObject(raw.lastPosition) ? raw.lastPosition : null;
   const at = pos === null ? null : latLngOf(pos.lat, pos.lng);
-  const counts = isRecord(raw.pointsBySource) ? raw.pointsBySource : {};
+  const counts = isJsonObject(raw.pointsBySource) ? raw.pointsBySource : {};
   const socket = raw.socket === 'open' || raw.socket === 'authed' ? raw.socket : 'none';
   return {
     username,
@@ -153,7 +145,7 @@ export function safeMediaUrl(v: unknown): string | null {
 }
 
 export function readMessage(raw: unknown): MessageView | null {
-  if (!isRecord(raw)) return null;
+  if (!isJsonObject(raw)) return null;
   const id = num(raw.id) ?? text(raw.id);
   if (id === null) return null;
   return {

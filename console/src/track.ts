@@ -2,13 +2,12 @@
 // time the phone took them, one segment per stretch of one road, broken where more than a
 // minute passed between two points. Segments only grow at the end until a late point arrives;
 // then `generation` moves and the drawing starts again.
+import type { LatLng } from '../../src/platform/lat_lng';
 
 export type Road = 'socket' | 'single' | 'batch';
 export const ROADS: readonly Road[] = ['socket', 'single', 'batch'];
 
-export interface TrackPoint {
-  lat: number;
-  lng: number;
+export interface TrackPoint extends LatLng {
   road: Road;
   /** When the phone took the point (ms), else when the simulator received it. */
   at: number;

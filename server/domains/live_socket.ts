@@ -1,6 +1,6 @@
 // The live-position socket: its upgrades on the HTTP server, and the office's controls of it.
 import { optionalBoolean, optionalInteger, optionalString, requireObject, SimInputError } from '../input';
-import type { JsonValue } from '../json';
+import type { Json } from '../json';
 import { attachLiveSocket } from '../live_socket';
 import type { ReadyMode, SocketConfig } from '../socket_board';
 import type { SimDomain } from './domain';
@@ -22,7 +22,7 @@ export const liveSocketDomain: SimDomain = {
   },
 };
 
-export function parseSocketConfig(input: JsonValue): Partial<SocketConfig> {
+export function parseSocketConfig(input: Json): Partial<SocketConfig> {
   const obj = requireObject(input);
   const out: Partial<SocketConfig> = {};
   const readyMode = optionalString(obj, 'readyMode');

@@ -3,7 +3,7 @@
 import type { Query } from '../http_util';
 import { requireBoolean, requireObject, requireString, SimInputError } from '../input';
 import type { JsonObject } from '../json';
-import { MEDIA_PREFIX } from '../messaging';
+import { MEDIA_PREFIX } from '../media_store';
 import type { SimDomain } from './domain';
 
 function base64Image(obj: JsonObject): Buffer | null {

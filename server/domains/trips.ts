@@ -1,4 +1,6 @@
 // Trips: the driver's actions on the active trip, and the office's side of them.
+
+import type { LatLng } from '../../src/platform/lat_lng';
 import {
   optionalBoolean,
   optionalInteger,
@@ -7,15 +9,11 @@ import {
   requireString,
   SimInputError,
 } from '../input';
-import { isJsonObject, type JsonObject, type JsonValue } from '../json';
-import {
-  FINISH_STATUSES,
-  type FinishStatus,
-  type LatLng,
-  MAX_AMOUNT,
-  type OfferTerms,
-  tripRoute,
-} from '../trips';
+import { isJsonObject, type Json, type JsonObject } from '../json';
+import { MAX_AMOUNT } from '../trip_fare';
+import type { OfferTerms } from '../trip_offer';
+import { FINISH_STATUSES, type FinishStatus } from '../trip_protocol';
+import { tripRoute } from '../trip_routes';
 import type { SimDomain } from './domain';
 import { signedIn } from './sessions';
 
@@ -80,7 +78,7 @@ export const tripsDomain: SimDomain = {
       // Each trip with the notices sent for it and their acknowledgements.
       const withNotices = (trip: JsonObject): JsonObject => ({
         ...trip,
-        notices: state.notices.sentFor(username, trip.id) as unknown as JsonValue,
+        notices: state.notices.sentFor(username, trip.id) as unknown as Json,
       });
       const active = state.trips.activeRecord(username);
       return {
@@ -103,7 +101,7 @@ export function optionalAmount(obj: JsonObject, key: string): number | undefined
   return value;
 }
 
-function coordinate(value: JsonValue | undefined, name: string, limit: number): number {
+function coordinate(value: Json | undefined, name: string, limit: number): number {
   if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > limit) {
     throw new SimInputError(400, `${name} must be a number from -${limit} to ${limit}`);
   }

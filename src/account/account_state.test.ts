@@ -1,3 +1,5 @@
+// The account screen's state: loading the history and the waiting request, and sending a change
+// request. Kept together: a sent request reloads the screen, so both halves share one fake office.
 import { describe, expect, it, vi } from 'vitest';
 import { Session } from '../app/session';
 import { FailureTexts } from '../platform/failure_texts';

@@ -1,7 +1,9 @@
 // The account screen: loads the driver's record, figures and trips, and hosts the profile change
 // request. Every request here is bounded by a time-out so that a hung server cannot leave the
 // screen busy for good: the failure shows, and the driver can pull to refresh again.
+
 import { callApiObject, DecodeError, displayText, endpointUrl, jsonBody, requireOk } from '../app/driver_api';
+import { DriverEndpoints } from '../app/driver_endpoints';
 import { type CarClass, carClasses } from '../app/register_state';
 import type { Session } from '../app/session';
 import { copyJson, isJsonObject, type JsonObject, textOf } from '../platform/json';
@@ -77,7 +79,7 @@ export class _DriverAccountScreenState extends ScreenState {
     try {
       const { body } = await callApiObject(http, {
         method: 'GET',
-        url: this.url('history'),
+        url: this.url(DriverEndpoints.history),
         headers: this.deps.session.headers,
         timeoutMs: ACCOUNT_TIMEOUTS.history,
       });
@@ -107,7 +109,7 @@ export class _DriverAccountScreenState extends ScreenState {
     try {
       const { body } = await callApiObject(this.deps.services.http, {
         method: 'GET',
-        url: this.url('profile-request'),
+        url: this.url(DriverEndpoints.profileRequest),
         headers: this.deps.session.headers,
         timeoutMs: ACCOUNT_TIMEOUTS.pending,
       });
@@ -163,7 +165,7 @@ export class _DriverAccountScreenState extends ScreenState {
     try {
       const { body } = await callApiObject(services.http, {
         method: 'POST',
-        url: this.url('profile-request'),
+        url: this.url(DriverEndpoints.profileRequest),
         headers: { ...session.headers, 'Content-Type': 'application/json' },
         body: jsonBody(this.profileRequestBody()),
         timeoutMs: ACCOUNT_TIMEOUTS.profileRequest,

@@ -16,6 +16,7 @@ import {
   refusalText,
   Timeouts,
 } from './driver_api';
+import { DriverEndpoints } from './driver_endpoints';
 import { PrefKeys } from './prefs_keys';
 import { Session } from './session';
 
@@ -76,7 +77,7 @@ export class _LoginScreenState extends ScreenState {
       const existingToken = (await prefs.getString(PrefKeys.token)) ?? '';
       const { status, body } = await callApiObject(services.http, {
         method: 'POST',
-        url: endpointUrl(services.apiBaseUrl, 'login'),
+        url: endpointUrl(services.apiBaseUrl, DriverEndpoints.login),
         headers: publicHeaders(),
         body: jsonBody({
           username: this._usernameField.text.trim(),

@@ -1,3 +1,5 @@
+// The logout flow, asked and forced: its order of steps, the trail it waits for, and a real
+// tracker whose uploads hang. One file over one set-up, as every case drives the same flow.
 import { describe, expect, it, vi } from 'vitest';
 import { fakeHomeTracker } from '../home/testing/fake_tracker';
 import { HttpNetworkError } from '../platform/services';

@@ -12,6 +12,7 @@ import {
   RefusalError,
   requireOk,
 } from './driver_api';
+import { DriverEndpoints } from './driver_endpoints';
 
 export type CarClass = 'public' | 'private';
 
@@ -76,7 +77,7 @@ export class _DriverRegisterScreenState extends ScreenState {
       // No time-out: an application waits as long as the connection stays open.
       const { body } = await callApiObject(services.http, {
         method: 'POST',
-        url: endpointUrl(services.apiBaseUrl, 'register'),
+        url: endpointUrl(services.apiBaseUrl, DriverEndpoints.register),
         headers: publicHeaders(),
         body: jsonBody({
           full_name: this._fullNameField.text.trim(),

@@ -22,10 +22,8 @@ export function offerLabel(record: JsonObject): string {
   return textOf(record.code ?? record.public_code ?? record.id) ?? '';
 }
 
-export interface LatLng {
-  lat: number | null;
-  lng: number | null;
-}
+/** The shared point, either half of which may be missing from the record. */
+export type LatLng = import('../platform/lat_lng').LatLng<number | null>;
 
 function firstNumber(record: JsonObject, keys: readonly string[]): number | null {
   for (const key of keys) {

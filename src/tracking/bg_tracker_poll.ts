@@ -1,6 +1,8 @@
 // The trip poll: the trip record and its signature, the offer and its ringing, the availability,
 // the answer time, and the status line that goes with them; the notices go to their own part.
+
 import { decodeObject, endpointUrl, Timeouts } from '../app/driver_api';
+import { DriverEndpoints } from '../app/driver_endpoints';
 import { copyJson, isJsonObject, type JsonObject, numOf, textOf } from '../platform/json';
 import { detach } from './bg_tracker_calls';
 import type { TrackerNotices } from './bg_tracker_notices';
@@ -95,7 +97,7 @@ export class TripPoller {
     try {
       const res = await http.send({
         method: 'GET',
-        url: endpointUrl(apiBaseUrl, 'poll'),
+        url: endpointUrl(apiBaseUrl, DriverEndpoints.poll),
         headers: current.headers,
         timeoutMs: Timeouts.poll,
       });

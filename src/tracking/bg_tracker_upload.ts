@@ -1,6 +1,8 @@
 // The road of a position: filter, the 5 m and 500 ms rules, the live socket, the single upload,
 // the trail buffer, and the thinned batch upload with the rules for each answer.
+
 import { decodeObject, endpointUrl, jsonBody, requireOk, Timeouts } from '../app/driver_api';
+import { DriverEndpoints } from '../app/driver_endpoints';
 import { PrefKeys } from '../app/prefs_keys';
 import type { Session } from '../app/session';
 import { isJsonObject, type JsonObject } from '../platform/json';
@@ -206,7 +208,7 @@ export class TrackerUploader {
     const { http, apiBaseUrl } = this.deps.contact;
     return http.send({
       method: 'POST',
-      url: endpointUrl(apiBaseUrl, 'location'),
+      url: endpointUrl(apiBaseUrl, DriverEndpoints.location),
       headers,
       body: jsonBody(body),
       timeoutMs,

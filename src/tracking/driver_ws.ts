@@ -1,6 +1,8 @@
 // The live-position socket: a granted WebSocket that authenticates, waits for "ready", pings
 // every 20 s and reconnects 4 s after any failure until stopped. Nothing here raises to a caller.
+
 import { decodeObject, endpointUrl, Timeouts, uploadHeaders } from '../app/driver_api';
+import { DriverEndpoints } from '../app/driver_endpoints';
 import { getPlatform } from '../platform';
 import { isJsonObject, textOf } from '../platform/json';
 import type { Http, WebSocketFactory, WsConnection } from '../platform/services';
@@ -149,7 +151,7 @@ export class DriverLiveSocket {
     try {
       const res = await this.http.send({
         method: 'GET',
-        url: endpointUrl(this.apiBaseUrl, 'live-socket'),
+        url: endpointUrl(this.apiBaseUrl, DriverEndpoints.liveSocket),
         headers: uploadHeaders(token),
         timeoutMs: Timeouts.liveSocketGrant,
       });

@@ -1,3 +1,5 @@
+// The UI host: navigator, dialogs and message bars. One file, because the three meet: a
+// replaceAll closes the dialogs and keeps the bars, and a bar's action lives as long as its screen.
 import { describe, expect, it, vi } from 'vitest';
 import { FakeLifecycle } from '../platform/testing/fakes';
 import { eachTest } from '../testing/each_test';

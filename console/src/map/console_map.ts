@@ -6,8 +6,9 @@ import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { tileBaseUrl } from '../../../src/app/config';
 import { TrackLine } from '../../../src/map/track_line';
+import type { LatLng } from '../../../src/platform/lat_lng';
 import { parseLatLng } from '../forms';
-import type { DriverSummary, LatLng } from '../records';
+import type { DriverSummary } from '../records';
 import type { ConsoleState } from '../state/console_state';
 import { type Road, trackPieces } from '../track';
 

@@ -1,10 +1,10 @@
 // The selected driver's account from the office's side: the low-balance notice, the profile
 // change requests to decide, and the token revocation (the app's forced logout).
 
+import { isJsonObject, type JsonObject } from '../../../src/platform/json';
 import { ScreenState } from '../../../src/ui/screen_state';
 import type { ControlApi } from '../api';
 import { parseAmount } from '../forms';
-import { isRecord, type JsonRecord } from '../records';
 import { ControlAction } from './control_action';
 
 export interface ProfileRequestView {
@@ -18,9 +18,9 @@ export interface ProfileRequestView {
 const asText = (v: unknown): string => (typeof v === 'string' ? v : JSON.stringify(v));
 
 function readRequest(raw: unknown): ProfileRequestView | null {
-  if (!isRecord(raw)) return null;
-  const request = isRecord(raw.request) ? raw.request : {};
-  const previous = isRecord(raw.previous) ? raw.previous : {};
+  if (!isJsonObject(raw)) return null;
+  const request = isJsonObject(raw.request) ? raw.request : {};
+  const previous = isJsonObject(raw.previous) ? raw.previous : {};
   return {
     id: String(raw.id ?? ''),
     status: typeof raw.status === 'string' ? raw.status : '?',
@@ -75,11 +75,11 @@ export class AccountPart extends ScreenState {
       () => this.api.get('account', { username }),
       (data) => {
         if (seq !== this.seq || username !== this._username) return;
-        const account: JsonRecord = isRecord(data.account) ? data.account : {};
+        const account: JsonObject = isJsonObject(data.account) ? data.account : {};
         this._requests = Array.isArray(account.requests)
           ? account.requests.map(readRequest).filter((r): r is ProfileRequestView => r !== null)
           : [];
-        const driver = isRecord(account.driver) ? account.driver : {};
+        const driver = isJsonObject(account.driver) ? account.driver : {};
         const balance = driver.prepaid_balance;
         this._balance = balance === undefined || balance === null ? null : String(balance);
       },

@@ -2,10 +2,10 @@
 // parts what to load again. No part polls: every load follows a `hello` (a new stream), a
 // selection, a control of this console, or a `changed` event of the simulator.
 
+import { isJsonObject, type JsonObject } from '../../../src/platform/json';
 import { ScreenState } from '../../../src/ui/screen_state';
 import { ControlApi } from '../api';
 import { type Changed, type EventSourceFactory, LiveChannel, type LiveStatus } from '../live';
-import { isRecord, type JsonRecord } from '../records';
 import { AccountPart } from './account_part';
 import { DriversPart } from './drivers_part';
 import { FaultsPart } from './faults_part';
@@ -52,7 +52,7 @@ export class ConsoleState extends ScreenState {
   private readonly channel: LiveChannel;
   private readonly frame: (fn: () => void) => void;
   /** Live updates waiting for the next frame: the latest entry of each driver, every point in order. */
-  private readonly pendingDrivers = new Map<string, JsonRecord>();
+  private readonly pendingDrivers = new Map<string, JsonObject>();
   private readonly pendingPoints = new Map<string, unknown[]>();
   private flushQueued = false;
 
@@ -147,7 +147,7 @@ export class ConsoleState extends ScreenState {
   }
 
   private onPoints(username: string, points: unknown[]): void {
-    const last = points.filter(isRecord).at(-1);
+    const last = points.filter(isJsonObject).at(-1);
     if (last !== undefined && typeof last.lat === 'number' && typeof last.lng === 'number') {
       this.drivers.movedTo(
         username,
@@ -159,10 +159,10 @@ export class ConsoleState extends ScreenState {
     this.track.addLive(username, points);
   }
 
-  private onDriver(entry: JsonRecord): void {
+  private onDriver(entry: JsonObject): void {
     this.drivers.apply(entry);
     const d = this.drivers.get(String(entry.username));
-    if (d !== undefined && d.username === this._selected && isRecord(entry.pointsBySource)) {
+    if (d !== undefined && d.username === this._selected && isJsonObject(entry.pointsBySource)) {
       // Fewer points recorded than drawn: the simulator started afresh (a reset); draw what it has.
       const recorded = d.pointsBySource.socket + d.pointsBySource.single + d.pointsBySource.batch;
       const drawn = this.track.track.points.length + this.track.track.duplicates;
@@ -171,7 +171,7 @@ export class ConsoleState extends ScreenState {
     // A new status of the selected driver's trip brings its record, history included.
     if (entry.username === this._selected) {
       const shown = this.trips._active;
-      const next = isRecord(entry.activeTrip) ? entry.activeTrip : null;
+      const next = isJsonObject(entry.activeTrip) ? entry.activeTrip : null;
       const changed =
         (shown === null) !== (next === null) ||
         (shown !== null && next !== null && (String(next.id) !== shown.id || next.status !== shown.status));

@@ -1,6 +1,7 @@
 // One panel's control calls: one at a time, the refusal's text kept for the panel's error line.
+
+import type { JsonObject } from '../../../src/platform/json';
 import type { Answer } from '../api';
-import type { JsonRecord } from '../records';
 
 export class ControlAction {
   _busy = false;
@@ -25,7 +26,7 @@ export class ControlAction {
   /** Runs `call` unless one is running; `done` gets the data of an ok answer. Says whether it worked. */
   async run(
     call: () => Promise<Answer>,
-    done?: (data: JsonRecord) => void,
+    done?: (data: JsonObject) => void,
     doneText?: string,
   ): Promise<boolean> {
     if (this._busy) return false;
@@ -53,7 +54,7 @@ export class ControlAction {
   }
 
   /** A load: never blocked by a control under way, nor blocking one; a failure is shown. */
-  async load(call: () => Promise<Answer>, done: (data: JsonRecord) => void): Promise<boolean> {
+  async load(call: () => Promise<Answer>, done: (data: JsonObject) => void): Promise<boolean> {
     let answer: Answer;
     try {
       answer = await call();

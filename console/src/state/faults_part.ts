@@ -1,13 +1,13 @@
 // The control API's fault injection per endpoint, and its offline switch.
 
+import { isJsonObject, type JsonObject } from '../../../src/platform/json';
 import { ScreenState } from '../../../src/ui/screen_state';
 import type { ControlApi } from '../api';
 import { EMPTY_FAULT, type FaultForm, faultBody } from '../forms';
-import { isRecord, type JsonRecord } from '../records';
 import { ControlAction } from './control_action';
 
 export class FaultsPart extends ScreenState {
-  _faults: JsonRecord[] = [];
+  _faults: JsonObject[] = [];
   _form: FaultForm = { ...EMPTY_FAULT };
   /** As the simulator last answered; unknown until this console switched it. */
   _offline: boolean | null = null;
@@ -30,7 +30,7 @@ export class FaultsPart extends ScreenState {
     await this.action.load(
       () => this.api.get('faults'),
       (data) => {
-        this._faults = Array.isArray(data.faults) ? data.faults.filter(isRecord) : [];
+        this._faults = Array.isArray(data.faults) ? data.faults.filter(isJsonObject) : [];
         if (typeof data.offline === 'boolean') this._offline = data.offline;
       },
     );

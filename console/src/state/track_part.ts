@@ -2,9 +2,9 @@
 // then grown by the live points. Points that arrive while the load is under way are kept and
 // merged; the track shows each point once.
 
+import { isJsonObject } from '../../../src/platform/json';
 import { ScreenState } from '../../../src/ui/screen_state';
 import type { ControlApi } from '../api';
-import { isRecord } from '../records';
 import { DeliveredTrack } from '../track';
 import { ControlAction } from './control_action';
 
@@ -59,7 +59,7 @@ export class TrackPart extends ScreenState {
       this.loading.push(...points);
       return;
     }
-    if (!points.some(isRecord)) return;
+    if (!points.some(isJsonObject)) return;
     this.track.add(points);
     this.setState();
   }

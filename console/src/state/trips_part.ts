@@ -1,10 +1,11 @@
 // The selected driver's trips and the office's trip controls. The offer's places come from clicks
 // on the map: the panel says which field the next click fills.
 
+import type { LatLng } from '../../../src/platform/lat_lng';
 import { ScreenState } from '../../../src/ui/screen_state';
 import type { ControlApi } from '../api';
 import { EMPTY_OFFER, formatLatLng, type OfferForm, offerBody, parseAmount } from '../forms';
-import { type LatLng, listOf, readTrip, type TripView } from '../records';
+import { listOf, readTrip, type TripView } from '../records';
 import { ControlAction } from './control_action';
 
 /** The trip whose chat the console shows, as the chat panel names it. */

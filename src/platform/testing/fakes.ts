@@ -1,4 +1,5 @@
-// Hand-written fakes of the device services: they record calls and let a test answer them.
+// Hand-written fakes of the device services: they record calls and let a test answer them. One
+// file of small classes, as a test builds several together and imports them from one place.
 import {
   type AlertFeedback,
   type AppLifecycle,
