@@ -16,7 +16,6 @@ import { build } from 'vite';
 import { launchChromium } from '../e2e/chromium';
 import { SEED_ACCOUNTS } from '../server/settings';
 import { type Simulator, startSimulator } from '../server/sim';
-import { compileHintsPlugin } from '../src/app/compile_hints';
 
 // Loads of each page; the load-to-load spread of a shared machine needs this many for a stable median.
 const LOADS = Number(process.env.LOADS ?? 21);
@@ -164,8 +163,7 @@ async function buildFloor(outDir: string): Promise<void> {
   await build({
     configFile: false,
     root: join(import.meta.dirname, 'floor'),
-    // The same start-up marking as the app's entry: the floor is built by the same toolchain.
-    plugins: [react(), compileHintsPlugin()],
+    plugins: [react()],
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, target: 'es2020', sourcemap: false },
   });
