@@ -2,7 +2,6 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { bootHintPlugin } from './src/app/boot_hint.ts';
-import { compileHintsPlugin } from './src/app/compile_hints.ts';
 import { contentSecurityPolicy } from './src/app/csp.ts';
 import { fontPreloadPlugin } from './src/app/font_preload.ts';
 
@@ -16,7 +15,6 @@ export default defineConfig(({ mode }) => ({
     fontPreloadPlugin(),
     // The page's security policy comes with the head's hint, in one inline script.
     bootHintPlugin(homeRoute, contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_'))),
-    compileHintsPlugin(homeRoute),
   ],
   build: {
     outDir: 'dist',

@@ -1,7 +1,11 @@
 // Start-up: time from navigation start to a painted, interactive login screen, and with a saved
-// session to a painted, interactive idle home, in Chromium with the CPU slowed down 4×, against a
-// bare React 19 page built and served the same way, and the gzip size of the JavaScript the page
-// received by then.
+// session to a painted, interactive idle home, in Chromium unthrottled and with the CPU slowed
+// down 4×, against a bare React 19 page built and served the same way, and the gzip size of the
+// JavaScript the page received by then. Both speeds, because CDP's throttling slows only the
+// page's main thread: work moved to a background thread looks free at 4×, while on a phone every
+// thread is slow alike.
+//   tsx bench/startup.bench.ts               the build in dist/
+//   tsx bench/startup.bench.ts DIST_A DIST_B  builds side by side, loads interleaved, a browser each
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -11,12 +15,13 @@ import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { launchChromium } from '../e2e/chromium';
 import { SEED_ACCOUNTS } from '../server/settings';
-import { startSimulator } from '../server/sim';
-import { compileHintsPlugin } from '../src/app/compile_hints';
+import { type Simulator, startSimulator } from '../server/sim';
 
 // Loads of each page; the load-to-load spread of a shared machine needs this many for a stable median.
-const LOADS = 21;
-const CPU_SLOWDOWN = 4;
+const LOADS = Number(process.env.LOADS ?? 21);
+/** 1 is unthrottled. */
+const CPU_SLOWDOWNS = [1, 4] as const;
+type Slowdown = (typeof CPU_SLOWDOWNS)[number];
 const GOAL_RATIO = 1.3;
 const AIM_RATIO = 1.2;
 const GOAL_JS_KB = 120;
@@ -90,6 +95,7 @@ type SavedSession = Array<{ name: string; value: string }>;
 
 async function measure(
   browser: Browser,
+  slowdown: Slowdown,
   url: string,
   ready = LOGIN_READY,
   within: string | null = null,
@@ -105,7 +111,7 @@ async function measure(
     await context.addInitScript(readyProbe(ready, within));
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    if (slowdown !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     const scripts = new Map<string, Promise<number>>();
     page.on('response', (res) => {
       if (res.request().resourceType() !== 'script') return;
@@ -157,8 +163,7 @@ async function buildFloor(outDir: string): Promise<void> {
   await build({
     configFile: false,
     root: join(import.meta.dirname, 'floor'),
-    // The same start-up marking as the app's entry: the floor is built by the same toolchain.
-    plugins: [react(), compileHintsPlugin()],
+    plugins: [react()],
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, target: 'es2020', sourcemap: false },
   });
@@ -219,22 +224,104 @@ function report(title: string, app: Load[], floor: Load[], goals: { ratio: strin
   }
 }
 
+const speed = (slowdown: Slowdown) => (slowdown === 1 ? 'unthrottled' : `CPU ${slowdown}× slower`);
+
+/** The value below which a share `q` of `values` lies, between neighbours. */
+function quantile(values: number[], q: number): number {
+  const s = [...values].sort((a, b) => a - b);
+  const at = (s.length - 1) * q;
+  const lo = Math.floor(at);
+  return (s[lo] ?? 0) + ((s[lo + 1] ?? s[lo] ?? 0) - (s[lo] ?? 0)) * (at - lo);
+}
+
+type BySpeed = Record<Slowdown, Load[]>;
+const bySpeed = (): BySpeed => ({ 1: [], 4: [] });
+
+/** One build under test, served by a simulator of its own, in a browser of its own. */
+interface Build {
+  dist: string;
+  browser: Browser;
+  sim: Simulator;
+  saved: SavedSession;
+  login: BySpeed;
+  home: BySpeed;
+}
+
+const SCREENS = [
+  ['login', 'login screen'],
+  ['home', 'restart → idle home'],
+] as const;
+
+const letter = (k: number) => String.fromCharCode(65 + k);
+const painted = (loads: Load[]) => loads.map((l) => l.paint.ms);
+const runs = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
+
+/** Every build's painted figures beside the first's, each difference taken round by round. */
+function compare(builds: Build[], floor: BySpeed): void {
+  console.log(
+    `start-up of ${builds.length} builds side by side, painted (median of ${LOADS} loads each, interleaved; a browser per build):`,
+  );
+  for (const [k, b] of builds.entries()) console.log(`  ${letter(k)} = ${b.dist}`);
+  for (const slowdown of CPU_SLOWDOWNS) {
+    console.log(speed(slowdown));
+    for (const [key, label] of SCREENS) {
+      console.log(`  ${label}`);
+      const first = painted(builds[0]![key][slowdown]);
+      builds.forEach((b, k) => {
+        const loads = b[key][slowdown];
+        const p = painted(loads);
+        const js = kb(median(loads.map((l) => l.paint.jsGzipBytes))).trim();
+        console.log(`    ${letter(k)}  ${ms(median(p))}   JS ${js}   (runs: ${runs(p)})`);
+        if (k === 0) return;
+        const d = p.map((v, i) => v - (first[i] ?? Number.NaN));
+        console.log(
+          `       ${letter(k)} − A, paired by round: median ${median(d).toFixed(1)} ms, middle half ${quantile(d, 0.25).toFixed(1)} … ${quantile(d, 0.75).toFixed(1)}, all ${Math.min(...d).toFixed(1)} … ${Math.max(...d).toFixed(1)}`,
+        );
+      });
+    }
+    const f = painted(floor[slowdown]);
+    console.log(`  bare React floor ${ms(median(f))}   (runs: ${runs(f)})`);
+  }
+}
+
+/** The painted medians of both speeds in one table. */
+function sideBySide(build: Build, floor: BySpeed): void {
+  console.log(`painted, median ms       ${CPU_SLOWDOWNS.map((s) => speed(s).padStart(16)).join('')}`);
+  const row = (label: string, of: (s: Slowdown) => Load[]) =>
+    console.log(
+      `  ${label.padEnd(22)}${CPU_SLOWDOWNS.map((s) => ms(median(painted(of(s)))).padStart(16)).join('')}`,
+    );
+  for (const [key, label] of SCREENS) row(label, (s) => build[key][s]);
+  row('bare React floor', (s) => floor[s]);
+}
+
 async function main(): Promise<void> {
+  const dists = process.argv.slice(2).map((d) => resolve(d));
+  if (dists.length === 0) dists.push(join(repoRoot, 'dist'));
   const floorDir = mkdtempSync(join(tmpdir(), 'orvia-floor-'));
   await buildFloor(floorDir);
-  const appSim = await startSimulator({ port: 0, distDir: join(repoRoot, 'dist'), quiet: true });
   const floorSim = await startSimulator({ port: 0, distDir: floorDir, quiet: true });
-  const browser = await launchChromium();
-  const login: Load[] = [];
-  const home: Load[] = [];
-  const floor: Load[] = [];
+  const builds: Build[] = [];
+  const floor = bySpeed();
   try {
-    const saved = await savedSession(browser, appSim.url);
-    const loads: Array<[Load[], () => Promise<Load>]> = [
-      [login, () => measure(browser, appSim.url)],
-      [home, () => measure(browser, appSim.url, HOME_READY, HOME_TITLE, saved)],
-      [floor, () => measure(browser, floorSim.url)],
-    ];
+    for (const dist of dists) {
+      const browser = await launchChromium();
+      const sim = await startSimulator({ port: 0, distDir: dist, quiet: true });
+      const b: Build = { dist, browser, sim, saved: [], login: bySpeed(), home: bySpeed() };
+      builds.push(b);
+      b.saved = await savedSession(browser, sim.url);
+    }
+    const loads: Array<[Load[], () => Promise<Load>]> = [];
+    for (const slowdown of CPU_SLOWDOWNS) {
+      for (const b of builds) {
+        loads.push([b.login[slowdown], () => measure(b.browser, slowdown, b.sim.url)]);
+        loads.push([
+          b.home[slowdown],
+          () => measure(b.browser, slowdown, b.sim.url, HOME_READY, HOME_TITLE, b.saved),
+        ]);
+      }
+      loads.push([floor[slowdown], () => measure(builds[0]!.browser, slowdown, floorSim.url)]);
+    }
     // One warm-up each (disk cache of the server, Chromium's own start), not counted.
     for (const [, load] of loads) await load();
     // Rounds in rotating order, so that no page always runs right after the same other one.
@@ -245,14 +332,21 @@ async function main(): Promise<void> {
       }
     }
   } finally {
-    await browser.close();
-    await appSim.close();
+    for (const b of builds) {
+      await b.browser.close();
+      await b.sim.close();
+    }
     await floorSim.close();
     rmSync(floorDir, { recursive: true, force: true });
   }
 
+  if (builds.length > 1) {
+    compare(builds, floor);
+    return;
+  }
+  const [app] = builds as [Build];
   console.log(
-    `start-up, Chromium at CPU ${CPU_SLOWDOWN}× slower, a fresh context (cold cache) per load, app and floor interleaved, median of ${LOADS} loads`,
+    `start-up, Chromium unthrottled and at CPU 4× slower, a fresh context (cold cache) per load, app and floor interleaved, median of ${LOADS} loads`,
   );
   console.log(
     '  finish lines: "painted" = the first frame after the ready element is in the DOM, enabled and visible',
@@ -261,16 +355,26 @@ async function main(): Promise<void> {
     '  (requestAnimationFrame, then a posted message: the next task after that frame), the same probe on the floor;',
   );
   console.log('  "in the DOM" = the moment it is (a mutation observer), the former finish line');
-  report('login screen (the enabled login button) vs the floor (its button)', login, floor, {
-    ratio: `≤ ${GOAL_RATIO} (aim ${AIM_RATIO})`,
-    kb: GOAL_JS_KB,
-  });
-  report(
-    'restart with a saved session → idle home (availability title with its switch enabled) vs the same floor',
-    home,
-    floor,
-    { ratio: `≤ ${HOME_GOAL_RATIO} (aim ${HOME_AIM_RATIO})`, kb: HOME_GOAL_JS_KB },
-  );
+  for (const slowdown of CPU_SLOWDOWNS) {
+    console.log(`\n${speed(slowdown)}`);
+    report(
+      'login screen (the enabled login button) vs the floor (its button)',
+      app.login[slowdown],
+      floor[slowdown],
+      {
+        ratio: `≤ ${GOAL_RATIO} (aim ${AIM_RATIO})`,
+        kb: GOAL_JS_KB,
+      },
+    );
+    report(
+      'restart with a saved session → idle home (availability title with its switch enabled) vs the same floor',
+      app.home[slowdown],
+      floor[slowdown],
+      { ratio: `≤ ${HOME_GOAL_RATIO} (aim ${HOME_AIM_RATIO})`, kb: HOME_GOAL_JS_KB },
+    );
+  }
+  console.log('');
+  sideBySide(app, floor);
 }
 
 await main();

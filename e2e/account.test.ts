@@ -26,19 +26,8 @@ const figures = {
     total_collected: 8000,
   },
   trips: [
-    {
-      id: 1042,
-      code: 'OR-1042',
-      customer_name: 'سارة خليل',
-      customer_phone: '0944 123 456',
-      pickup_label: 'ساحة الأمويين',
-      dest_area: 'المزة',
-      rating: 5,
-      completed_at: '2026-12-19T18:42:10',
-      fare_grand_total: 18000,
-      commission_amount: 1800,
-      commission_pct: 10,
-    },
+    // The office's own latest trip (OR-1042), as it starts with it.
+    demoTrips()[0],
     'not a trip',
     {
       id: 1031,

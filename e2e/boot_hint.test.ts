@@ -57,38 +57,3 @@ test('the login asks for its own faces, and a restart into the home for its chun
   expect(await linksTo(page, HOME_CHUNK)).toEqual(['modulepreload driver_home.js (loading)']);
   expect(await linksTo(page, LOGIN_FACES)).toEqual([]);
 });
-
-const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
-
-test('the files a restart runs before the home is painted ask V8 to compile them whole; the later ones do not', async ({
-  app,
-}) => {
-  const { page } = app;
-  await app.loggedIn();
-  await watchLinks(page);
-  await page.reload();
-  await page.getByTestId('availability-switch').waitFor();
-  // The deferred services arrive after the first paint.
-  await page.waitForLoadState('networkidle');
-  const { entry, hinted, all } = await page.evaluate(() => ({
-    entry: document.querySelector<HTMLScriptElement>('script[type="module"]')?.src ?? '',
-    // What the head's hint asked for while the page was parsed: the home's chunks.
-    hinted: (window as unknown as { __links: Array<{ file: string; rel: string; state: string }> }).__links
-      .filter((l) => l.rel === 'modulepreload' && l.state === 'loading')
-      .map((l) => l.file),
-    all: performance
-      .getEntriesByType('resource')
-      .map((e) => e.name)
-      .filter((name) => name.endsWith('.js')),
-  }));
-  const fileName = (url: string) => new URL(url).pathname.split('/').pop() ?? url;
-  const startUp = all.filter((url) => url === entry || hinted.includes(fileName(url)));
-  const later = all.filter((url) => !startUp.includes(url));
-  const label = (url: string, hint: boolean) => `${fileName(url).replace(/-[\w-]{8}\./, '.')} ${hint}`;
-  const marked = async (url: string) =>
-    label(url, (await (await page.request.get(url)).text()).startsWith(`${EAGER_COMPILE_HINT}\n`));
-  expect(startUp.length).toBe(hinted.length + 1);
-  expect(later.length).toBeGreaterThan(0);
-  expect(await Promise.all(startUp.map(marked))).toEqual(startUp.map((url) => label(url, true)));
-  expect(await Promise.all(later.map(marked))).toEqual(later.map((url) => label(url, false)));
-});

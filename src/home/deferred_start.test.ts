@@ -7,9 +7,8 @@ import { FIRST_PAINT_FALLBACK_MS, servicesBehind } from '../platform';
 import { LoadGate } from '../platform/lazy';
 import { FakeLifecycle, FakeLocation, FakePermissions, jsonResponse } from '../platform/testing/fakes';
 import { eachTest } from '../testing/each_test';
-import { DriverBgTracker } from '../tracking/bg_tracker';
 import { POLL_INTERVAL_MS } from '../tracking/bg_tracker_timings';
-import { FakeRinger, FakeSocket } from '../tracking/testing/bg_tracker_harness';
+import { FakeRinger, trackerOn } from '../tracking/testing/bg_tracker_harness';
 import { FakeNav, FakeUi } from '../ui/testing/fake_ui';
 import { _DriverHomeState, HOME_TICK_MS } from './home_state';
 import { API, fakeServices, testRoutes } from './testing/home_kit';
@@ -36,14 +35,13 @@ function openHome() {
   const services = { ...fakeServices(), ...started };
   services.http.handler = () => jsonResponse({ ok: true });
   const ringer = new FakeRinger();
-  const tracker = new DriverBgTracker({
+  const tracker = trackerOn({
     apiBaseUrl: API,
     preferences: services.preferences,
     http: services.http,
     location: services.location,
     permissions: services.permissions,
     ringer,
-    socket: new FakeSocket([]),
   });
   const home = new _DriverHomeState({
     session: new Session('tok-1', 'سامر'),

@@ -7,22 +7,12 @@ import { type Simulator, startSimulator } from '../../server/sim';
 import { DRIVER } from '../../server/test_support';
 import { Session } from '../app/session';
 import { FetchHttp } from '../platform/http_fetch';
-import {
-  FakeAlert,
-  FakeLocation,
-  FakePermissions,
-  FakePreferences,
-  FakeRingtone,
-} from '../platform/testing/fakes';
 import { eachTest } from '../testing/each_test';
-import { DriverBgTracker, type TrackerSocket } from '../tracking/bg_tracker';
-import { OfferRinger } from '../tracking/offer_ringer';
-import { FakeRinger } from '../tracking/testing/bg_tracker_harness';
+import type { DriverBgTracker } from '../tracking/bg_tracker';
+import { FakeRinger, trackerOn } from '../tracking/testing/bg_tracker_harness';
 import { FakeUi } from '../ui/testing/fake_ui';
 import { HomeApi } from './home_api';
 import { HomeNotices } from './notices';
-
-const noSocket: TrackerSocket = { start: async () => {}, stop: async () => {}, sendLocation: () => false };
 
 let sim: Simulator;
 let tracker: DriverBgTracker;
@@ -59,15 +49,7 @@ describe('completed notices against the office simulator', () => {
     ['a 200 {ok:false}', { body: { ok: false } }],
   ])('the first acknowledgement meets %s: it is sent again, and the next trip is shown', async (_, fault) => {
     const http = new FetchHttp();
-    tracker = new DriverBgTracker({
-      apiBaseUrl: sim.url,
-      preferences: new FakePreferences(),
-      http,
-      location: new FakeLocation(),
-      permissions: new FakePermissions(),
-      ringer: new OfferRinger({ ringtone: new FakeRingtone(), alert: new FakeAlert(), apiBaseUrl: sim.url }),
-      socket: noSocket,
-    });
+    tracker = trackerOn({ apiBaseUrl: sim.url, http });
     const session = await login();
     await tracker.start(session);
     for (const id of [1, 2]) {

@@ -9,19 +9,13 @@ import { Session } from '../app/session';
 import { FetchHttp } from '../platform/http_fetch';
 import type { JsonObject } from '../platform/json';
 import type { Http, HttpRequest, HttpResponse, Position } from '../platform/services';
-import {
-  FakeAlert,
-  FakeLocation,
-  FakePermissions,
-  FakePreferences,
-  FakeRingtone,
-} from '../platform/testing/fakes';
+import { FakeLocation, FakePreferences } from '../platform/testing/fakes';
 import { StandardWebSocketFactory, type WsConstructor } from '../platform/websocket';
-import { DriverBgTracker, type PointRecord, type TrackerSocket } from './bg_tracker';
+import type { DriverBgTracker, PointRecord, TrackerSocket } from './bg_tracker';
 import { thinTrail } from './bg_tracker_trail';
 import { DriverLiveSocket } from './driver_ws';
 import { distanceMeters, offsetPoint } from './geo';
-import { OfferRinger } from './offer_ringer';
+import { trackerOn } from './testing/bg_tracker_harness';
 
 const realSleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -81,15 +75,7 @@ function rig(): Rig {
   const socket = new RecordingSocket(live);
   const location = new FakeLocation();
   const prefs = new FakePreferences();
-  const tracker = new DriverBgTracker({
-    apiBaseUrl: sim.url,
-    preferences: prefs,
-    http,
-    location,
-    permissions: new FakePermissions(),
-    ringer: new OfferRinger({ ringtone: new FakeRingtone(), alert: new FakeAlert(), apiBaseUrl: sim.url }),
-    socket,
-  });
+  const tracker = trackerOn({ apiBaseUrl: sim.url, preferences: prefs, http, location, socket });
   const enqueued: JsonObject[] = [];
   const append = tracker.trail.append.bind(tracker.trail);
   tracker.trail.append = (p: PointRecord) => {

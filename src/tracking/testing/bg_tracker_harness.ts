@@ -14,13 +14,22 @@ import type {
   PositionSubscription,
 } from '../../platform/services';
 import {
+  FakeAlert,
   FakeHttp,
   FakeLocation,
   FakePermissions,
   FakePreferences,
+  FakeRingtone,
   jsonResponse,
 } from '../../platform/testing/fakes';
-import { DriverBgTracker, type PointRecord, type TrackerRinger, type TrackerSocket } from '../bg_tracker';
+import {
+  DriverBgTracker,
+  type DriverBgTrackerDeps,
+  type PointRecord,
+  type TrackerRinger,
+  type TrackerSocket,
+} from '../bg_tracker';
+import { OfferRinger } from '../offer_ringer';
 
 export const API = 'https://office.test';
 export const POLL = '/orviataxi/api/driver/poll';
@@ -165,6 +174,28 @@ class JournalLocation extends FakeLocation {
     this.journal.push('location.checkPermission');
     return super.checkPermission();
   }
+}
+
+/**
+ * A real tracker on `peers`. What they leave out is a fake: the platform's preferences, location
+ * and permissions, the real offer ringer over a fake ringtone and alert, and a socket that takes
+ * no point, so that every point goes over HTTP.
+ */
+export function trackerOn(
+  peers: Pick<DriverBgTrackerDeps, 'apiBaseUrl' | 'http'> & Partial<DriverBgTrackerDeps>,
+): DriverBgTracker {
+  const { apiBaseUrl } = peers;
+  return new DriverBgTracker({
+    apiBaseUrl,
+    http: peers.http,
+    preferences: peers.preferences ?? new FakePreferences(),
+    location: peers.location ?? new FakeLocation(),
+    permissions: peers.permissions ?? new FakePermissions(),
+    ringer:
+      peers.ringer ?? new OfferRinger({ ringtone: new FakeRingtone(), alert: new FakeAlert(), apiBaseUrl }),
+    socket: peers.socket ?? new FakeSocket([]),
+    pages: peers.pages,
+  });
 }
 
 export interface Harness {
