@@ -6,8 +6,8 @@ import { isJsonObject, type JsonObject, textOf } from '../platform/json';
 import type { Preferences, UrlLauncher } from '../platform/services';
 import type { Nav, Ui } from '../ui/nav';
 import { detached, type HomeTracker } from './home_peers';
-import type { HomeRoutes } from './home_routes';
 import { dial, openAppSettings, openMaps } from './nav_links';
+import type { HomeRoutes } from './opened_routes';
 import { chatTripId, intOf, navCoords, offerLabel } from './trip_view_rules';
 
 export const LinkTexts = {

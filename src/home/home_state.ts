@@ -23,8 +23,8 @@ import {
   systemClock,
   type TimerHandle,
 } from './home_peers';
-import { defaultHomeRoutes, type HomeRoutes } from './home_routes';
 import type { HomeSnapshot, HomeViewModel } from './home_view_model';
+import { defaultHomeRoutes, type HomeRoutes } from './opened_routes';
 import { arStatus, navCoords, tripIdOf, tripStatusOf } from './trip_view_rules';
 
 export const HOME_TICK_MS = 6000;

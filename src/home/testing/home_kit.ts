@@ -19,8 +19,8 @@ import {
 import { FakeRinger } from '../../tracking/testing/bg_tracker_harness';
 import type { Route, Ui } from '../../ui/nav';
 import { FakeNav, FakeUi } from '../../ui/testing/fake_ui';
-import type { HomeRoutes } from '../home_routes';
 import { _DriverHomeState } from '../home_state';
+import type { HomeRoutes } from '../opened_routes';
 import { fakeHomeTracker } from './fake_tracker';
 
 export { FakeHomeTracker, FakeStream, fakeHomeTracker } from './fake_tracker';
