@@ -5,6 +5,7 @@ import type { JsonObject } from '../platform/json';
 import { eachTest } from '../testing/each_test';
 import { FORCED_LOGOUT_TEXT } from './home_state';
 import { type HomeKit, makeHome, TOKEN, trip } from './testing/home_kit';
+import { arStatus } from './trip_view_rules';
 
 eachTest({ fakeTimers: true, quiet: ['warn'] });
 
@@ -36,11 +37,11 @@ describe('start', () => {
     kit.tracker.notices.takeFrom({ price_notice: { trip_id: 9 } });
     finishStart();
     await vi.advanceTimersByTimeAsync(0);
-    expect([kit.home._statusText, kit.home._offline, kit.home._ordersOn]).toEqual([
-      'التتبع يعمل في الخلفية (ملاحة دقيقة)',
-      true,
-      false,
-    ]);
+    expect([
+      kit.home.snapshot()._statusText,
+      kit.home.snapshot()._offline,
+      kit.home.snapshot()._ordersOn,
+    ]).toEqual(['التتبع يعمل في الخلفية (ملاحة دقيقة)', true, false]);
     expect(kit.texts()).toEqual(['تم تسعير الرحلة']);
   });
 
@@ -49,7 +50,11 @@ describe('start', () => {
       k.tracker.onStart = () => Promise.reject(new Error('permission dialog failed'));
       k.tracker.view.statusText = 'x';
     });
-    expect([kit.home._statusText, kit.home._offline, kit.home._ordersOn]).toEqual([null, false, true]);
+    expect([
+      kit.home.snapshot()._statusText,
+      kit.home.snapshot()._offline,
+      kit.home.snapshot()._ordersOn,
+    ]).toEqual([null, false, true]);
   });
 
   it('the first frame consumes the inbox flag once', async () => {
@@ -177,7 +182,7 @@ describe('trip events', () => {
   it('a status outside the table is shown as it is', async () => {
     const kit = await started();
     kit.tracker.tripStream.emit(trip({ status: 'cancelled' }));
-    expect(kit.home._arStatus('cancelled')).toBe('cancelled');
+    expect(arStatus('cancelled')).toBe('cancelled');
     expect(kit.home._tripRecord?.status).toBe('cancelled');
   });
 
@@ -207,10 +212,12 @@ describe('offer-stream events', () => {
     ],
   ])('%s', async (_, offlineBefore, event, expected) => {
     const kit = await started();
-    kit.home._statusText = 'before';
-    kit.home._offline = offlineBefore;
+    kit.home.parts.statusLine._statusText = 'before';
+    kit.home.parts.statusLine._offline = offlineBefore;
     kit.tracker.offerStream.emit(event);
-    expect({ offline: kit.home._offline, status: kit.home._statusText }).toEqual(expected);
+    expect({ offline: kit.home.snapshot()._offline, status: kit.home.snapshot()._statusText }).toEqual(
+      expected,
+    );
   });
 
   it('a ring event rings with the event text, without a bar', async () => {
@@ -328,7 +335,7 @@ describe('app lifecycle', () => {
     kit.lifecycle.emit('resumed');
     await vi.advanceTimersByTimeAsync(0);
     expect(kit.tracker.count('start')).toBe(2);
-    expect(kit.home._statusText).toBe('back');
+    expect(kit.home.snapshot()._statusText).toBe('back');
     expect(kit.nav.summary()).toEqual(['push DriverInboxScreen']);
   });
 });
@@ -370,7 +377,7 @@ describe('dispose', () => {
     kit.tracker.notices.takeFrom({ price_notice: { trip_id: 1 } });
     answer(null);
     await vi.advanceTimersByTimeAsync(0);
-    expect(kit.home._statusText).toBe(null);
+    expect(kit.home.snapshot()._statusText).toBe(null);
     expect(kit.ui.messages).toEqual([]);
     expect(kit.home._tickBusy).toBe(false);
   });

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../platform/json';
 import { byTestId, findAll, type MarkupElement, renderMarkup, textOf } from '../ui/testing/static_markup';
 import { HomeView } from './home_view';
+import type { HomeSnapshot } from './home_view_model';
 import type { TripLiveMapProps } from './map_slot';
 import { FakeHomeModel } from './testing/fake_home_model';
 
@@ -12,7 +13,7 @@ vi.mock('./map_slot', () => ({
   ),
 }));
 
-function render(fields: Partial<FakeHomeModel>): MarkupElement {
+function render(fields: Partial<HomeSnapshot>): MarkupElement {
   return renderMarkup(<HomeView model={new FakeHomeModel(fields)} />);
 }
 
@@ -46,7 +47,7 @@ describe('trip view by status', () => {
   const cases: Array<{
     name: string;
     trip: JsonObject;
-    model?: Partial<FakeHomeModel>;
+    model?: Partial<HomeSnapshot>;
     parts: string[];
     panel: string[];
     text?: string;
@@ -237,7 +238,7 @@ describe('trip header and chat badge', () => {
 });
 
 describe('trip map inputs', () => {
-  function mapProps(fields: Partial<FakeHomeModel>): TripLiveMapProps {
+  function mapProps(fields: Partial<HomeSnapshot>): TripLiveMapProps {
     const map = byTestId(render(fields), 'trip-map');
     if (map === null) throw new Error('no map');
     return JSON.parse(map.attrs['data-props']!) as TripLiveMapProps;
@@ -309,7 +310,7 @@ describe('trip map inputs', () => {
 });
 
 describe('idle view', () => {
-  const cases: Array<{ name: string; model: Partial<FakeHomeModel>; texts: string[]; absent?: string[] }> = [
+  const cases: Array<{ name: string; model: Partial<HomeSnapshot>; texts: string[]; absent?: string[] }> = [
     {
       name: 'offline with the tracker’s offline text',
       model: { _offline: true, _statusText: '⚠ انقطع الإنترنت — سيتم المزامنة عند عودة الشبكة' },
@@ -387,7 +388,7 @@ describe('idle view', () => {
   });
 
   // The hint names a missing permission: with orders off (no stream bound) nothing may be missing.
-  it.each<{ name: string; model: Partial<FakeHomeModel>; footer: string | null }>([
+  it.each<{ name: string; model: Partial<HomeSnapshot>; footer: string | null }>([
     { name: 'tracking, nothing missing', model: {}, footer: 'الخلفية نشطة · v2.3.9' },
     {
       name: 'tracking, only while in use',
@@ -427,7 +428,7 @@ describe('idle view', () => {
 });
 
 describe('top bar', () => {
-  function chips(fields: Partial<FakeHomeModel>): string[] {
+  function chips(fields: Partial<HomeSnapshot>): string[] {
     return findAll(render(fields), (e) => (e.attrs.class ?? '').split(' ').includes('orvia-chip')).map(
       (c) => `${c.attrs['data-testid']}: ${textOf(c)}`,
     );

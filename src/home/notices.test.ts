@@ -320,13 +320,13 @@ describe('inbox', () => {
     kit.tracker.view.inboxUnreadCount = 2;
     bring(kit, 'inbox', { message_id: 8 });
     await tick();
-    expect(kit.home._inboxUnread).toBe(2);
+    expect(kit.home.snapshot()._inboxUnread).toBe(2);
     kit.ui.messages[0]?.options.action?.onPress();
     expect(kit.nav.summary()).toEqual(['push DriverInboxScreen']);
     kit.tracker.view.inboxUnreadCount = 0;
     const n = kit.rebuilds();
     await tick();
-    expect(kit.home._inboxUnread).toBe(0);
+    expect(kit.home.snapshot()._inboxUnread).toBe(0);
     expect(kit.rebuilds()).toBe(n + 1);
   });
 });

@@ -82,7 +82,7 @@ describe('accept', () => {
       kit.tracker.tripStream.emit(trip({ nav_lat: 33.5138, nav_lng: 36.2765 }));
       return null;
     };
-    const done = kit.home._accept();
+    const done = kit.home.parts.offers._accept();
     expect(kit.ringer.summary().at(-1)).toBe('stop mute');
     await done;
     const [req] = kit.http.requestsTo(ACCEPT);
@@ -95,7 +95,7 @@ describe('accept', () => {
     expect(kit.ringer.summary().filter((c) => c === 'clearMute').length).toBeGreaterThanOrEqual(1);
     expect(kit.texts().at(-1)).toBe('تم القبول — الملاحة إلى الزبون بعد ٥ ثوانٍ');
     expect(kit.ui.messages.at(-1)?.options.durationMs).toBe(5000);
-    expect(kit.home._actionBusy).toBe(false);
+    expect(kit.home.snapshot()._actionBusy).toBe(false);
     await vi.advanceTimersByTimeAsync(4999);
     expect(kit.launcher.opened).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -105,14 +105,14 @@ describe('accept', () => {
   it('success while the record still says "assigned": the mute stays', async () => {
     const kit = await withOffer();
     kit.http.answer(ACCEPT, jsonResponse({ ok: true, trip: trip() }));
-    await kit.home._accept();
+    await kit.home.parts.offers._accept();
     expect(kit.ringer.summary()).toEqual(['start', 'stop mute']);
   });
 
   it('navigation falls back to the map link when the record has no pickup coordinates', async () => {
     const kit = await withOffer(offer({ maps_pickup_url: 'https://maps.example/p' }));
     kit.http.answer(ACCEPT, jsonResponse({ ok: true }));
-    await kit.home._accept();
+    await kit.home.parts.offers._accept();
     await vi.advanceTimersByTimeAsync(5000);
     expect(kit.launcher.opened).toEqual(['https://maps.example/p']);
   });
@@ -124,7 +124,7 @@ describe('accept', () => {
       kit.tracker.tripStream.emit(null);
       return null;
     };
-    await kit.home._accept();
+    await kit.home.parts.offers._accept();
     await vi.advanceTimersByTimeAsync(5000);
     expect(kit.launcher.opened[0]).toBe('google.navigation:q=1.0000000,2.0000000&mode=d');
   });
@@ -140,34 +140,34 @@ describe('accept', () => {
   ])('%s: the failure is shown, no poll, no navigation, the ring stays muted', async (_, answer, text) => {
     const kit = await withOffer(offer({ nav_lat: 1, nav_lng: 2 }));
     kit.http.answer(ACCEPT, answer);
-    await kit.home._accept();
+    await kit.home.parts.offers._accept();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(kit.texts().at(-1)).toBe(text);
     expect(kit.tracker.count('pollTrip')).toBe(1); // the tick's, not the accept's
     expect(kit.launcher.opened).toEqual([]);
     expect(kit.ringer.summary()).toEqual(['start', 'stop mute']);
-    expect(kit.home._actionBusy).toBe(false);
+    expect(kit.home.snapshot()._actionBusy).toBe(false);
   });
 
   it('times out after 12 seconds and clears the busy flag', async () => {
     const kit = await withOffer();
     kit.http.answer(ACCEPT, hang());
-    const done = kit.home._accept();
+    const done = kit.home.parts.offers._accept();
     await vi.advanceTimersByTimeAsync(0);
-    expect(kit.home._actionBusy).toBe(true);
+    expect(kit.home.snapshot()._actionBusy).toBe(true);
     await vi.advanceTimersByTimeAsync(12_000);
     await done;
     expect(kit.texts().at(-1)).toBe('لم يصل ردّ من الخادم خلال 12 ثانية');
-    expect(kit.home._actionBusy).toBe(false);
+    expect(kit.home.snapshot()._actionBusy).toBe(false);
   });
 
   it('a second tap while the first accept is in flight sends nothing', async () => {
     const kit = await withOffer();
     kit.http.answer(ACCEPT, hang());
-    void kit.home._accept();
+    void kit.home.parts.offers._accept();
     await vi.advanceTimersByTimeAsync(0);
-    await kit.home._accept();
-    await kit.home._reject();
+    await kit.home.parts.offers._accept();
+    await kit.home.parts.offers._reject();
     expect(kit.http.requests.length).toBe(1);
     expect(kit.ui.dialogs).toEqual([]);
   });
@@ -175,7 +175,7 @@ describe('accept', () => {
   it('no navigation when the home is left (logout) within the 5 seconds, and no timer left behind', async () => {
     const kit = await withOffer(offer({ nav_lat: 1, nav_lng: 2 }));
     kit.http.answer(ACCEPT, jsonResponse({ ok: true }));
-    await kit.home._accept();
+    await kit.home.parts.offers._accept();
     await vi.advanceTimersByTimeAsync(2000);
     kit.home.dispose();
     expect(vi.getTimerCount()).toBe(0);
@@ -187,8 +187,8 @@ describe('accept', () => {
     for (const record of [null, offer({ id: null })]) {
       const kit = await withOffer();
       kit.tracker.tripStream.emit(record);
-      await kit.home._accept();
-      await kit.home._reject();
+      await kit.home.parts.offers._accept();
+      await kit.home.parts.offers._reject();
       expect(kit.http.requests).toEqual([]);
       expect(kit.ui.dialogs).toEqual([]);
     }
@@ -198,7 +198,7 @@ describe('accept', () => {
     const kit = await withOffer();
     let reply!: (r: ReturnType<typeof jsonResponse>) => void;
     kit.http.answer(ACCEPT, new Promise((resolve) => (reply = resolve)));
-    const done = kit.home._accept();
+    const done = kit.home.parts.offers._accept();
     await vi.advanceTimersByTimeAsync(0);
     kit.home.dispose();
     const bars = kit.ui.messages.length;
@@ -214,7 +214,7 @@ describe('reject', () => {
     ['"إلغاء"', false],
   ])('%s: nothing is sent and the ring goes on', async (_, answer) => {
     const kit = await withOffer();
-    const done = kit.home._reject();
+    const done = kit.home.parts.offers._reject();
     const dialog = kit.ui.openDialog!;
     expect(dialog.request).toMatchObject({
       title: 'رفض الطلب؟',
@@ -228,7 +228,7 @@ describe('reject', () => {
     await done;
     expect(kit.http.requests).toEqual([]);
     expect(kit.ringer.summary()).toEqual(['start']);
-    expect(kit.home._actionBusy).toBe(false);
+    expect(kit.home.snapshot()._actionBusy).toBe(false);
   });
 
   it.each([
@@ -237,14 +237,14 @@ describe('reject', () => {
   ])('confirmed: muted, posted, answered', async (answer, text, polls) => {
     const kit = await withOffer();
     kit.http.answer(REJECT, answer);
-    const done = kit.home._reject();
+    const done = kit.home.parts.offers._reject();
     kit.ui.openDialog!.answer(true);
     await done;
     expect(kit.ringer.summary()).toEqual(['start', 'stop mute']);
     expect(kit.http.requestsTo(REJECT)[0]).toMatchObject({ method: 'POST', timeoutMs: 12_000 });
     expect(kit.tracker.count('pollTrip')).toBe(polls);
     expect(kit.texts().at(-1)).toBe(text);
-    expect(kit.home._actionBusy).toBe(false);
+    expect(kit.home.snapshot()._actionBusy).toBe(false);
   });
 });
 
@@ -279,7 +279,7 @@ describe('the offer bar', () => {
   ])('%s: the outcome shows at once, in place of the offer bar', async (_, op, answer, text) => {
     const kit = await withHost();
     kit.http.answer(op === '_accept' ? ACCEPT : REJECT, answer);
-    const done = kit.home[op]();
+    const done = kit.home.parts.offers[op]();
     answerDialog(kit.host, true);
     await done;
     expect(kit.host.message?.text).toBe(text);
@@ -296,7 +296,7 @@ describe('the offer bar', () => {
     const kit = await withHost();
     kit.host.showMessage('رسالة من الإدارة');
     kit.http.answer(ACCEPT, jsonResponse({ ok: true }));
-    await kit.home._accept();
+    await kit.home.parts.offers._accept();
     expect(kit.host.message?.text).toBe('رسالة من الإدارة');
     await vi.advanceTimersByTimeAsync(4000);
     expect(kit.host.message?.text).toBe('تم القبول — الملاحة إلى الزبون بعد ٥ ثوانٍ');
@@ -304,11 +304,11 @@ describe('the offer bar', () => {
 
   it('stays while the answer is awaited and when the reject is not confirmed', async () => {
     const kit = await withHost();
-    const asking = kit.home._reject();
+    const asking = kit.home.parts.offers._reject();
     answerDialog(kit.host, undefined);
     await asking;
     kit.http.answer(ACCEPT, hang());
-    void kit.home._accept();
+    void kit.home.parts.offers._accept();
     await vi.advanceTimersByTimeAsync(11_000);
     expect(kit.host.message?.text).toBe('🚕 طلب A7 — موافق أو رفض (30ث)');
     await vi.advanceTimersByTimeAsync(1000);
@@ -374,14 +374,14 @@ describe('an offer withdrawn by the office', () => {
       'an accept',
       async (kit) => {
         kit.http.answer(ACCEPT, jsonResponse({ ok: true }));
-        await kit.home._accept();
+        await kit.home.parts.offers._accept();
       },
     ],
     [
       'a reject',
       async (kit) => {
         kit.http.answer(REJECT, jsonResponse({ ok: true }));
-        const done = kit.home._reject();
+        const done = kit.home.parts.offers._reject();
         kit.ui.openDialog!.answer(true);
         await done;
       },
@@ -390,7 +390,7 @@ describe('an offer withdrawn by the office', () => {
       'a reject whose reply never came',
       async (kit) => {
         kit.http.answer(REJECT, hang());
-        const done = kit.home._reject();
+        const done = kit.home.parts.offers._reject();
         kit.ui.openDialog!.answer(true);
         await vi.advanceTimersByTimeAsync(12_000);
         await done;
@@ -400,7 +400,7 @@ describe('an offer withdrawn by the office', () => {
       'a cancel',
       async (kit) => {
         kit.http.answer(CANCEL, jsonResponse({ ok: true }));
-        const done = kit.home._cancelTrip();
+        const done = kit.home.parts.tripActions._cancelTrip();
         kit.ui.openDialog!.answer(true);
         await done;
       },
@@ -416,7 +416,7 @@ describe('an offer withdrawn by the office', () => {
 
   it('withdrawn while the reject question is still open: the driver had not answered', async () => {
     const kit = await withOffer();
-    const asking = kit.home._reject();
+    const asking = kit.home.parts.offers._reject();
     kit.tracker.tripStream.emit(null);
     expect(withdrawBars(kit)).toBe(1);
     kit.ui.openDialog!.answer(false);

@@ -75,6 +75,7 @@ export function TripView({
   const st = tripStatusOf(trip);
   const p = customerPhone(trip);
   const badge = chatBadge(trip);
+  const { availability, links } = model.parts;
   return (
     <div className="orvia-trip" data-testid="trip-view" data-status={st ?? ''}>
       {state._offline ? (
@@ -92,7 +93,7 @@ export function TripView({
           </Text>
           <Switch
             value={state._ordersOn}
-            onChange={(v) => void model._setAcceptingOrders(v)}
+            onChange={(v) => void availability._setAcceptingOrders(v)}
             disabled={state._availabilityBusy}
             label="استقبال الطلبات"
             testId="trip-availability-switch"
@@ -108,7 +109,7 @@ export function TripView({
             title="شات الإدارة"
             aria-label="شات الإدارة"
             data-testid="trip-chat"
-            onClick={() => model._openTripChat()}
+            onClick={() => links._openTripChat()}
           >
             <span className="orvia-badge-anchor">
               <IconChat />
@@ -177,16 +178,17 @@ function ActionPanel({
   st: string | null;
   phone: string;
 }) {
+  const { offers, tripActions, links } = model.parts;
   const busy = state._actionBusy;
   const unlessBusy = (run: () => Promise<void>) => (busy ? undefined : () => void run());
-  const cancelTap = busy || !isCancellable(st, trip) ? undefined : () => void model._cancelTrip();
+  const cancelTap = busy || !isCancellable(st, trip) ? undefined : () => void tripActions._cancelTrip();
   const call =
     phone !== '' ? (
       <CompactBtn
         color={GREEN}
         icon={<IconPhone size={18} />}
         label="اتصال"
-        onPress={() => model._dial(phone)}
+        onPress={() => links._dial(phone)}
         testId="trip-call"
       />
     ) : null;
@@ -195,7 +197,7 @@ function ActionPanel({
       color={BLUE}
       icon={<IconNavigation size={18} />}
       label="المسار الى الزبون"
-      onPress={() => model._openRoute(trip)}
+      onPress={() => links._openRoute(trip)}
       testId="trip-route"
     />
   );
@@ -207,7 +209,7 @@ function ActionPanel({
             color={GREEN}
             icon={<IconCheckCircle size={18} />}
             label="موافق — أخذ الرحلة"
-            onPress={unlessBusy(() => model._accept())}
+            onPress={unlessBusy(() => offers._accept())}
             testId="trip-accept"
           />
           <div className="orvia-gap-4" />
@@ -217,7 +219,7 @@ function ActionPanel({
                 color={RED_ACCENT}
                 icon={<IconClose size={18} />}
                 label="رفض الطلب"
-                onPress={unlessBusy(() => model._reject())}
+                onPress={unlessBusy(() => offers._reject())}
                 outlined
                 testId="trip-reject"
               />
@@ -246,7 +248,7 @@ function ActionPanel({
             color={VIOLET}
             icon={<IconPlay size={18} />}
             label="بدء الرحلة (الزبون ركب معي)"
-            onPress={unlessBusy(() => model._startTrip())}
+            onPress={unlessBusy(() => tripActions._startTrip())}
             testId="trip-start"
           />
           <div className="orvia-gap-4" />
@@ -271,7 +273,7 @@ function ActionPanel({
                 color={waiting.color}
                 icon={waiting.icon === 'play' ? <IconPlay size={18} /> : <IconHourglass size={18} />}
                 label={waiting.label}
-                onPress={unlessBusy(() => model._toggleWaiting())}
+                onPress={unlessBusy(() => tripActions._toggleWaiting())}
                 testId="trip-wait"
               />
             </Share>
@@ -284,7 +286,7 @@ function ActionPanel({
                 color={TEAL}
                 icon={<IconFlag size={18} />}
                 label="إنهاء الرحلة"
-                onPress={unlessBusy(() => model._finish())}
+                onPress={unlessBusy(() => tripActions._finish())}
                 testId="trip-finish"
               />
             </Share>

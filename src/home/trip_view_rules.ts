@@ -2,7 +2,7 @@
 // the state uses them for its operations, the views for what they show.
 import { type JsonObject, numOf, textOf } from '../platform/json';
 import { parseTripId } from '../tracking/trip_record';
-import type { TrailPoint } from './home_view_model';
+import type { TrailPoint } from './trail';
 
 /** An identifier: a JSON number with its fraction cut off; null for anything else. */
 export function intOf(v: unknown): number | null {
