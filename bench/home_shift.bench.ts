@@ -206,15 +206,15 @@ async function shift(clock: Clock): Promise<void> {
     });
     tracker.publish(offer, `طلب B${tripNo} — افتح للموافقة`);
     await clock.tickAsync(18_000);
-    await home._accept();
+    await home.parts.offers._accept();
     await drive(4 * 60_000);
-    await home._startTrip();
+    await home.parts.tripActions._startTrip();
     await drive(8 * 60_000);
-    await home._toggleWaiting();
+    await home.parts.tripActions._toggleWaiting();
     await drive(2 * 60_000);
-    await home._toggleWaiting();
+    await home.parts.tripActions._toggleWaiting();
     await drive(4 * 60_000);
-    await home._finish();
+    await home.parts.tripActions._finish();
     await clock.tickAsync(60_000);
     tracker.notices.takeFrom({
       price_notice: { trip_id: id, message: 'الأجرة 950 ل.س' },

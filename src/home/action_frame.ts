@@ -4,31 +4,52 @@ import { displayText } from '../app/driver_api';
 import type { JsonObject } from '../platform/json';
 import type { Ui } from '../ui/nav';
 
-/** What an action sees of the home. */
-export interface ActionScreen {
+/** What the frame sees of the home. */
+export interface ActionHome {
   readonly mounted: boolean;
-  /** The home's trip record now. */
-  readonly record: JsonObject | null;
-  readonly busy: boolean;
-  /** Rebuilds with `_actionBusy` := busy. */
-  setBusy(busy: boolean): void;
+  readonly _tripRecord: JsonObject | null;
+  setState(fn: () => void): void;
 }
 
 export const SUCCESS_BAR_MS = 4000;
 
-/**
- * Takes the busy flag on the tap itself, before anything is waited for (the ringer, a dialog), so a
- * second tap meanwhile does nothing; runs `work`, shows its failure, clears the flag. Never raises.
- */
-export async function inActionFrame(screen: ActionScreen, ui: Ui, work: () => Promise<void>): Promise<void> {
-  if (screen.busy) return;
-  try {
-    screen.setBusy(true);
-    await work();
-  } catch (err) {
-    if (screen.mounted) ui.showMessage(displayText(err), { durationMs: SUCCESS_BAR_MS });
-  } finally {
-    if (screen.mounted) screen.setBusy(false);
+/** What an action sees of the home, and the busy flag all of them share. */
+export class ActionFrame {
+  /** An answer or a trip action is under way; the others do nothing meanwhile. */
+  _actionBusy = false;
+
+  constructor(
+    private readonly home: ActionHome,
+    private readonly ui: Ui,
+  ) {}
+
+  get mounted(): boolean {
+    return this.home.mounted;
+  }
+
+  /** The home's trip record now. */
+  get record(): JsonObject | null {
+    return this.home._tripRecord;
+  }
+
+  /**
+   * Takes the busy flag on the tap itself, before anything is waited for (the ringer, a dialog), so
+   * a second tap meanwhile does nothing; runs `work`, shows its failure, clears the flag. Never raises.
+   */
+  async run(work: () => Promise<void>): Promise<void> {
+    if (this._actionBusy) return;
+    try {
+      this.setBusy(true);
+      await work();
+    } catch (err) {
+      if (this.mounted) this.ui.showMessage(displayText(err), { durationMs: SUCCESS_BAR_MS });
+    } finally {
+      if (this.mounted) this.setBusy(false);
+    }
+  }
+
+  private setBusy(busy: boolean): void {
+    this.home.setState(() => (this._actionBusy = busy));
   }
 }
 

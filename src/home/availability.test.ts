@@ -26,19 +26,21 @@ describe('availability switch', () => {
     ['on, nothing said counts as off', true, { ok: true }, false],
   ])('%s: the server has the last word', async (_, value, answer, on) => {
     const kit = await home();
-    kit.home._ordersOn = !value;
+    kit.home.parts.availability._ordersOn = !value;
     kit.http.answer(AVAILABILITY, jsonResponse(answer));
     const phases: Array<[boolean, boolean]> = [];
-    kit.home.subscribe(() => phases.push([kit.home._ordersOn, kit.home._availabilityBusy]));
-    await kit.home._setAcceptingOrders(value);
+    kit.home.subscribe(() =>
+      phases.push([kit.home.snapshot()._ordersOn, kit.home.snapshot()._availabilityBusy]),
+    );
+    await kit.home.parts.availability._setAcceptingOrders(value);
     expect(kit.http.jsonBodies(AVAILABILITY)).toEqual([{ accepting_orders: value }]);
     expect(kit.http.requestsTo(AVAILABILITY)[0]?.timeoutMs).toBe(12_000);
     expect(kit.tracker.calls).toContain(`setAcceptingOrders ${on}`);
     // Pending at once, then settled.
     expect(phases[0]).toEqual([value, true]);
     expect(phases.at(-1)).toEqual([on, false]);
-    expect(kit.home._statusText).toBe(kit.tracker.view.statusText);
-    if (!on) expect(kit.home._statusText).toBe(STOPPED);
+    expect(kit.home.snapshot()._statusText).toBe(kit.tracker.view.statusText);
+    if (!on) expect(kit.home.snapshot()._statusText).toBe(STOPPED);
     expect(kit.ui.messages).toEqual([]);
   });
 
@@ -51,8 +53,8 @@ describe('availability switch', () => {
     async (_, answer, text) => {
       const kit = await home();
       kit.http.answer(AVAILABILITY, answer);
-      await kit.home._setAcceptingOrders(false);
-      expect([kit.home._ordersOn, kit.home._availabilityBusy]).toEqual([true, false]);
+      await kit.home.parts.availability._setAcceptingOrders(false);
+      expect([kit.home.snapshot()._ordersOn, kit.home.snapshot()._availabilityBusy]).toEqual([true, false]);
       expect(kit.texts()).toEqual([text]);
       expect(kit.tracker.calls.filter((c) => c.startsWith('setAcceptingOrders'))).toEqual([]);
     },
@@ -61,13 +63,13 @@ describe('availability switch', () => {
   it('a move while a change is pending is ignored; the time-out reverts after 12 s', async () => {
     const kit = await home();
     kit.http.answer(AVAILABILITY, hang());
-    const first = kit.home._setAcceptingOrders(false);
-    await kit.home._setAcceptingOrders(true);
+    const first = kit.home.parts.availability._setAcceptingOrders(false);
+    await kit.home.parts.availability._setAcceptingOrders(true);
     expect(kit.http.requestsTo(AVAILABILITY).length).toBe(1);
-    expect([kit.home._ordersOn, kit.home._availabilityBusy]).toEqual([false, true]);
+    expect([kit.home.snapshot()._ordersOn, kit.home.snapshot()._availabilityBusy]).toEqual([false, true]);
     await vi.advanceTimersByTimeAsync(12_000);
     await first;
-    expect([kit.home._ordersOn, kit.home._availabilityBusy]).toEqual([true, false]);
+    expect([kit.home.snapshot()._ordersOn, kit.home.snapshot()._availabilityBusy]).toEqual([true, false]);
     expect(kit.texts()).toEqual(['لم يصل ردّ من الخادم خلال 12 ثانية']);
   });
 
@@ -75,7 +77,7 @@ describe('availability switch', () => {
     const kit = await home();
     let reply!: (r: ReturnType<typeof jsonResponse>) => void;
     kit.http.answer(AVAILABILITY, new Promise((resolve) => (reply = resolve)));
-    const done = kit.home._setAcceptingOrders(false);
+    const done = kit.home.parts.availability._setAcceptingOrders(false);
     kit.home.dispose();
     reply(jsonResponse({ ok: true, accepting_orders: false }));
     await done;
@@ -91,14 +93,14 @@ describe('top bar and idle view operations', () => {
       kit.tracker.view.statusText = 'طلب A7 — افتح للموافقة';
       return null;
     };
-    await kit.home._refresh();
+    await kit.home.parts.statusLine._refresh();
     expect(kit.tracker.count('pollTrip')).toBe(1);
-    expect(kit.home._statusText).toBe('طلب A7 — افتح للموافقة');
+    expect(kit.home.snapshot()._statusText).toBe('طلب A7 — افتح للموافقة');
   });
 
   it("the inbox opens with the session; when it closes the badge takes the tracker's count", async () => {
     const kit = await home();
-    const done = kit.home._openDriverInbox();
+    const done = kit.home.parts.links._openDriverInbox();
     expect(kit.nav.calls[0]).toMatchObject({
       op: 'push',
       route: { name: 'DriverInboxScreen', args: { session: kit.session } },
@@ -106,12 +108,12 @@ describe('top bar and idle view operations', () => {
     kit.tracker.view.inboxUnreadCount = 12;
     kit.nav.popPushed();
     await done;
-    expect(kit.home._inboxUnread).toBe(12);
+    expect(kit.home.snapshot()._inboxUnread).toBe(12);
   });
 
   it('the account opens with the session', async () => {
     const kit = await home();
-    void kit.home._openHistory();
+    void kit.home.parts.links._openHistory();
     expect(kit.nav.calls[0]).toMatchObject({
       route: { name: 'DriverAccountScreen', args: { session: kit.session } },
     });
@@ -122,7 +124,7 @@ describe('top bar and idle view operations', () => {
     [false, []],
   ])('the battery button on the phone %s opens %j', async (native, opened) => {
     const kit = makeHome({ native });
-    await kit.home._openBatterySettings();
+    await kit.home.parts.links._openBatterySettings();
     expect(kit.launcher.opened).toEqual(opened);
   });
 
@@ -157,9 +159,9 @@ describe('inbox flag', () => {
     const kit = await home();
     setup(kit);
     // It completes when the inbox closes; the flag is read and cleared before that.
-    void kit.home._consumeOpenInboxFlag();
+    void kit.home.parts.links._consumeOpenInboxFlag();
     await vi.advanceTimersByTimeAsync(0);
-    void kit.home._consumeOpenInboxFlag();
+    void kit.home.parts.links._consumeOpenInboxFlag();
     await vi.advanceTimersByTimeAsync(0);
     expect(kit.nav.summary()).toEqual(nav);
     expect(kit.prefs.values.get('orvia_open_inbox')).toBe(after);

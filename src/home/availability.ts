@@ -3,49 +3,66 @@ import { displayText, Timeouts } from '../app/driver_api';
 import type { Ui } from '../ui/nav';
 import type { HomeApi } from './home_api';
 import type { HomeTracker } from './home_peers';
+import type { HomeStatusLine } from './status_line';
 
 export const AVAILABILITY_FAILED = 'تعذّر تحديث الحالة';
-
-export interface AvailabilityFields {
-  _ordersOn?: boolean;
-  _availabilityBusy?: boolean;
-  _statusText?: string | null;
-}
 
 /** What the switch sees of the home. */
 export interface AvailabilityScreen {
   readonly mounted: boolean;
-  readonly _availabilityBusy: boolean;
-  /** Rebuilds with the given fields. */
-  update(fields: AvailabilityFields): void;
+  setState(fn: () => void): void;
 }
 
 export interface AvailabilityDeps {
   screen: AvailabilityScreen;
-  tracker: Pick<HomeTracker, 'setAcceptingOrders' | 'snapshot'>;
+  tracker: Pick<HomeTracker, 'setAcceptingOrders'>;
   api: HomeApi;
   ui: Ui;
+  /** Says what the change made of the tracker's line. */
+  statusLine: Pick<HomeStatusLine, 'takeText'>;
 }
 
-export async function setAcceptingOrders(deps: AvailabilityDeps, value: boolean): Promise<void> {
-  const { screen, tracker, api, ui } = deps;
-  if (screen._availabilityBusy) return;
-  screen.update({ _availabilityBusy: true, _ordersOn: value });
-  try {
-    const answer = await api.post('availability', AVAILABILITY_FAILED, {
-      body: { accepting_orders: value },
-      timeoutMs: Timeouts.availability,
+export class HomeAvailability {
+  /** What the switch shows: the driver's move at once, then the server's answer or the tracker's flag. */
+  _ordersOn = true;
+  _availabilityBusy = false;
+
+  constructor(private readonly deps: AvailabilityDeps) {}
+
+  /** Takes the tracker's flag. Call inside a rebuild. */
+  follow(isAcceptingOrders: boolean): void {
+    this._ordersOn = isAcceptingOrders;
+  }
+
+  async _setAcceptingOrders(value: boolean): Promise<void> {
+    const { screen, tracker, api, ui, statusLine } = this.deps;
+    if (this._availabilityBusy) return;
+    const wanted = value === true;
+    screen.setState(() => {
+      this._availabilityBusy = true;
+      this._ordersOn = wanted;
     });
-    // Only the number 1 counts as online here.
-    const on = answer.accepting_orders === true || answer.is_online === 1;
-    tracker.setAcceptingOrders(on);
-    if (screen.mounted) screen.update({ _ordersOn: on, _statusText: tracker.snapshot().statusText });
-  } catch (err) {
-    if (screen.mounted) {
-      screen.update({ _ordersOn: !value });
-      ui.showMessage(displayText(err), { durationMs: 4000 });
+    try {
+      const answer = await api.post('availability', AVAILABILITY_FAILED, {
+        body: { accepting_orders: wanted },
+        timeoutMs: Timeouts.availability,
+      });
+      // Only the number 1 counts as online here.
+      const on = answer.accepting_orders === true || answer.is_online === 1;
+      tracker.setAcceptingOrders(on);
+      if (screen.mounted) {
+        screen.setState(() => {
+          this._ordersOn = on;
+          statusLine.takeText();
+        });
+      }
+    } catch (err) {
+      if (screen.mounted) {
+        screen.setState(() => (this._ordersOn = !wanted));
+        ui.showMessage(displayText(err), { durationMs: 4000 });
+      }
+    } finally {
+      if (screen.mounted) screen.setState(() => (this._availabilityBusy = false));
     }
-  } finally {
-    if (screen.mounted) screen.update({ _availabilityBusy: false });
   }
 }

@@ -110,7 +110,22 @@ const reply: fc.Arbitrary<() => HttpResponse | Error | Promise<HttpResponse>> = 
   ),
 );
 
-const OPS = ['_accept', '_reject', '_startTrip', '_toggleWaiting', '_finish', '_cancelTrip'] as const;
+type Home = ReturnType<typeof makeHome>['home'];
+
+/** The operations a driver can tap, each with the argument drawn for it. */
+const OPS: Record<string, (home: Home, arg: unknown) => Promise<void> | void> = {
+  _accept: (h) => h.parts.offers._accept(),
+  _reject: (h) => h.parts.offers._reject(),
+  _startTrip: (h) => h.parts.tripActions._startTrip(),
+  _toggleWaiting: (h) => h.parts.tripActions._toggleWaiting(),
+  _finish: (h) => h.parts.tripActions._finish(),
+  _cancelTrip: (h) => h.parts.tripActions._cancelTrip(),
+  _setAcceptingOrders: (h, arg) => h.parts.availability._setAcceptingOrders(arg as boolean),
+  _refresh: (h) => h.parts.statusLine._refresh(),
+  _openTripChat: (h) => h.parts.links._openTripChat(),
+  _openRoute: (h, arg) => h.parts.links._openRoute(arg as JsonObject),
+  _dial: (h, arg) => h.parts.links._dial(arg as string),
+};
 
 const step = fc.oneof(
   tripRecord.map((r) => ({ kind: 'trip' as const, record: r })),
@@ -141,7 +156,7 @@ const step = fc.oneof(
     .map((fields) => ({ kind: 'tracker' as const, fields })),
   fc
     .record({
-      op: fc.constantFrom(...OPS, '_setAcceptingOrders', '_refresh', '_openTripChat', '_openRoute', '_dial'),
+      op: fc.constantFrom(...Object.keys(OPS)),
       reply,
       answer: fc.constantFrom<unknown>(true, false, undefined, 1, 'yes'),
       arg: fc.oneof(tripRecord, weird),
@@ -176,9 +191,8 @@ describe('bad input', () => {
               break;
             case 'op': {
               next = s.reply;
-              const h = kit.home as unknown as Record<string, (arg?: unknown) => Promise<void> | void>;
               const arg = s.op === '_setAcceptingOrders' ? s.answer : s.arg;
-              const result = h[s.op]!.call(kit.home, arg);
+              const result = OPS[s.op]!(kit.home, arg);
               if (result instanceof Promise) running.push(result);
               await vi.advanceTimersByTimeAsync(0);
               kit.ui.openDialog?.answer(s.answer);
@@ -198,11 +212,11 @@ describe('bad input', () => {
           kit.ui.openDialog?.answer(undefined);
           await vi.advanceTimersByTimeAsync(16_000);
         }
-        expect([kit.home._tickBusy, kit.home._actionBusy, kit.home._availabilityBusy]).toEqual([
-          false,
-          false,
-          false,
-        ]);
+        expect([
+          kit.home._tickBusy,
+          kit.home.snapshot()._actionBusy,
+          kit.home.snapshot()._availabilityBusy,
+        ]).toEqual([false, false, false]);
         kit.home.dispose();
         // No operation raised to its caller.
         const outcomes = await Promise.allSettled(running.filter((p) => p !== undefined));

@@ -1,14 +1,14 @@
 // What the home opens: navigation toward a trip, the dialler, the trip chat, the account, the
-// inbox (also when the native side asks for it), the app's system page; and the manual refresh.
+// inbox (also when the native side asks for it), the app's system page.
 import { PrefKeys } from '../app/prefs_keys';
 import type { Session } from '../app/session';
 import { isJsonObject, type JsonObject, textOf } from '../platform/json';
 import type { Preferences, UrlLauncher } from '../platform/services';
 import type { Nav, Ui } from '../ui/nav';
-import { detached, type HomeTracker } from './home_peers';
-import type { HomeRoutes } from './home_routes';
+import { detached } from './home_peers';
 import { dial, openAppSettings, openMaps } from './nav_links';
-import { chatTripId, intOf, navCoords, offerLabel } from './trip_view_rules';
+import type { HomeRoutes } from './opened_routes';
+import { chatTripId, navCoords, offerLabel } from './trip_view_rules';
 
 export const LinkTexts = {
   /** A link that did not open: refused, or no app and no browser took it. */
@@ -19,10 +19,6 @@ export const LinkTexts = {
 export interface LinksScreen {
   readonly mounted: boolean;
   readonly record: JsonObject | null;
-  /** Rebuilds with `_inboxUnread` := count. */
-  setInboxUnread(count: number): void;
-  /** Rebuilds with `_statusText` := text. */
-  setStatusText(text: string | null): void;
 }
 
 export interface LinksDeps {
@@ -31,7 +27,8 @@ export interface LinksDeps {
   nav: Nav;
   ui: Ui;
   routes: HomeRoutes;
-  tracker: Pick<HomeTracker, 'pollTrip' | 'snapshot'>;
+  /** The inbox closed: the badge takes the tracker's count. */
+  inboxClosed(): void;
   preferences: Preferences;
   launcher: UrlLauncher;
   webDirectionsHost: string;
@@ -52,17 +49,22 @@ export class HomeLinks {
     if (outcome === 'failed' && screen.mounted) ui.showMessage(LinkTexts.openFailed, { durationMs: 4000 });
   }
 
-  /** The route button and chip; nobody waits for it or hears of its failure. */
+  /**
+   * The route button and chip: navigation toward the record's target. Nobody waits for it or hears
+   * of its failure.
+   */
   _openRoute(trip: JsonObject): void {
     if (!isJsonObject(trip)) return;
     const { lat, lng } = navCoords(trip);
     detached('route', () => this._openMaps(textOf(trip.maps_pickup_url), lat, lng));
   }
 
+  /** The call button: dials the customer phone (trimmed, "+" in front). */
   _dial(phone: string): void {
     detached('dialler', () => dial(this.deps.launcher, typeof phone === 'string' ? phone : ''));
   }
 
+  /** The chat button: opens the trip chat of the current record (nothing without an id). */
   _openTripChat(): void {
     const { screen, routes, session, nav } = this.deps;
     const record = screen.record;
@@ -73,24 +75,14 @@ export class HomeLinks {
     detached('trip chat', () => nav.push(route));
   }
 
-  async _refresh(): Promise<void> {
-    const { screen, tracker } = this.deps;
-    try {
-      await tracker.pollTrip();
-    } catch (err) {
-      console.warn('home: refresh failed', err);
-    }
-    if (screen.mounted) screen.setStatusText(tracker.snapshot().statusText);
-  }
-
   async _openHistory(): Promise<void> {
     await this.deps.nav.push(this.deps.routes.driverAccountRoute(this.deps.session));
   }
 
   async _openDriverInbox(): Promise<void> {
-    const { screen, tracker, nav, routes, session } = this.deps;
+    const { screen, nav, routes, session } = this.deps;
     await nav.push(routes.driverInboxRoute(session));
-    if (screen.mounted) screen.setInboxUnread(intOf(tracker.snapshot().inboxUnreadCount) ?? 0);
+    if (screen.mounted) this.deps.inboxClosed();
   }
 
   /** The system page of this app, where battery optimisation is switched off. */

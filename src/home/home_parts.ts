@@ -5,29 +5,26 @@ import type { Session } from '../app/session';
 import type { JsonObject } from '../platform/json';
 import type { PlatformServices } from '../platform/services';
 import type { Nav, Route, Ui } from '../ui/nav';
-import type { ActionScreen } from './action_frame';
-import type { AvailabilityDeps, AvailabilityFields } from './availability';
+import { ActionFrame } from './action_frame';
+import { HomeAvailability } from './availability';
 import type { DisposalStore } from './disposal_store';
 import { HomeApi } from './home_api';
 import { HomeLinks } from './home_links';
 import type { HomeClock, HomeRinger, HomeTracker } from './home_peers';
-import type { HomeRoutes } from './home_routes';
 import { HomeNotices } from './notices';
 import { HomeOffers } from './offers';
+import type { HomeRoutes } from './opened_routes';
 import { HomePermissionPrompts } from './permission_prompts';
+import { HomeStatusLine } from './status_line';
 import { HomeTrail } from './trail';
 import { HomeTripActions } from './trip_actions';
 import { tripIdOf, tripStatusOf } from './trip_view_rules';
 
-/** The fields of the home that its parts read, and the one way they change them. */
+/** What the parts see of the home: its trip record, and its rebuild. */
 export interface HomeHost {
   readonly mounted: boolean;
+  /** The record last delivered by the trip stream. */
   readonly _tripRecord: JsonObject | null;
-  readonly _actionBusy: boolean;
-  readonly _availabilityBusy: boolean;
-  readonly _inboxUnread: number;
-  /** Rebuilds with the given fields. */
-  update(fields: AvailabilityFields & { _actionBusy?: boolean; _inboxUnread?: number }): void;
   setState(fn: () => void): void;
   /** Called after every rebuild, until the home closes. */
   subscribe(listener: () => void): () => void;
@@ -51,18 +48,9 @@ export interface HomeEnv {
 export function createHomeParts(home: HomeHost, env: HomeEnv) {
   const { session, services, nav, ui, tracker, ringer } = env;
   const api = new HomeApi(services.http, services.apiBaseUrl, session);
-  const actionScreen: ActionScreen = {
-    get mounted() {
-      return home.mounted;
-    },
-    get record() {
-      return home._tripRecord;
-    },
-    get busy() {
-      return home._actionBusy;
-    },
-    setBusy: (busy) => home.update({ _actionBusy: busy }),
-  };
+  const actionFrame = new ActionFrame(home, ui);
+  const statusLine = new HomeStatusLine({ screen: home, tracker });
+  const availability = new HomeAvailability({ screen: home, tracker, api, ui, statusLine });
   const trail = new HomeTrail({
     screen: {
       get mounted() {
@@ -84,14 +72,12 @@ export function createHomeParts(home: HomeHost, env: HomeEnv) {
       get record() {
         return home._tripRecord;
       },
-      setInboxUnread: (count) => home.update({ _inboxUnread: count }),
-      setStatusText: (text) => home.update({ _statusText: text }),
     },
     session,
     nav,
     ui,
     routes: env.routes,
-    tracker,
+    inboxClosed: () => notices.takeInboxCount(),
     preferences: services.preferences,
     launcher: services.urlLauncher,
     webDirectionsHost,
@@ -99,7 +85,7 @@ export function createHomeParts(home: HomeHost, env: HomeEnv) {
     native: env.native,
   });
   const offers = new HomeOffers({
-    screen: actionScreen,
+    frame: actionFrame,
     tracker,
     ringer,
     api,
@@ -111,7 +97,7 @@ export function createHomeParts(home: HomeHost, env: HomeEnv) {
   home.subscribe(() => offers.onRecord(home._tripRecord));
   home.subscribe(() => trail.onTrip(tripIdOf(home._tripRecord)));
   const tripActions = new HomeTripActions({
-    screen: actionScreen,
+    frame: actionFrame,
     tracker,
     ringer,
     api,
@@ -121,15 +107,7 @@ export function createHomeParts(home: HomeHost, env: HomeEnv) {
     answered: (tripId) => offers.noteAnswered(tripId),
   });
   const notices = new HomeNotices({
-    screen: {
-      get mounted() {
-        return home.mounted;
-      },
-      get _inboxUnread() {
-        return home._inboxUnread;
-      },
-      setInboxUnread: (count) => home.update({ _inboxUnread: count }),
-    },
+    screen: home,
     tracker,
     ringer,
     api,
@@ -137,20 +115,6 @@ export function createHomeParts(home: HomeHost, env: HomeEnv) {
     openHistory: () => links._openHistory(),
     openDriverInbox: () => links._openDriverInbox(),
   });
-  const availability: AvailabilityDeps = {
-    screen: {
-      get mounted() {
-        return home.mounted;
-      },
-      get _availabilityBusy() {
-        return home._availabilityBusy;
-      },
-      update: (fields) => home.update(fields),
-    },
-    tracker,
-    api,
-    ui,
-  };
   const logout = new LogoutFlow({
     ui,
     nav,
@@ -167,7 +131,19 @@ export function createHomeParts(home: HomeHost, env: HomeEnv) {
     nav,
     disclosureRoute: () => env.routes.bgDisclosureRoute(),
   });
-  return { trail, links, offers, tripActions, notices, availability, logout, permissionPrompts };
+  return {
+    statusLine,
+    availability,
+    actionFrame,
+    trail,
+    links,
+    offers,
+    tripActions,
+    notices,
+    logout,
+    permissionPrompts,
+  };
 }
 
-export type HomeParts = ReturnType<typeof createHomeParts>;
+/** Each part under its name; the home reaches them here and nowhere else. */
+export type HomeParts = Readonly<ReturnType<typeof createHomeParts>>;

@@ -2,6 +2,7 @@
 // import of the home back until they had loaded, behind the boot screen's own work.
 import '../ui/controls.css';
 import './home.css';
+import './trip_view.css';
 import type { Session } from '../app/session';
 import { lazyRoute, preloadScreen } from '../ui/lazy_route';
 import type { Route } from '../ui/nav';

@@ -1,18 +1,17 @@
 // The driver home's state: follows the tracker's two streams, runs its own 6-second tick,
 // reacts to the app going to the background and back, and owns the parts that do the rest
-// (offers, trip actions, notices, availability, links, the trail). The views only draw it.
+// (the status line, availability, offers, trip actions, notices, links, the trail), each keeping
+// the fields it decides. The views only draw its snapshot and call the parts.
 import { _logoutFromElsewhere, _logout as runLogout, sessionTag } from '../app/logout';
 import type { Session } from '../app/session';
 import { isNativeRun } from '../platform';
-import { isJsonObject, type JsonObject, textOf } from '../platform/json';
+import { isJsonObject, type JsonObject } from '../platform/json';
 import type { AppLifecycleState, PlatformServices } from '../platform/services';
 import { DriverBgTracker } from '../tracking/bg_tracker';
-import { permissionNotes } from '../tracking/bg_tracker_permissions';
 import { OfferRinger } from '../tracking/offer_ringer';
 import { boundUi } from '../ui/bound_ui';
 import type { Nav, Route, Ui } from '../ui/nav';
 import { ScreenState } from '../ui/screen_state';
-import { setAcceptingOrders } from './availability';
 import { DisposalStore } from './disposal_store';
 import { createHomeParts, type HomeHost, type HomeParts } from './home_parts';
 import {
@@ -23,9 +22,10 @@ import {
   systemClock,
   type TimerHandle,
 } from './home_peers';
-import { defaultHomeRoutes, type HomeRoutes } from './home_routes';
-import type { HomeSnapshot, HomeViewModel } from './home_view_model';
-import { arStatus, navCoords, tripIdOf, tripStatusOf } from './trip_view_rules';
+import { type HomeSnapshot, readHomeSnapshot } from './home_snapshot';
+import type { HomeViewModel } from './home_view_model';
+import { defaultHomeRoutes, type HomeRoutes } from './opened_routes';
+import { tripIdOf, tripStatusOf } from './trip_view_rules';
 
 export const HOME_TICK_MS = 6000;
 export const FORCED_LOGOUT_TEXT = 'تم تسجيل الخروج لأن الحساب يعمل على جهاز آخر';
@@ -51,14 +51,9 @@ const finiteOrNull = (v: unknown): number | null => (typeof v === 'number' && Nu
 export class _DriverHomeState extends ScreenState implements HomeViewModel, HomeHost {
   readonly session: Session;
 
+  /** The record last delivered by the trip stream; null shows the idle view. */
   _tripRecord: JsonObject | null = null;
-  _statusText: string | null = null;
-  _offline = false;
-  _ordersOn = true;
-  _availabilityBusy = false;
   _tickBusy = false;
-  _actionBusy = false;
-  _inboxUnread = 0;
   _tripSubscription: (() => void) | null = null;
   _offerSubscription: (() => void) | null = null;
   _tickTimer: TimerHandle | null = null;
@@ -70,7 +65,7 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel, Home
   private readonly clock: HomeClock;
   /** What this home has opened and closes with it; the screen's disposal releases it. */
   private readonly disposals = new DisposalStore();
-  /** The parts that keep the rest of the home's fields, each under its own name. */
+  /** The parts that keep the rest of the home's fields, each the one writer of its own. */
   readonly parts: HomeParts;
 
   constructor(deps: DriverHomeDeps) {
@@ -100,35 +95,9 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel, Home
     });
   }
 
-  /** Rebuilds with the given fields (what the parts change). */
-  update(fields: Parameters<HomeHost['update']>[0]): void {
-    this.setState(() => Object.assign(this, fields));
-  }
-
-  /** What the views draw: the home's own fields and what its parts and the tracker hold for them. */
+  /** What the views draw: the home's own record and what its parts and the tracker hold for them. */
   snapshot(): HomeSnapshot {
-    const { trail, permissionPrompts } = this.parts;
-    const permission = this.tracker.permissionState;
-    const tracker = this.tracker.snapshot();
-    return Object.freeze({
-      session: this.session,
-      _tripRecord: this._tripRecord,
-      _statusText: this._statusText,
-      _offline: this._offline,
-      _ordersOn: this._ordersOn,
-      _availabilityBusy: this._availabilityBusy,
-      _actionBusy: this._actionBusy,
-      _inboxUnread: this._inboxUnread,
-      _trail: trail._trail,
-      _lastLat: trail._lastLat,
-      _lastLng: trail._lastLng,
-      trackingActive: tracker.trackingActive === true,
-      trackingElsewhere: tracker.trackingElsewhere === true,
-      _permissionNotes: permissionNotes(permission),
-      _alwaysButton: permission.alwaysMissing && permission.locationUsable && !permission.disclosureNeeded,
-      _alwaysMissing: permission.alwaysMissing,
-      _alwaysBusy: permissionPrompts._alwaysBusy,
-    });
+    return readHomeSnapshot(this, this.parts, this.tracker);
   }
 
   /** A logout has passed its question (or needed none): the session is ending. */
@@ -163,16 +132,15 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel, Home
 
   /** Called once by the view after its first paint. */
   onFirstFrame(): void {
-    void this._consumeOpenInboxFlag();
+    void this.parts.links._consumeOpenInboxFlag();
   }
 
   private _onStartCompleted(): void {
     if (!this.mounted) return;
-    const { statusText, isOffline, isAcceptingOrders } = this.tracker.snapshot();
+    const t = this.tracker.snapshot();
     this.setState(() => {
-      this._statusText = statusText;
-      this._offline = isOffline;
-      this._ordersOn = isAcceptingOrders;
+      this.parts.statusLine.take(t);
+      this.parts.availability.follow(t.isAcceptingOrders);
     });
     this.parts.notices.sweep();
     void this.parts.permissionPrompts.afterStart();
@@ -186,12 +154,12 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel, Home
       this.tracker.start(this.session).then(
         () => {
           if (!this.mounted) return;
-          this.setState(() => (this._statusText = this.tracker.snapshot().statusText));
+          this.setState(() => this.parts.statusLine.takeText());
           void this.parts.permissionPrompts.afterStart();
         },
         (err: unknown) => console.warn('home: tracker start failed', err),
       );
-      void this._consumeOpenInboxFlag();
+      void this.parts.links._consumeOpenInboxFlag();
     } else if (state === 'paused' || state === 'inactive') {
       // The tab that tracks watches for the session.
       if (this.tracker.snapshot().trackingElsewhere) return;
@@ -208,20 +176,16 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel, Home
       await this.tracker.pollTrip();
       if (!this.mounted) return;
       const t = this.tracker.snapshot();
-      const s = t.statusText;
-      const o = t.isOffline;
-      const a = t.isAcceptingOrders;
+      const { statusLine, availability, trail } = this.parts;
       const lat = finiteOrNull(t.lastFixLat);
       const lng = finiteOrNull(t.lastFixLng);
-      const viewChanged = s !== this._statusText || o !== this._offline || a !== this._ordersOn;
-      const { _lastLat, _lastLng } = this.parts.trail;
-      const moved = lat !== null && lng !== null && (lat !== _lastLat || lng !== _lastLng);
+      const viewChanged = statusLine.differsFrom(t) || t.isAcceptingOrders !== availability._ordersOn;
+      const moved = lat !== null && lng !== null && (lat !== trail._lastLat || lng !== trail._lastLng);
       if (viewChanged || moved) {
         this.setState(() => {
-          this._statusText = s;
-          this._offline = o;
-          this._ordersOn = a;
-          if (lat !== null && lng !== null) this.parts.trail.take(lat, lng, tripStatusOf(this._tripRecord));
+          statusLine.take(t);
+          availability.follow(t.isAcceptingOrders);
+          if (lat !== null && lng !== null) trail.take(lat, lng, tripStatusOf(this._tripRecord));
         });
       }
       this.parts.notices.sweep();
@@ -260,11 +224,7 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel, Home
       return;
     }
     if (Object.hasOwn(event, 'offline')) {
-      const status = textOf(event.status);
-      this.setState(() => {
-        this._offline = event.offline === true;
-        if (status !== null) this._statusText = status;
-      });
+      this.parts.statusLine.onConnectionEvent(event);
       return;
     }
     if (isJsonObject(event.trip) && event.ring === true) this.parts.offers.onRingEvent(event);
@@ -277,74 +237,9 @@ export class _DriverHomeState extends ScreenState implements HomeViewModel, Home
     void _logoutFromElsewhere(this.parts.logout, forced);
   }
 
-  // ---- offers and trip actions ----
-
-  _arStatus(status: string | null): string {
-    return arStatus(status);
-  }
-  _accept(): Promise<void> {
-    return this.parts.offers._accept();
-  }
-  _reject(): Promise<void> {
-    return this.parts.offers._reject();
-  }
-  _startTrip(): Promise<void> {
-    return this.parts.tripActions._startTrip();
-  }
-  _toggleWaiting(): Promise<void> {
-    return this.parts.tripActions._toggleWaiting();
-  }
-  _finish(): Promise<void> {
-    return this.parts.tripActions._finish();
-  }
-  _cancelTrip(): Promise<void> {
-    return this.parts.tripActions._cancelTrip();
-  }
-
-  // ---- navigation links, the local position, idle view and top bar ----
-
-  _navCoords(trip: JsonObject): { lat: number | null; lng: number | null } {
-    return navCoords(trip);
-  }
-  _openMaps(mapsUrl: string | null, lat: number | null, lng: number | null): Promise<void> {
-    return this.parts.links._openMaps(mapsUrl, lat, lng);
-  }
-  _openRoute(trip: JsonObject): void {
-    this.parts.links._openRoute(trip);
-  }
-  _sampleLocalGps(): Promise<void> {
-    return this.parts.trail._sampleLocalGps();
-  }
-  _dial(phone: string): void {
-    this.parts.links._dial(phone);
-  }
-  _openTripChat(): void {
-    this.parts.links._openTripChat();
-  }
-  _setAcceptingOrders(value: boolean): Promise<void> {
-    return setAcceptingOrders(this.parts.availability, value === true);
-  }
-  _refresh(): Promise<void> {
-    return this.parts.links._refresh();
-  }
-  _openHistory(): Promise<void> {
-    return this.parts.links._openHistory();
-  }
-  _openDriverInbox(): Promise<void> {
-    return this.parts.links._openDriverInbox();
-  }
-  _openBatterySettings(): Promise<void> {
-    return this.parts.links._openBatterySettings();
-  }
-  _askLocationAlways(): Promise<void> {
-    return this.parts.permissionPrompts._askLocationAlways();
-  }
-  _consumeOpenInboxFlag(): Promise<void> {
-    return this.parts.links._consumeOpenInboxFlag();
-  }
-
   // ---- logout ----
 
+  /** The logout chip asks first; a logout forced by the office does not. */
   _logout(confirm: boolean): Promise<void> {
     return runLogout(this.parts.logout, confirm);
   }

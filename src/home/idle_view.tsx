@@ -21,8 +21,9 @@ export function IdleView({ model, state }: { model: HomeViewModel; state: HomeSn
   const tracking = state.trackingActive;
   const status = state._statusText;
   const footer = idleFooter(state);
+  const { statusLine, availability, permissionPrompts, links } = model.parts;
   return (
-    <PullToRefresh onRefresh={() => model._refresh()} className="orvia-idle" testId="idle-view">
+    <PullToRefresh onRefresh={() => statusLine._refresh()} className="orvia-idle" testId="idle-view">
       {state._offline ? (
         <div className="orvia-idle-card orvia-idle-card--offline" data-testid="idle-offline">
           <IconWifiOff />
@@ -58,7 +59,7 @@ export function IdleView({ model, state }: { model: HomeViewModel; state: HomeSn
         </div>
         <Switch
           value={state._ordersOn}
-          onChange={(v) => void model._setAcceptingOrders(v)}
+          onChange={(v) => void availability._setAcceptingOrders(v)}
           disabled={state._availabilityBusy}
           label="استقبال الطلبات"
           testId="availability-switch"
@@ -93,7 +94,7 @@ export function IdleView({ model, state }: { model: HomeViewModel; state: HomeSn
             <TextButton
               testId="idle-allow-always"
               busy={state._alwaysBusy}
-              onPress={() => void model._askLocationAlways()}
+              onPress={() => void permissionPrompts._askLocationAlways()}
             >
               السماح بالموقع دائماً
             </TextButton>
@@ -105,7 +106,7 @@ export function IdleView({ model, state }: { model: HomeViewModel; state: HomeSn
           aria-label="إعدادات التطبيق"
           title="إعدادات التطبيق"
           data-testid="idle-battery-settings"
-          onClick={() => void model._openBatterySettings()}
+          onClick={() => void links._openBatterySettings()}
         >
           <IconBatterySaver />
         </button>
@@ -115,7 +116,7 @@ export function IdleView({ model, state }: { model: HomeViewModel; state: HomeSn
         type="button"
         className="orvia-idle-card orvia-idle-card--button"
         data-testid="idle-account-card"
-        onClick={() => void model._openHistory()}
+        onClick={() => void links._openHistory()}
       >
         <IconWallet color="#0F766E" />
         <span className="orvia-idle-card__text">

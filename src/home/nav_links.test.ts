@@ -128,7 +128,7 @@ describe('the route action of the home', () => {
     ['each coordinate on its own', { nav_lat: 1, pickup_lng: 8 }, 'q=1.0000000,8.0000000'],
   ])('%s', async (_, record, q) => {
     const kit = makeHome();
-    kit.home._openRoute(record);
+    kit.home.parts.links._openRoute(record);
     await vi.advanceTimersByTimeAsync(0);
     expect(kit.launcher.opened[0]).toContain(q);
   });
@@ -161,7 +161,7 @@ describe('the route action of the home', () => {
     async (_, record, setup, opened) => {
       const kit = makeHome();
       setup(kit);
-      kit.home._openRoute(record);
+      kit.home.parts.links._openRoute(record);
       await vi.advanceTimersByTimeAsync(0);
       expect(kit.texts()).toEqual([LinkTexts.openFailed]);
       expect(kit.launcher.opened).toEqual(opened);
@@ -170,7 +170,7 @@ describe('the route action of the home', () => {
 
   it('no coordinates and no link: nothing opens and nothing is said', async () => {
     const kit = makeHome();
-    kit.home._openRoute({ maps_pickup_url: '' });
+    kit.home.parts.links._openRoute({ maps_pickup_url: '' });
     await vi.advanceTimersByTimeAsync(0);
     expect([kit.launcher.opened, kit.texts()]).toEqual([[], []]);
   });
@@ -178,7 +178,7 @@ describe('the route action of the home', () => {
   it('the home closed before the launch answered: no bar', async () => {
     const kit = makeHome();
     kit.launcher.canOpen = false;
-    kit.home._openRoute({ maps_pickup_url: 'https://x.example/p' });
+    kit.home.parts.links._openRoute({ maps_pickup_url: 'https://x.example/p' });
     kit.home.dispose();
     await vi.advanceTimersByTimeAsync(0);
     expect(kit.texts()).toEqual([]);

@@ -61,7 +61,7 @@ describe('completed notices against the office simulator', () => {
     sim.state.setFault({ endpoint: 'trips/1/ack-complete', times: 1, ...fault });
     const ui = new FakeUi();
     const notices = new HomeNotices({
-      screen: { mounted: true, _inboxUnread: 0, setInboxUnread: () => {} },
+      screen: { mounted: true, setState: (fn) => fn() },
       tracker,
       ringer: new FakeRinger(),
       api: new HomeApi(http, sim.url, session),

@@ -77,9 +77,7 @@ export const NoticeTexts = {
 /** What the notices see of the home. */
 export interface NoticeScreen {
   readonly mounted: boolean;
-  readonly _inboxUnread: number;
-  /** Rebuilds with `_inboxUnread` := count. */
-  setInboxUnread(count: number): void;
+  setState(fn: () => void): void;
 }
 
 export interface NoticeDeps {
@@ -113,6 +111,8 @@ export class HomeNotices {
   _shownCancelTripId: number | null = null;
   _shownInboxMessageId: number | null = null;
   _lowBalanceShown = false;
+  /** The inbox chip's badge: the tracker's count of unread inbox messages. */
+  _inboxUnread = 0;
   private readonly lastAcks = new Map<AckedKind, LastAck>();
 
   constructor(private readonly deps: NoticeDeps) {}
@@ -222,10 +222,15 @@ export class HomeNotices {
     this.acknowledge('lowBalance', record, 'ack-low-balance', clear);
   }
 
+  /** The badge takes the tracker's count (each sweep, and when the inbox closes). */
+  takeInboxCount(): void {
+    const unread = intOf(this.deps.tracker.snapshot().inboxUnreadCount) ?? 0;
+    if (unread !== this._inboxUnread) this.deps.screen.setState(() => (this._inboxUnread = unread));
+  }
+
   _maybeShowInboxNotice(): void {
-    const { tracker, screen, ui } = this.deps;
-    const unread = intOf(tracker.snapshot().inboxUnreadCount) ?? 0;
-    if (unread !== screen._inboxUnread) screen.setInboxUnread(unread);
+    const { tracker, ui } = this.deps;
+    this.takeInboxCount();
     const record: JsonObject | null = tracker.notices.current('inbox');
     if (record === null || record === undefined) return;
     const messageId = intOf(record.message_id);

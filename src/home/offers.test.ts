@@ -1,9 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../platform/json';
-import { HttpNetworkError } from '../platform/services';
 import { hang, jsonResponse } from '../platform/testing/fakes';
 import { eachTest } from '../testing/each_test';
-import { UiHost } from '../ui/ui_host';
 import { OFFER_BAR_COLOR } from './offers';
 import { type HomeKit, makeHome, TOKEN, trip } from './testing/home_kit';
 
@@ -82,7 +80,7 @@ describe('accept', () => {
       kit.tracker.tripStream.emit(trip({ nav_lat: 33.5138, nav_lng: 36.2765 }));
       return null;
     };
-    const done = kit.home._accept();
+    const done = kit.home.parts.offers._accept();
     expect(kit.ringer.summary().at(-1)).toBe('stop mute');
     await done;
     const [req] = kit.http.requestsTo(ACCEPT);
@@ -95,7 +93,7 @@ describe('accept', () => {
     expect(kit.ringer.summary().filter((c) => c === 'clearMute').length).toBeGreaterThanOrEqual(1);
     expect(kit.texts().at(-1)).toBe('تم القبول — الملاحة إلى الزبون بعد ٥ ثوانٍ');
     expect(kit.ui.messages.at(-1)?.options.durationMs).toBe(5000);
-    expect(kit.home._actionBusy).toBe(false);
+    expect(kit.home.snapshot()._actionBusy).toBe(false);
     await vi.advanceTimersByTimeAsync(4999);
     expect(kit.launcher.opened).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -105,14 +103,14 @@ describe('accept', () => {
   it('success while the record still says "assigned": the mute stays', async () => {
     const kit = await withOffer();
     kit.http.answer(ACCEPT, jsonResponse({ ok: true, trip: trip() }));
-    await kit.home._accept();
+    await kit.home.parts.offers._accept();
     expect(kit.ringer.summary()).toEqual(['start', 'stop mute']);
   });
 
   it('navigation falls back to the map link when the record has no pickup coordinates', async () => {
     const kit = await withOffer(offer({ maps_pickup_url: 'https://maps.example/p' }));
     kit.http.answer(ACCEPT, jsonResponse({ ok: true }));
-    await kit.home._accept();
+    await kit.home.parts.offers._accept();
     await vi.advanceTimersByTimeAsync(5000);
     expect(kit.launcher.opened).toEqual(['https://maps.example/p']);
   });
@@ -124,7 +122,7 @@ describe('accept', () => {
       kit.tracker.tripStream.emit(null);
       return null;
     };
-    await kit.home._accept();
+    await kit.home.parts.offers._accept();
     await vi.advanceTimersByTimeAsync(5000);
     expect(kit.launcher.opened[0]).toBe('google.navigation:q=1.0000000,2.0000000&mode=d');
   });
@@ -140,34 +138,34 @@ describe('accept', () => {
   ])('%s: the failure is shown, no poll, no navigation, the ring stays muted', async (_, answer, text) => {
     const kit = await withOffer(offer({ nav_lat: 1, nav_lng: 2 }));
     kit.http.answer(ACCEPT, answer);
-    await kit.home._accept();
+    await kit.home.parts.offers._accept();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(kit.texts().at(-1)).toBe(text);
     expect(kit.tracker.count('pollTrip')).toBe(1); // the tick's, not the accept's
     expect(kit.launcher.opened).toEqual([]);
     expect(kit.ringer.summary()).toEqual(['start', 'stop mute']);
-    expect(kit.home._actionBusy).toBe(false);
+    expect(kit.home.snapshot()._actionBusy).toBe(false);
   });
 
   it('times out after 12 seconds and clears the busy flag', async () => {
     const kit = await withOffer();
     kit.http.answer(ACCEPT, hang());
-    const done = kit.home._accept();
+    const done = kit.home.parts.offers._accept();
     await vi.advanceTimersByTimeAsync(0);
-    expect(kit.home._actionBusy).toBe(true);
+    expect(kit.home.snapshot()._actionBusy).toBe(true);
     await vi.advanceTimersByTimeAsync(12_000);
     await done;
     expect(kit.texts().at(-1)).toBe('لم يصل ردّ من الخادم خلال 12 ثانية');
-    expect(kit.home._actionBusy).toBe(false);
+    expect(kit.home.snapshot()._actionBusy).toBe(false);
   });
 
   it('a second tap while the first accept is in flight sends nothing', async () => {
     const kit = await withOffer();
     kit.http.answer(ACCEPT, hang());
-    void kit.home._accept();
+    void kit.home.parts.offers._accept();
     await vi.advanceTimersByTimeAsync(0);
-    await kit.home._accept();
-    await kit.home._reject();
+    await kit.home.parts.offers._accept();
+    await kit.home.parts.offers._reject();
     expect(kit.http.requests.length).toBe(1);
     expect(kit.ui.dialogs).toEqual([]);
   });
@@ -175,7 +173,7 @@ describe('accept', () => {
   it('no navigation when the home is left (logout) within the 5 seconds, and no timer left behind', async () => {
     const kit = await withOffer(offer({ nav_lat: 1, nav_lng: 2 }));
     kit.http.answer(ACCEPT, jsonResponse({ ok: true }));
-    await kit.home._accept();
+    await kit.home.parts.offers._accept();
     await vi.advanceTimersByTimeAsync(2000);
     kit.home.dispose();
     expect(vi.getTimerCount()).toBe(0);
@@ -187,8 +185,8 @@ describe('accept', () => {
     for (const record of [null, offer({ id: null })]) {
       const kit = await withOffer();
       kit.tracker.tripStream.emit(record);
-      await kit.home._accept();
-      await kit.home._reject();
+      await kit.home.parts.offers._accept();
+      await kit.home.parts.offers._reject();
       expect(kit.http.requests).toEqual([]);
       expect(kit.ui.dialogs).toEqual([]);
     }
@@ -198,7 +196,7 @@ describe('accept', () => {
     const kit = await withOffer();
     let reply!: (r: ReturnType<typeof jsonResponse>) => void;
     kit.http.answer(ACCEPT, new Promise((resolve) => (reply = resolve)));
-    const done = kit.home._accept();
+    const done = kit.home.parts.offers._accept();
     await vi.advanceTimersByTimeAsync(0);
     kit.home.dispose();
     const bars = kit.ui.messages.length;
@@ -214,7 +212,7 @@ describe('reject', () => {
     ['"إلغاء"', false],
   ])('%s: nothing is sent and the ring goes on', async (_, answer) => {
     const kit = await withOffer();
-    const done = kit.home._reject();
+    const done = kit.home.parts.offers._reject();
     const dialog = kit.ui.openDialog!;
     expect(dialog.request).toMatchObject({
       title: 'رفض الطلب؟',
@@ -228,7 +226,7 @@ describe('reject', () => {
     await done;
     expect(kit.http.requests).toEqual([]);
     expect(kit.ringer.summary()).toEqual(['start']);
-    expect(kit.home._actionBusy).toBe(false);
+    expect(kit.home.snapshot()._actionBusy).toBe(false);
   });
 
   it.each([
@@ -237,204 +235,13 @@ describe('reject', () => {
   ])('confirmed: muted, posted, answered', async (answer, text, polls) => {
     const kit = await withOffer();
     kit.http.answer(REJECT, answer);
-    const done = kit.home._reject();
+    const done = kit.home.parts.offers._reject();
     kit.ui.openDialog!.answer(true);
     await done;
     expect(kit.ringer.summary()).toEqual(['start', 'stop mute']);
     expect(kit.http.requestsTo(REJECT)[0]).toMatchObject({ method: 'POST', timeoutMs: 12_000 });
     expect(kit.tracker.count('pollTrip')).toBe(polls);
     expect(kit.texts().at(-1)).toBe(text);
-    expect(kit.home._actionBusy).toBe(false);
-  });
-});
-
-describe('the offer bar', () => {
-  async function withHost() {
-    const host = new UiHost({ name: 'DriverHome', build: () => null });
-    const kit = makeHome({ ui: host });
-    kit.home.initState();
-    await vi.advanceTimersByTimeAsync(0);
-    kit.tracker.tripStream.emit(offer());
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(host.message?.text).toBe('🚕 طلب A7 — موافق أو رفض (30ث)');
-    return { ...kit, host };
-  }
-
-  function answerDialog(host: UiHost, value: unknown): void {
-    const d = host.dialogs[0];
-    if (d) host.closeDialog(d.key, value);
-  }
-
-  it.each<[string, '_accept' | '_reject', Parameters<HomeKit['http']['answer']>[1], string]>([
-    ['accept succeeds', '_accept', jsonResponse({ ok: true }), 'تم القبول — الملاحة إلى الزبون بعد ٥ ثوانٍ'],
-    [
-      'accept refused',
-      '_accept',
-      jsonResponse({ ok: false, error: 'الطلب أُسند لغيرك' }),
-      'Exception: الطلب أُسند لغيرك',
-    ],
-    ['accept without a connection', '_accept', new HttpNetworkError('offline'), 'تعذّر الاتصال بالخادم'],
-    ['reject succeeds', '_reject', jsonResponse({ ok: true }), 'تم رفض الرحلة — سيتم التحويل إلى سائق آخر'],
-    ['reject refused', '_reject', jsonResponse({ ok: false }), 'Exception: فشل الرفض'],
-  ])('%s: the outcome shows at once, in place of the offer bar', async (_, op, answer, text) => {
-    const kit = await withHost();
-    kit.http.answer(op === '_accept' ? ACCEPT : REJECT, answer);
-    const done = kit.home[op]();
-    answerDialog(kit.host, true);
-    await done;
-    expect(kit.host.message?.text).toBe(text);
-  });
-
-  it("goes when the home closes, so a logout's own bar shows at once over the login screen", async () => {
-    const kit = await withHost();
-    kit.home.dispose();
-    kit.host.showMessage('تم تسجيل الدخول من جهاز آخر');
-    expect(kit.host.message?.text).toBe('تم تسجيل الدخول من جهاز آخر');
-  });
-
-  it('a bar queued behind the offer keeps its turn before the outcome', async () => {
-    const kit = await withHost();
-    kit.host.showMessage('رسالة من الإدارة');
-    kit.http.answer(ACCEPT, jsonResponse({ ok: true }));
-    await kit.home._accept();
-    expect(kit.host.message?.text).toBe('رسالة من الإدارة');
-    await vi.advanceTimersByTimeAsync(4000);
-    expect(kit.host.message?.text).toBe('تم القبول — الملاحة إلى الزبون بعد ٥ ثوانٍ');
-  });
-
-  it('stays while the answer is awaited and when the reject is not confirmed', async () => {
-    const kit = await withHost();
-    const asking = kit.home._reject();
-    answerDialog(kit.host, undefined);
-    await asking;
-    kit.http.answer(ACCEPT, hang());
-    void kit.home._accept();
-    await vi.advanceTimersByTimeAsync(11_000);
-    expect(kit.host.message?.text).toBe('🚕 طلب A7 — موافق أو رفض (30ث)');
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(kit.host.message?.text).toBe('لم يصل ردّ من الخادم خلال 12 ثانية');
-  });
-
-  it.each<[string, boolean, JsonObject | null]>([
-    ['the offer withdrawn (no trip)', true, null],
-    ['the offer accepted', true, trip()],
-    ['another offer', true, offer({ id: 58, code: 'B8' })],
-    ['an assigned record without an id', true, offer({ id: null })],
-    ['the same offer again', false, offer()],
-  ])('the record becomes %s: closed %s', async (_, closed, record) => {
-    const kit = await withOffer();
-    kit.tracker.tripStream.emit(record);
-    const [first, ...rest] = kit.ui.messages;
-    expect(first?.options.signal?.aborted ?? false).toBe(closed);
-    // A new offer's own bar stays open.
-    for (const m of rest) expect(m.options.signal?.aborted).toBe(false);
-  });
-});
-
-describe('an offer withdrawn by the office', () => {
-  const WITHDRAWN = 'سحبت الإدارة الطلب';
-  const CANCEL = '/orviataxi/api/driver/trips/57/cancel';
-  const withdrawBars = (kit: HomeKit) => kit.texts().filter((t) => t === WITHDRAWN).length;
-
-  it.each<[string, number, Array<JsonObject | null>]>([
-    ['goes away', 1, [null]],
-    ['goes away, then more empty events and rebuilds', 1, [null, null]],
-    ['gives way to a trip of another id', 1, [trip({ id: 58, code: 'B8' })]],
-    ['turns "accepted"', 0, [trip()]],
-    ['turns "accepted", then the trip ends', 0, [trip(), null]],
-    ['is replaced by another offer, whose own bar says it', 0, [offer({ id: 58, code: 'B8' })]],
-    ['is shown again unchanged', 0, [offer(), offer({ code: 'A7' })]],
-  ])('an offer on screen that %s: %i bar(s)', async (_, bars, records) => {
-    const kit = await withOffer();
-    for (const r of records) kit.tracker.tripStream.emit(r);
-    await vi.advanceTimersByTimeAsync(12_000);
-    expect(withdrawBars(kit)).toBe(bars);
-  });
-
-  it('no offer on screen before: nothing to withdraw', async () => {
-    const kit = await withOffer(trip());
-    kit.tracker.tripStream.emit(null);
-    kit.tracker.tripStream.emit(offer({ id: null }));
-    kit.tracker.tripStream.emit(null);
-    expect(withdrawBars(kit)).toBe(0);
-  });
-
-  it("the customer's cancel is told by its own notice, not as a withdrawal", async () => {
-    const kit = await withOffer();
-    kit.tracker.notices.takeFrom({
-      cancel_notice: { trip_id: 57, code: 'A7', message: 'ألغى الزبون الرحلة A7' },
-    });
-    kit.tracker.tripStream.emit(null);
-    expect(kit.texts()).toContain('ألغى الزبون الرحلة A7');
-    expect(withdrawBars(kit)).toBe(0);
-  });
-
-  it.each<[string, (kit: HomeKit) => Promise<void>]>([
-    [
-      'an accept',
-      async (kit) => {
-        kit.http.answer(ACCEPT, jsonResponse({ ok: true }));
-        await kit.home._accept();
-      },
-    ],
-    [
-      'a reject',
-      async (kit) => {
-        kit.http.answer(REJECT, jsonResponse({ ok: true }));
-        const done = kit.home._reject();
-        kit.ui.openDialog!.answer(true);
-        await done;
-      },
-    ],
-    [
-      'a reject whose reply never came',
-      async (kit) => {
-        kit.http.answer(REJECT, hang());
-        const done = kit.home._reject();
-        kit.ui.openDialog!.answer(true);
-        await vi.advanceTimersByTimeAsync(12_000);
-        await done;
-      },
-    ],
-    [
-      'a cancel',
-      async (kit) => {
-        kit.http.answer(CANCEL, jsonResponse({ ok: true }));
-        const done = kit.home._cancelTrip();
-        kit.ui.openDialog!.answer(true);
-        await done;
-      },
-    ],
-  ])('after the driver’s own answer (%s) the offer that goes is no news', async (_, answer) => {
-    const kit = await withOffer();
-    // The poll after the answer still shows the offer; a later one no longer does.
-    await answer(kit);
-    kit.tracker.tripStream.emit(null);
-    await vi.advanceTimersByTimeAsync(6000);
-    expect(withdrawBars(kit)).toBe(0);
-  });
-
-  it('withdrawn while the reject question is still open: the driver had not answered', async () => {
-    const kit = await withOffer();
-    const asking = kit.home._reject();
-    kit.tracker.tripStream.emit(null);
-    expect(withdrawBars(kit)).toBe(1);
-    kit.ui.openDialog!.answer(false);
-    await asking;
-    expect(kit.http.requests).toEqual([]);
-  });
-
-  it('one short bar in place of the offer bar, which a new offer closes', async () => {
-    const kit = await withOffer();
-    kit.tracker.tripStream.emit(null);
-    const [announced, withdrawn] = kit.ui.messages;
-    expect(announced?.options.signal?.aborted).toBe(true);
-    expect(withdrawn).toEqual({
-      text: WITHDRAWN,
-      options: { durationMs: 4000, signal: expect.any(AbortSignal) },
-    });
-    kit.tracker.tripStream.emit(offer({ id: 58, code: 'B8' }));
-    expect(withdrawn?.options.signal?.aborted).toBe(true);
-    expect(kit.texts().at(-1)).toBe('🚕 طلب B8 — موافق أو رفض (30ث)');
+    expect(kit.home.snapshot()._actionBusy).toBe(false);
   });
 });

@@ -2,7 +2,7 @@
 import { Timeouts } from '../app/driver_api';
 import { isJsonObject, type JsonObject, textOf } from '../platform/json';
 import type { Ui } from '../ui/nav';
-import { type ActionScreen, confirmed, inActionFrame, quietly } from './action_frame';
+import { type ActionFrame, confirmed, quietly } from './action_frame';
 import { type HomeApi, tripPath } from './home_api';
 import { detached, type HomeRinger, type HomeTracker } from './home_peers';
 import { intOf, offerLabel, pickupPoint, tripIdOf, tripStatusOf } from './trip_view_rules';
@@ -35,7 +35,7 @@ export function announcedSeconds(acceptTimeoutSeconds: number): number {
 }
 
 export interface OfferDeps {
-  screen: ActionScreen;
+  frame: ActionFrame;
   tracker: Pick<HomeTracker, 'pollTrip' | 'snapshot' | 'notices'>;
   ringer: Pick<HomeRinger, 'start' | 'stop' | 'clearMute'>;
   api: HomeApi;
@@ -154,23 +154,23 @@ export class HomeOffers {
   }
 
   async _accept(): Promise<void> {
-    const { screen, ringer, tracker, ui } = this.deps;
-    const id = tripIdOf(screen.record);
+    const { frame, ringer, tracker, ui } = this.deps;
+    const id = tripIdOf(frame.record);
     if (id === null) return;
-    await inActionFrame(screen, ui, async () => {
+    await frame.run(async () => {
       await quietly(() => ringer.stop(true));
       const answer = await this.answer(id, 'accept', OfferTexts.acceptFailed);
       const replyTrip = isJsonObject(answer.trip) ? answer.trip : null;
       await tracker.pollTrip();
-      const status = tripStatusOf(screen.record) ?? tripStatusOf(replyTrip) ?? '';
+      const status = tripStatusOf(frame.record) ?? tripStatusOf(replyTrip) ?? '';
       if (status !== 'assigned') await quietly(() => ringer.clearMute());
-      if (!screen.mounted) return;
+      if (!frame.mounted) return;
       ui.showMessage(OfferTexts.accepted, { durationMs: ACCEPTED_BAR_MS });
-      const target = screen.record ?? replyTrip;
+      const target = frame.record ?? replyTrip;
       if (target === null) return;
       // Cancelled when the home closes; the check covers a close in the same turn.
       this.deps.timers.setTimeout(() => {
-        if (!screen.mounted) return;
+        if (!frame.mounted) return;
         const { lat, lng } = pickupPoint(target);
         detached('navigation after accept', () =>
           this.deps.openMaps(textOf(target.maps_pickup_url), lat, lng),
@@ -180,10 +180,10 @@ export class HomeOffers {
   }
 
   async _reject(): Promise<void> {
-    const { screen, ringer, tracker, ui } = this.deps;
-    const id = tripIdOf(screen.record);
+    const { frame, ringer, tracker, ui } = this.deps;
+    const id = tripIdOf(frame.record);
     if (id === null) return;
-    await inActionFrame(screen, ui, async () => {
+    await frame.run(async () => {
       const yes = await confirmed(
         ui,
         OfferTexts.rejectTitle,
@@ -191,11 +191,11 @@ export class HomeOffers {
         OfferTexts.rejectNo,
         OfferTexts.rejectYes,
       );
-      if (!yes || !screen.mounted) return;
+      if (!yes || !frame.mounted) return;
       await quietly(() => ringer.stop(true));
       await this.answer(id, 'reject', OfferTexts.rejectFailed);
       await tracker.pollTrip();
-      if (screen.mounted) ui.showMessage(OfferTexts.rejected, { durationMs: 4000 });
+      if (frame.mounted) ui.showMessage(OfferTexts.rejected, { durationMs: 4000 });
     });
   }
 }

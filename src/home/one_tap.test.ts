@@ -24,12 +24,12 @@ interface Tap {
 const offer = trip({ status: 'assigned' });
 const accepted = trip();
 const enRoute = trip({ status: 'en_route' });
-const actionBusy = (home: _DriverHomeState) => home._actionBusy;
+const actionBusy = (home: _DriverHomeState) => home.snapshot()._actionBusy;
 
 const accept: Tap = {
   name: 'accept',
   record: offer,
-  tap: (h) => h._accept(),
+  tap: (h) => h.parts.offers._accept(),
   path: 'trips/57/accept',
   dialog: false,
   busy: actionBusy,
@@ -37,7 +37,7 @@ const accept: Tap = {
 const reject: Tap = {
   name: 'reject',
   record: offer,
-  tap: (h) => h._reject(),
+  tap: (h) => h.parts.offers._reject(),
   path: 'trips/57/reject',
   dialog: true,
   busy: actionBusy,
@@ -45,7 +45,7 @@ const reject: Tap = {
 const cancelOffer: Tap = {
   name: 'cancel of an offer',
   record: offer,
-  tap: (h) => h._cancelTrip(),
+  tap: (h) => h.parts.tripActions._cancelTrip(),
   path: 'trips/57/cancel',
   dialog: true,
   busy: actionBusy,
@@ -53,7 +53,7 @@ const cancelOffer: Tap = {
 const start: Tap = {
   name: 'start',
   record: accepted,
-  tap: (h) => h._startTrip(),
+  tap: (h) => h.parts.tripActions._startTrip(),
   path: 'trips/57/start',
   dialog: false,
   busy: actionBusy,
@@ -62,7 +62,7 @@ const cancelAccepted: Tap = { ...cancelOffer, name: 'cancel of an accepted trip'
 const waiting: Tap = {
   name: 'waiting',
   record: enRoute,
-  tap: (h) => h._toggleWaiting(),
+  tap: (h) => h.parts.tripActions._toggleWaiting(),
   path: 'trips/57/wait/start',
   dialog: false,
   busy: actionBusy,
@@ -70,7 +70,7 @@ const waiting: Tap = {
 const finish: Tap = {
   name: 'finish',
   record: enRoute,
-  tap: (h) => h._finish(),
+  tap: (h) => h.parts.tripActions._finish(),
   path: 'trips/57/finish',
   dialog: true,
   busy: actionBusy,
@@ -78,10 +78,10 @@ const finish: Tap = {
 const availability: Tap = {
   name: 'availability switch',
   record: null,
-  tap: (h) => h._setAcceptingOrders(false),
+  tap: (h) => h.parts.availability._setAcceptingOrders(false),
   path: 'availability',
   dialog: false,
-  busy: (h) => h._availabilityBusy,
+  busy: (h) => h.snapshot()._availabilityBusy,
 };
 
 const ALL = [accept, reject, cancelOffer, start, cancelAccepted, waiting, finish, availability];
@@ -148,7 +148,7 @@ describe('one request per tap (ringer stop of 100 ms)', () => {
     await kit.release();
     await Promise.all([first, second]);
     expect(sent(kit)).toEqual([a.path]);
-    expect(kit.home._actionBusy).toBe(false);
+    expect(kit.home.snapshot()._actionBusy).toBe(false);
   });
 
   const withDialog = ALL.filter((t) => t.dialog);
@@ -162,7 +162,7 @@ describe('one request per tap (ringer stop of 100 ms)', () => {
     const first = t.tap(kit.home);
     kit.ui.openDialog?.answer(answer);
     await first;
-    expect(kit.home._actionBusy).toBe(false);
+    expect(kit.home.snapshot()._actionBusy).toBe(false);
     expect(sent(kit)).toEqual([]);
     void t.tap(kit.home);
     expect(kit.ui.openDialog).toBeDefined();
@@ -183,7 +183,7 @@ describe('one request per tap (ringer stop of 100 ms)', () => {
       await expect(first).resolves.toBeUndefined();
       expect(sent(kit)).toEqual([t.path]);
       expect(kit.texts().filter((text) => text.startsWith('stop'))).toEqual([]);
-      expect(kit.home._actionBusy).toBe(false);
+      expect(kit.home.snapshot()._actionBusy).toBe(false);
     },
   );
 });

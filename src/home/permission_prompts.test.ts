@@ -76,8 +76,8 @@ describe('the home and the background disclosure', () => {
       k.tracker.onRecheck = () =>
         new Promise((_resolve, reject) => (finish = () => reject(new Error('gone'))));
     });
-    const tap = kit.home._askLocationAlways();
-    void kit.home._askLocationAlways();
+    const tap = kit.home.parts.permissionPrompts._askLocationAlways();
+    void kit.home.parts.permissionPrompts._askLocationAlways();
     expect(kit.home.snapshot()._alwaysBusy).toBe(true);
     finish();
     await tap;

@@ -20,6 +20,7 @@ export function TopBar({
   trip: JsonObject | null;
 }) {
   const refreshing = usePending();
+  const { links, statusLine } = model.parts;
   return (
     <nav className="orvia-top-bar" aria-label="شريط الإجراءات">
       <div className="orvia-top-bar__row">
@@ -32,14 +33,14 @@ export function TopBar({
             </Badge>
           }
           label="إشعارات"
-          onPress={() => void model._openDriverInbox()}
+          onPress={() => void links._openDriverInbox()}
           testId="home-inbox"
         />
         <Chip
           color="#475569"
           icon={<IconPersonCircle size={18} />}
           label="حسابي"
-          onPress={() => void model._openHistory()}
+          onPress={() => void links._openHistory()}
           testId="home-account"
         />
         {trip !== null && routeChipShown(trip) ? (
@@ -47,7 +48,7 @@ export function TopBar({
             color="#0369A1"
             icon={<IconNavigation size={18} />}
             label="المسار الى الزبون"
-            onPress={() => model._openRoute(trip)}
+            onPress={() => links._openRoute(trip)}
             testId="home-route"
           />
         ) : null}
@@ -56,7 +57,7 @@ export function TopBar({
           icon={refreshing.active ? <Spinner size={18} color="#FFFFFF" /> : <IconRefresh size={18} />}
           busy={refreshing.active}
           label="تحديث"
-          onPress={() => refreshing.run(() => model._refresh())}
+          onPress={() => refreshing.run(() => statusLine._refresh())}
           testId="home-refresh"
         />
         <Chip

@@ -2,9 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../platform/json';
 import { eachTest } from '../testing/each_test';
 import { offsetPoint, vincentyDistanceMeters } from '../tracking/geo';
-import type { TrailPoint } from './home_view_model';
 import { type HomeKit, makeHome, trip } from './testing/home_kit';
-import { offerTrailPoint, TRAIL_MAX_POINTS } from './trail';
+import { offerTrailPoint, TRAIL_MAX_POINTS, type TrailPoint } from './trail';
 
 describe('Vincenty distance on the WGS84 ellipsoid', () => {
   it.each<[string, [number, number, number, number], number, number]>([

@@ -2,7 +2,11 @@
 // list is bounded, so the polyline stays small over a whole shift.
 import { vincentyDistanceMeters } from '../tracking/geo';
 import type { HomeTracker } from './home_peers';
-import type { TrailPoint } from './home_view_model';
+
+export interface TrailPoint {
+  readonly lat: number;
+  readonly lng: number;
+}
 
 export const TRAIL_MAX_POINTS = 400;
 const MIN_STEP_M = 5;

@@ -20,7 +20,7 @@ type Op = '_startTrip' | '_toggleWaiting' | '_finish' | '_cancelTrip';
 
 /** Runs an operation, answering its dialog (if any) with `answer`. */
 async function run(kit: HomeKit, op: Op, answer: unknown = true): Promise<void> {
-  const done = kit.home[op]();
+  const done = kit.home.parts.tripActions[op]();
   await vi.advanceTimersByTimeAsync(0);
   kit.ui.openDialog?.answer(answer);
   await done;
@@ -72,7 +72,7 @@ describe('requests', () => {
     expect(req?.body?.kind === 'json' ? JSON.parse(req.body.text) : null).toEqual(body);
     expect(kit.tracker.count('pollTrip')).toBe(1);
     expect(kit.ui.messages.at(-1)).toEqual({ text, options: { durationMs: 4000 } });
-    expect(kit.home._actionBusy).toBe(false);
+    expect(kit.home.snapshot()._actionBusy).toBe(false);
   });
 
   it.each<[Op, JsonObject, string, string]>([
@@ -87,29 +87,29 @@ describe('requests', () => {
     expect(kit.texts().at(-1)).toBe(text);
     expect(kit.tracker.count('pollTrip')).toBe(0);
     expect(kit.tracker.calls).not.toContain('stop');
-    expect(kit.home._actionBusy).toBe(false);
+    expect(kit.home.snapshot()._actionBusy).toBe(false);
   });
 
   it('the waiting request is bounded like the others', async () => {
     const kit = await withTrip(trip({ status: 'en_route' }));
     kit.http.answer(`${PATH}wait/start`, hang());
-    const done = kit.home._toggleWaiting();
+    const done = kit.home.parts.tripActions._toggleWaiting();
     await vi.advanceTimersByTimeAsync(11_999);
-    expect(kit.home._actionBusy).toBe(true);
+    expect(kit.home.snapshot()._actionBusy).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     await done;
     expect(kit.texts().at(-1)).toBe('لم يصل ردّ من الخادم خلال 12 ثانية');
-    expect(kit.home._actionBusy).toBe(false);
+    expect(kit.home.snapshot()._actionBusy).toBe(false);
   });
 
   it('the action keeps the id it read at its start when a trip event replaces the record', async () => {
     const kit = await withTrip(trip());
     let reply!: (r: ReturnType<typeof jsonResponse>) => void;
     kit.http.answer(`${PATH}start`, new Promise((resolve) => (reply = resolve)));
-    const done = kit.home._startTrip();
+    const done = kit.home.parts.tripActions._startTrip();
     await vi.advanceTimersByTimeAsync(0);
     kit.tracker.tripStream.emit(trip({ id: 99, status: 'en_route' }));
-    await kit.home._finish(); // busy: ignored
+    await kit.home.parts.tripActions._finish(); // busy: ignored
     reply(jsonResponse({ ok: true }));
     await done;
     expect(kit.http.requests.map((r) => r.url.split('/driver/')[1])).toEqual(['trips/57/start']);
@@ -129,7 +129,7 @@ describe('start', () => {
     kit.tracker.view.lastFixLat = null;
     kit.location.lastKnown = fix(33.6, 36.4);
     kit.http.answer(`${PATH}start`, jsonResponse({ ok: true }));
-    await kit.home._startTrip();
+    await kit.home.parts.tripActions._startTrip();
     expect(kit.home.snapshot()._trail).toEqual([{ lat: 33.6, lng: 36.3 }]);
     expect([kit.home.snapshot()._lastLat, kit.home.snapshot()._lastLng]).toEqual([33.6, 36.3]);
   });
@@ -148,7 +148,7 @@ describe('start', () => {
     setup(kit);
     await vi.advanceTimersByTimeAsync(6000);
     kit.http.answer(`${PATH}start`, jsonResponse({ ok: true }));
-    await kit.home._startTrip();
+    await kit.home.parts.tripActions._startTrip();
     expect(kit.home.snapshot()._trail).toEqual([]);
   });
 });
@@ -177,7 +177,7 @@ describe('finish', () => {
   it('asks first; any answer but "إنهاء" sends nothing', async () => {
     for (const answer of [false, undefined]) {
       const kit = await withTrip(trip({ status: 'en_route' }));
-      const done = kit.home._finish();
+      const done = kit.home.parts.tripActions._finish();
       expect(kit.ui.openDialog?.request).toMatchObject({
         title: 'إنهاء الرحلة؟',
         content: 'سيتم إنهاء الرحلة وإعلام الزبون. لا حاجة لموافقة الزبون.',
@@ -200,7 +200,7 @@ describe('cancel', () => {
   ])('%s', async (_, record, cancellable) => {
     const kit = await withTrip(record);
     const bars = kit.ui.messages.length;
-    const done = kit.home._cancelTrip();
+    const done = kit.home.parts.tripActions._cancelTrip();
     if (cancellable) {
       expect(kit.ui.openDialog?.request).toMatchObject({
         title: 'إلغاء الطلب؟',
@@ -212,13 +212,13 @@ describe('cancel', () => {
     await done;
     expect(kit.texts().slice(bars)).toEqual(cancellable ? [] : ['لا يمكن الإلغاء بعد ركوب الزبون']);
     expect(kit.http.requests).toEqual([]);
-    expect(kit.home._actionBusy).toBe(false);
+    expect(kit.home.snapshot()._actionBusy).toBe(false);
   });
 
   it('answered "رجوع": the flag taken by the tap is given back, nothing sent', async () => {
     const kit = await withTrip(trip());
     const seen: boolean[] = [];
-    kit.home.subscribe(() => seen.push(kit.home._actionBusy));
+    kit.home.subscribe(() => seen.push(kit.home.snapshot()._actionBusy));
     await run(kit, '_cancelTrip', false);
     expect(seen).toEqual([true, false]);
     expect(kit.http.requests).toEqual([]);

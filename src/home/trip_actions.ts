@@ -2,7 +2,7 @@
 import { Timeouts } from '../app/driver_api';
 import { isJsonObject } from '../platform/json';
 import type { Ui } from '../ui/nav';
-import { type ActionScreen, confirmed, inActionFrame, quietly, SUCCESS_BAR_MS } from './action_frame';
+import { type ActionFrame, confirmed, quietly, SUCCESS_BAR_MS } from './action_frame';
 import { type HomeApi, tripPath } from './home_api';
 import type { HomeRinger, HomeTracker } from './home_peers';
 import { isCancellable, tripIdOf, tripStatusOf } from './trip_view_rules';
@@ -35,7 +35,7 @@ export const WAITING_TIMEOUT_MS = 12_000;
 const CANCEL_COLOR = '#B91C1C';
 
 export interface TripActionDeps {
-  screen: ActionScreen;
+  frame: ActionFrame;
   tracker: Pick<HomeTracker, 'pollTrip'>;
   ringer: Pick<HomeRinger, 'stop'>;
   api: HomeApi;
@@ -60,19 +60,19 @@ export class HomeTripActions {
     success: (answer: unknown) => Promise<string>,
     prepare: () => Promise<boolean> = async () => true,
   ): Promise<void> {
-    const { screen, ui, tracker } = this.deps;
-    await inActionFrame(screen, ui, async () => {
-      if (!(await prepare()) || !screen.mounted) return;
+    const { frame, ui, tracker } = this.deps;
+    await frame.run(async () => {
+      if (!(await prepare()) || !frame.mounted) return;
       const answer = await request();
       const text = await success(answer);
       await tracker.pollTrip();
-      if (screen.mounted) ui.showMessage(text, { durationMs: SUCCESS_BAR_MS });
+      if (frame.mounted) ui.showMessage(text, { durationMs: SUCCESS_BAR_MS });
     });
   }
 
   private current(): number | null {
-    const { screen } = this.deps;
-    return screen.busy ? null : tripIdOf(screen.record);
+    const { frame } = this.deps;
+    return frame._actionBusy ? null : tripIdOf(frame.record);
   }
 
   async _startTrip(): Promise<void> {
@@ -92,7 +92,7 @@ export class HomeTripActions {
   async _toggleWaiting(): Promise<void> {
     const id = this.current();
     if (id === null) return;
-    const running = this.deps.screen.record?.waiting_active === true;
+    const running = this.deps.frame.record?.waiting_active === true;
     const { api } = this.deps;
     await this.run(
       () =>
@@ -130,10 +130,10 @@ export class HomeTripActions {
   async _cancelTrip(): Promise<void> {
     const id = this.current();
     if (id === null) return;
-    const { api, ui, screen, ringer } = this.deps;
-    const record = screen.record!;
+    const { api, ui, frame, ringer } = this.deps;
+    const record = frame.record!;
     if (!isCancellable(tripStatusOf(record), record)) {
-      if (screen.mounted) ui.showMessage(TripActionTexts.notCancellable, { durationMs: SUCCESS_BAR_MS });
+      if (frame.mounted) ui.showMessage(TripActionTexts.notCancellable, { durationMs: SUCCESS_BAR_MS });
       return;
     }
     const ask = () =>

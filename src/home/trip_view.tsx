@@ -1,41 +1,23 @@
 // The trip view: the home's body while it holds a trip record, whatever its status.
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import './trip_view.css';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../platform/json';
-import {
-  IconCancelOutline,
-  IconChat,
-  IconCheckCircle,
-  IconClose,
-  IconFlag,
-  IconHourglass,
-  IconNavigation,
-  IconPhone,
-  IconPlay,
-} from '../ui/icons';
+import { IconChat } from '../ui/icons';
 import { Switch } from '../ui/switch';
 import { Text } from '../ui/text';
 import type { HomeSnapshot, HomeViewModel } from './home_view_model';
 import { LazyTripLiveMap } from './map_slot';
+import { ActionPanel } from './trip_panel';
 import {
-  actionPanel,
   availabilityShown,
   chatBadge,
   customerPhone,
   headerLine,
-  isCancellable,
   tripMapInputs,
   tripStatusOf,
-  waitingButton,
   withMap,
 } from './trip_view_rules';
 
-const GREEN = '#059669';
-const RED_ACCENT = '#FF5252';
-const DARK_RED = '#B91C1C';
-const BLUE = '#0284C7';
-const VIOLET = '#7C3AED';
-// Teal dark enough for its white label to read.
-const TEAL = '#0F766E';
 const MAP_HEIGHT_UNBOUNDED = 120;
 
 /**
@@ -75,6 +57,7 @@ export function TripView({
   const st = tripStatusOf(trip);
   const p = customerPhone(trip);
   const badge = chatBadge(trip);
+  const { availability, links } = model.parts;
   return (
     <div className="orvia-trip" data-testid="trip-view" data-status={st ?? ''}>
       {state._offline ? (
@@ -92,7 +75,7 @@ export function TripView({
           </Text>
           <Switch
             value={state._ordersOn}
-            onChange={(v) => void model._setAcceptingOrders(v)}
+            onChange={(v) => void availability._setAcceptingOrders(v)}
             disabled={state._availabilityBusy}
             label="استقبال الطلبات"
             testId="trip-availability-switch"
@@ -108,7 +91,7 @@ export function TripView({
             title="شات الإدارة"
             aria-label="شات الإدارة"
             data-testid="trip-chat"
-            onClick={() => model._openTripChat()}
+            onClick={() => links._openTripChat()}
           >
             <span className="orvia-badge-anchor">
               <IconChat />
@@ -161,175 +144,5 @@ function MapArea({ state, trip, withMap }: { state: HomeSnapshot; trip: JsonObje
         </div>
       ) : null}
     </div>
-  );
-}
-
-function ActionPanel({
-  model,
-  state,
-  trip,
-  st,
-  phone,
-}: {
-  model: HomeViewModel;
-  state: HomeSnapshot;
-  trip: JsonObject;
-  st: string | null;
-  phone: string;
-}) {
-  const busy = state._actionBusy;
-  const unlessBusy = (run: () => Promise<void>) => (busy ? undefined : () => void run());
-  const cancelTap = busy || !isCancellable(st, trip) ? undefined : () => void model._cancelTrip();
-  const call =
-    phone !== '' ? (
-      <CompactBtn
-        color={GREEN}
-        icon={<IconPhone size={18} />}
-        label="اتصال"
-        onPress={() => model._dial(phone)}
-        testId="trip-call"
-      />
-    ) : null;
-  const route = (
-    <CompactBtn
-      color={BLUE}
-      icon={<IconNavigation size={18} />}
-      label="المسار الى الزبون"
-      onPress={() => model._openRoute(trip)}
-      testId="trip-route"
-    />
-  );
-  switch (actionPanel(st)) {
-    case 'offer':
-      return (
-        <>
-          <CompactBtn
-            color={GREEN}
-            icon={<IconCheckCircle size={18} />}
-            label="موافق — أخذ الرحلة"
-            onPress={unlessBusy(() => model._accept())}
-            testId="trip-accept"
-          />
-          <div className="orvia-gap-4" />
-          <div className="orvia-trip__row">
-            <Share n={1}>
-              <CompactBtn
-                color={RED_ACCENT}
-                icon={<IconClose size={18} />}
-                label="رفض الطلب"
-                onPress={unlessBusy(() => model._reject())}
-                outlined
-                testId="trip-reject"
-              />
-            </Share>
-            <Share n={1}>
-              <CompactBtn
-                color={DARK_RED}
-                icon={<IconCancelOutline size={18} />}
-                label="إلغاء الطلب"
-                onPress={cancelTap}
-                testId="trip-cancel"
-              />
-            </Share>
-          </div>
-        </>
-      );
-    case 'accepted':
-      return (
-        <>
-          <div className="orvia-trip__row">
-            {call ? <Share n={1}>{call}</Share> : null}
-            <Share n={2}>{route}</Share>
-          </div>
-          <div className="orvia-gap-4" />
-          <CompactBtn
-            color={VIOLET}
-            icon={<IconPlay size={18} />}
-            label="بدء الرحلة (الزبون ركب معي)"
-            onPress={unlessBusy(() => model._startTrip())}
-            testId="trip-start"
-          />
-          <div className="orvia-gap-4" />
-          <CompactBtn
-            color={DARK_RED}
-            icon={<IconCancelOutline size={18} />}
-            label="إلغاء الطلب"
-            onPress={cancelTap}
-            outlined
-            testId="trip-cancel"
-          />
-        </>
-      );
-    case 'en_route': {
-      const waiting = waitingButton(state._tripRecord);
-      return (
-        <>
-          <div className="orvia-trip__row">
-            {call ? <Share n={1}>{call}</Share> : null}
-            <Share n={2}>
-              <CompactBtn
-                color={waiting.color}
-                icon={waiting.icon === 'play' ? <IconPlay size={18} /> : <IconHourglass size={18} />}
-                label={waiting.label}
-                onPress={unlessBusy(() => model._toggleWaiting())}
-                testId="trip-wait"
-              />
-            </Share>
-          </div>
-          <div className="orvia-gap-4" />
-          <div className="orvia-trip__row">
-            <Share n={1}>{route}</Share>
-            <Share n={1}>
-              <CompactBtn
-                color={TEAL}
-                icon={<IconFlag size={18} />}
-                label="إنهاء الرحلة"
-                onPress={unlessBusy(() => model._finish())}
-                testId="trip-finish"
-              />
-            </Share>
-          </div>
-        </>
-      );
-    }
-    case 'awaiting_price':
-      return (
-        <Text as="p" className="orvia-trip__hint" testId="trip-awaiting-price">
-          بانتظار تسعير الإدارة لإغلاق الرحلة…
-        </Text>
-      );
-    case 'none':
-      return null;
-  }
-}
-
-function Share({ n, children }: { n: number; children: ReactNode }) {
-  return <div style={{ flex: `${n} 1 0`, minWidth: 0 }}>{children}</div>;
-}
-
-export interface CompactBtnProps {
-  color: string;
-  icon: ReactNode;
-  label: string;
-  /** Absent: the button is shown greyed and ignores taps. */
-  onPress: (() => void) | undefined;
-  outlined?: boolean;
-  testId: string;
-}
-
-/** One action button of the trip panel: full width of its slot, at least 44 high, icon and label centred. */
-export function CompactBtn({ color, icon, label, onPress, outlined = false, testId }: CompactBtnProps) {
-  return (
-    <button
-      type="button"
-      className={`orvia-compact-btn${outlined ? ' orvia-compact-btn--outlined' : ''}`}
-      style={{ '--orvia-compact-color': color } as CSSProperties}
-      disabled={onPress === undefined}
-      data-testid={testId}
-      onClick={onPress}
-    >
-      {icon}
-      <Text className="orvia-compact-btn__label">{label}</Text>
-    </button>
   );
 }

@@ -77,11 +77,11 @@ describe('header line', () => {
 
 describe('small rules', () => {
   it.each([
-    [{ waiting_active: true }, 'إيقاف انتظار', 'play', '#B45309'],
-    [{ waiting_active: false }, 'انتظار', 'hourglass', '#D97706'],
-    [{}, 'انتظار', 'hourglass', '#D97706'],
-  ])('waiting button for %j', (record, label, icon, color) => {
-    expect(waitingButton(record)).toMatchObject({ label, icon, color });
+    [{ waiting_active: true }, 'إيقاف انتظار', 'play', 'dark-amber'],
+    [{ waiting_active: false }, 'انتظار', 'hourglass', 'amber'],
+    [{}, 'انتظار', 'hourglass', 'amber'],
+  ])('waiting button for %j', (record, label, icon, tone) => {
+    expect(waitingButton(record)).toMatchObject({ label, icon, tone });
   });
 
   it.each([

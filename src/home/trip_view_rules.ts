@@ -2,7 +2,7 @@
 // the state uses them for its operations, the views for what they show.
 import { type JsonObject, numOf, textOf } from '../platform/json';
 import { parseTripId } from '../tracking/trip_record';
-import type { TrailPoint } from './home_view_model';
+import type { TrailPoint } from './trail';
 
 /** An identifier: a JSON number with its fraction cut off; null for anything else. */
 export function intOf(v: unknown): number | null {
@@ -120,19 +120,23 @@ export function headerLine(record: JsonObject, status: string | null): string {
   return line;
 }
 
+/** The trip panel's button colours, by their names in the theme (`--orvia-action-…`). */
+export type ActionTone =
+  'green' | 'red-accent' | 'dark-red' | 'blue' | 'violet' | 'teal' | 'amber' | 'dark-amber';
+
 export interface WaitingButton {
   /** Waiting runs: the button stops it. */
   running: boolean;
   label: string;
   icon: 'hourglass' | 'play';
-  color: string;
+  tone: ActionTone;
 }
 
 /** The waiting button follows the record's `waiting_active`, not a local flag. */
 export function waitingButton(record: JsonObject | null): WaitingButton {
   return record?.waiting_active === true
-    ? { running: true, label: 'إيقاف انتظار', icon: 'play', color: '#B45309' }
-    : { running: false, label: 'انتظار', icon: 'hourglass', color: '#D97706' };
+    ? { running: true, label: 'إيقاف انتظار', icon: 'play', tone: 'dark-amber' }
+    : { running: false, label: 'انتظار', icon: 'hourglass', tone: 'amber' };
 }
 
 /** The dialler link: the phone trimmed, with "+" in front unless it has one. */

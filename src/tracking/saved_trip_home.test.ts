@@ -48,19 +48,19 @@ describe('the home after a restart without network', () => {
     home.initState();
     await vi.advanceTimersByTimeAsync(0);
     expect(home._tripRecord).toEqual(running);
-    expect(home._offline).toBe(true);
+    expect(home.snapshot()._offline).toBe(true);
 
     // polls keep timing out: the trip and the offline line stay
     await vi.advanceTimersByTimeAsync(30_000);
     expect(home._tripRecord).toEqual(running);
-    expect(home._offline).toBe(true);
+    expect(home.snapshot()._offline).toBe(true);
     expect(h.tracker.status.statusText).toBe('⚠ انقطع الإنترنت — الرحلة الجارية (K41) مستمرة محلياً');
 
     // the network is back and the trip has ended meanwhile
     h.http.handler = () => jsonResponse({ ok: true, active_trip: null });
     await vi.advanceTimersByTimeAsync(12_000);
     expect(home._tripRecord).toBeNull();
-    expect(home._offline).toBe(false);
+    expect(home.snapshot()._offline).toBe(false);
     expect(h.prefs.values.has('orvia_active_trip')).toBe(false);
   });
 });

@@ -16,11 +16,12 @@ import {
   FakeRingtone,
   FakeUrlLauncher,
 } from '../../platform/testing/fakes';
+import type { NoticeKind } from '../../tracking/bg_tracker';
 import { FakeRinger } from '../../tracking/testing/bg_tracker_harness';
 import type { Route, Ui } from '../../ui/nav';
 import { FakeNav, FakeUi } from '../../ui/testing/fake_ui';
-import type { HomeRoutes } from '../home_routes';
 import { _DriverHomeState } from '../home_state';
+import type { HomeRoutes } from '../opened_routes';
 import { fakeHomeTracker } from './fake_tracker';
 
 export { FakeHomeTracker, FakeStream, fakeHomeTracker } from './fake_tracker';
@@ -134,4 +135,18 @@ export type HomeKit = ReturnType<typeof makeHome>;
 /** A trip record with sensible defaults. */
 export function trip(fields: JsonObject = {}): JsonObject {
   return { id: 57, code: 'A7', status: 'accepted', ...fields };
+}
+
+const NOTICE_KEYS: Record<NoticeKind, string> = {
+  completed: 'completed_notice',
+  lowBalance: 'low_balance_notice',
+  price: 'price_notice',
+  discount: 'discount_notice',
+  cancel: 'cancel_notice',
+  inbox: 'inbox_notice',
+};
+
+/** A poll that brings `record` as the notice of `kind`, as the office sends it. */
+export function bringNotice(kit: HomeKit, kind: NoticeKind, record: JsonObject): void {
+  kit.tracker.notices.takeFrom({ [NOTICE_KEYS[kind]]: record });
 }
