@@ -7,7 +7,8 @@ import { _DriverAccountScreenState } from '../src/account/account_state';
 import { _LoginScreenState } from '../src/app/login_state';
 import { _DriverRegisterScreenState } from '../src/app/register_state';
 import type { Session } from '../src/app/session';
-import { setAcceptingOrders } from '../src/home/availability';
+import { ActionFrame } from '../src/home/action_frame';
+import { HomeAvailability } from '../src/home/availability';
 import { HomeApi } from '../src/home/home_api';
 import { HomeNotices } from '../src/home/notices';
 import { HomeOffers } from '../src/home/offers';
@@ -175,22 +176,19 @@ it('a whole shift: the app and the office say only what the document describes, 
     notices: tracker.notices,
     setAcceptingOrders: (on: boolean) => tracker.setAcceptingOrders(on),
   };
-  let busy = false;
-  const screen = {
-    mounted: true,
-    get record() {
-      return record;
+  const frame = new ActionFrame(
+    {
+      mounted: true,
+      get _tripRecord() {
+        return record;
+      },
+      setState: (fn: () => void) => fn(),
     },
-    get busy() {
-      return busy;
-    },
-    setBusy: (b: boolean) => {
-      busy = b;
-    },
-  };
+    ui,
+  );
   const api = new HomeApi(http, sim.url, signedIn);
   const offers = new HomeOffers({
-    screen,
+    frame,
     tracker: homeTracker,
     ringer,
     api,
@@ -199,7 +197,7 @@ it('a whole shift: the app and the office say only what the document describes, 
     openMaps: async () => {},
   });
   const actions = new HomeTripActions({
-    screen,
+    frame,
     tracker: homeTracker,
     ringer,
     api,
@@ -209,7 +207,7 @@ it('a whole shift: the app and the office say only what the document describes, 
     answered: (id) => offers.noteAnswered(id),
   });
   const notices = new HomeNotices({
-    screen: { mounted: true, _inboxUnread: 0, setInboxUnread: () => {} },
+    screen: { mounted: true, setState: (fn: () => void) => fn() },
     tracker: homeTracker,
     ringer,
     api,
@@ -272,23 +270,17 @@ it('a whole shift: the app and the office say only what the document describes, 
   await sweep('ack-low-balance');
 
   // Availability off and on again.
-  let ordersOn = true;
-  const switchDeps = {
-    screen: {
-      mounted: true,
-      _availabilityBusy: false,
-      update: (f: { _ordersOn?: boolean }) => {
-        if (f._ordersOn !== undefined) ordersOn = f._ordersOn;
-      },
-    },
+  const availability = new HomeAvailability({
+    screen: { mounted: true, setState: (fn: () => void) => fn() },
     tracker: homeTracker,
     api,
     ui,
-  };
-  await setAcceptingOrders(switchDeps, false);
-  expect(ordersOn).toBe(false);
-  await setAcceptingOrders(switchDeps, true);
-  expect(ordersOn).toBe(true);
+    statusLine: { takeText: () => {} },
+  });
+  await availability._setAcceptingOrders(false);
+  expect(availability._ordersOn).toBe(false);
+  await availability._setAcceptingOrders(true);
+  expect(availability._ordersOn).toBe(true);
 
   // The inbox with replies on.
   await office('inbox/replies', { username: DRIVER.username, enabled: true });

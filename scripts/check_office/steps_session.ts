@@ -12,7 +12,7 @@ import {
 } from '../../src/app/driver_api';
 import { readLoginAnswer } from '../../src/app/login_state';
 import { Session } from '../../src/app/session';
-import { type AvailabilityFields, setAcceptingOrders } from '../../src/home/availability';
+import { HomeAvailability } from '../../src/home/availability';
 import { HomeApi } from '../../src/home/home_api';
 import { isJsonObject, type JsonObject } from '../../src/platform/json';
 import { TrackerNotices } from '../../src/tracking/bg_tracker_notices';
@@ -342,40 +342,20 @@ export async function availabilityStep(
   value: boolean,
 ): Promise<StepLine> {
   const asked = `POST availability (${value ? 'on' : 'off'})`;
-  const fields: AvailabilityFields = {};
   const shown: string[] = [];
   let applied: boolean | null = null;
-  await setAcceptingOrders(
-    {
-      screen: {
-        mounted: true,
-        get _availabilityBusy() {
-          return fields._availabilityBusy === true;
-        },
-        update: (next) => void Object.assign(fields, next),
+  const availability = new HomeAvailability({
+    screen: { mounted: true, setState: (fn) => fn() },
+    tracker: {
+      setAcceptingOrders: (on) => {
+        applied = on;
       },
-      tracker: {
-        setAcceptingOrders: (on) => {
-          applied = on;
-        },
-        snapshot: () => ({
-          statusText: null,
-          isOffline: false,
-          isAcceptingOrders: applied ?? value,
-          lastFixLat: null,
-          lastFixLng: null,
-          trackingActive: false,
-          trackingElsewhere: false,
-          inboxUnreadCount: 0,
-          acceptTimeoutSeconds: 30,
-          offerSpeechText: '',
-        }),
-      },
-      api: new HomeApi(ctx.http, ctx.opts.base, session),
-      ui: recordingUi(shown),
     },
-    value,
-  );
+    api: new HomeApi(ctx.http, ctx.opts.base, session),
+    ui: recordingUi(shown),
+    statusLine: { takeText: () => {} },
+  });
+  await availability._setAcceptingOrders(value);
   const ex = ctx.http.last('availability');
   const answer = answerOf(ex);
   if (shown.length > 0) {
