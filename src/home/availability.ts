@@ -1,5 +1,6 @@
 // The availability switch: moves at once, the server has the last word, a failure reverts it.
 import { displayText, Timeouts } from '../app/driver_api';
+import { DriverEndpoints } from '../app/driver_endpoints';
 import type { Ui } from '../ui/nav';
 import type { HomeApi } from './home_api';
 import type { HomeTracker } from './home_peers';
@@ -43,7 +44,7 @@ export class HomeAvailability {
       this._ordersOn = wanted;
     });
     try {
-      const answer = await api.post('availability', AVAILABILITY_FAILED, {
+      const answer = await api.post(DriverEndpoints.availability, AVAILABILITY_FAILED, {
         body: { accepting_orders: wanted },
         timeoutMs: Timeouts.availability,
       });

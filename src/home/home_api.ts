@@ -49,8 +49,3 @@ export class HomeApi {
     }
   }
 }
-
-/** "trips/57/accept" for trip 57. */
-export function tripPath(id: number, action: string): string {
-  return `trips/${id}/${action}`;
-}

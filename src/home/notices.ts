@@ -1,5 +1,6 @@
 // The office's notices: each shown once as a coloured message bar, most with a beep series, and
 // acknowledged to the server (all but the inbox notice, which the poll replaces).
+import { DriverEndpoints, type TripAck } from '../app/driver_endpoints';
 import { type JsonObject, textOf } from '../platform/json';
 import type { TripNoticeKind as TrackerTripNoticeKind } from '../tracking/bg_tracker';
 import type { MessageOptions, Ui } from '../ui/nav';
@@ -25,7 +26,7 @@ interface TripNoticeKind {
   beeps: number;
   color: string;
   ms: number;
-  ack: string;
+  ack: TripAck;
   action?: 'history';
 }
 
@@ -162,7 +163,7 @@ export class HomeNotices {
     if (tripId === null) return;
     // Only this trip's notice goes: one for another trip that came meanwhile stays to be shown.
     const clear = () => tracker.notices.acknowledge(kind.kind, tripId);
-    const path = `trips/${tripId}/${kind.ack}`;
+    const path = DriverEndpoints.tripAck(tripId, kind.ack);
     if (tripId === this[kind.shown]) {
       this.acknowledgeAgain(kind.kind, record, path, clear);
       return;
@@ -210,7 +211,7 @@ export class HomeNotices {
     if (record === null || record === undefined) return;
     const clear = () => tracker.notices.acknowledge('lowBalance', null);
     if (this._lowBalanceShown) {
-      this.acknowledgeAgain('lowBalance', record, 'ack-low-balance', clear);
+      this.acknowledgeAgain('lowBalance', record, DriverEndpoints.lowBalanceAck, clear);
       return;
     }
     this._lowBalanceShown = true;
@@ -219,7 +220,7 @@ export class HomeNotices {
       durationMs: 5000,
       background: NoticeColors.darkAmber,
     });
-    this.acknowledge('lowBalance', record, 'ack-low-balance', clear);
+    this.acknowledge('lowBalance', record, DriverEndpoints.lowBalanceAck, clear);
   }
 
   /** The badge takes the tracker's count (each sweep, and when the inbox closes). */

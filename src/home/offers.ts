@@ -1,9 +1,10 @@
 // Offers: the ring with the home's texts, one announcement per offer id, accept and reject.
 import { Timeouts } from '../app/driver_api';
+import { DriverEndpoints } from '../app/driver_endpoints';
 import { isJsonObject, type JsonObject, textOf } from '../platform/json';
 import type { Ui } from '../ui/nav';
 import { type ActionFrame, confirmed, quietly } from './action_frame';
-import { type HomeApi, tripPath } from './home_api';
+import type { HomeApi } from './home_api';
 import { detached, type HomeRinger, type HomeTracker } from './home_peers';
 import { intOf, offerLabel, pickupPoint, tripIdOf, tripStatusOf } from './trip_view_rules';
 
@@ -106,7 +107,7 @@ export class HomeOffers {
   private async answer(id: number, action: 'accept' | 'reject', fallback: string): Promise<JsonObject> {
     this.noteAnswered(id);
     try {
-      return await this.deps.api.post(tripPath(id, action), fallback, {
+      return await this.deps.api.post(DriverEndpoints.tripAction(id, action), fallback, {
         timeoutMs: action === 'accept' ? Timeouts.accept : Timeouts.reject,
       });
     } finally {

@@ -1,9 +1,10 @@
 // The actions of an accepted trip: start, paid waiting on and off, finish, cancel.
 import { Timeouts } from '../app/driver_api';
+import { DriverEndpoints } from '../app/driver_endpoints';
 import { isJsonObject } from '../platform/json';
 import type { Ui } from '../ui/nav';
 import { type ActionFrame, confirmed, quietly, SUCCESS_BAR_MS } from './action_frame';
-import { type HomeApi, tripPath } from './home_api';
+import type { HomeApi } from './home_api';
 import type { HomeRinger, HomeTracker } from './home_peers';
 import { isCancellable, tripIdOf, tripStatusOf } from './trip_view_rules';
 
@@ -80,7 +81,10 @@ export class HomeTripActions {
     if (id === null) return;
     const { api } = this.deps;
     await this.run(
-      () => api.post(tripPath(id, 'start'), TripActionTexts.startFailed, { timeoutMs: Timeouts.tripStart }),
+      () =>
+        api.post(DriverEndpoints.tripAction(id, 'start'), TripActionTexts.startFailed, {
+          timeoutMs: Timeouts.tripStart,
+        }),
       async () => {
         this.deps.emptyTrail();
         await this.deps.sampleLocalGps();
@@ -96,9 +100,13 @@ export class HomeTripActions {
     const { api } = this.deps;
     await this.run(
       () =>
-        api.post(tripPath(id, `wait/${running ? 'stop' : 'start'}`), TripActionTexts.waitingFailed, {
-          timeoutMs: WAITING_TIMEOUT_MS,
-        }),
+        api.post(
+          DriverEndpoints.tripAction(id, running ? 'wait/stop' : 'wait/start'),
+          TripActionTexts.waitingFailed,
+          {
+            timeoutMs: WAITING_TIMEOUT_MS,
+          },
+        ),
       async () => (running ? TripActionTexts.waitingStopped : TripActionTexts.waitingStarted),
     );
   }
@@ -116,7 +124,10 @@ export class HomeTripActions {
         TripActionTexts.finishYes,
       );
     await this.run(
-      () => api.post(tripPath(id, 'finish'), TripActionTexts.finishFailed, { timeoutMs: Timeouts.finish }),
+      () =>
+        api.post(DriverEndpoints.tripAction(id, 'finish'), TripActionTexts.finishFailed, {
+          timeoutMs: Timeouts.finish,
+        }),
       async (answer) => {
         const trip = isJsonObject(answer) && isJsonObject(answer.trip) ? answer.trip : null;
         return tripStatusOf(trip) === 'completed'
@@ -148,7 +159,7 @@ export class HomeTripActions {
     await this.run(
       () => {
         this.deps.answered(id);
-        return api.post(tripPath(id, 'cancel'), TripActionTexts.cancelFailed, {
+        return api.post(DriverEndpoints.tripAction(id, 'cancel'), TripActionTexts.cancelFailed, {
           body: { reason: TripActionTexts.cancelReason },
           timeoutMs: Timeouts.cancel,
         });
