@@ -123,7 +123,12 @@ async function main(): Promise<void> {
   try {
     const tokens: string[] = [];
     for (const a of accounts) {
-      const answer = await post('login', { username: a.username, password: a.password });
+      const answer = await post('login', {
+        username: a.username,
+        password: a.password,
+        role: 'driver',
+        existing_token: '',
+      });
       if (typeof answer.token !== 'string')
         throw new Error(`login of ${a.username}: ${JSON.stringify(answer)}`);
       tokens.push(answer.token);
@@ -132,13 +137,30 @@ async function main(): Promise<void> {
     const now = Date.now() / 1000;
     const track = Array.from({ length: TRACK }, (_, i) => ({
       ...at(0, i - TRACK),
+      speed: 0,
+      heading: 0,
       accuracy: 8,
       recorded_at: now - (TRACK - i),
     }));
-    await post('location', { points: track }, tokens[0]);
+    // As the app sends a trail: at most 500 points a batch.
+    for (let i = 0; i < TRACK; i += 500) {
+      await post('location', { points: track.slice(i, i + 500), force: false, gap_fill: true }, tokens[0]);
+    }
     let step = 0;
     const move = (d: number) =>
-      post('location', { ...at(d, step), accuracy: 8, recorded_at: Date.now() / 1000 }, tokens[d]);
+      post(
+        'location',
+        {
+          ...at(d, step),
+          speed: 0,
+          heading: 0,
+          accuracy: 8,
+          recorded_at: Date.now() / 1000,
+          force: false,
+          gap_fill: false,
+        },
+        tokens[d],
+      );
     /** `who` upload at once, or one after another `spreadMs` apart (phones are not in step). */
     const moveAll = async (who: number[], spreadMs = 0) => {
       const sent: Promise<unknown>[] = [];
