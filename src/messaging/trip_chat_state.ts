@@ -4,9 +4,8 @@ import type { JsonObject } from '../platform/json';
 import type { PlatformServices } from '../platform/services';
 import type { Ui } from '../ui/nav';
 import { ScreenState } from '../ui/screen_state';
-import { Conversation, REFRESH_INTERVAL_MS } from './conversation';
+import { Conversation, type RowSource } from './conversation';
 import { chatMediaLink, webImageUrl } from './message_records';
-import type { RowSource } from './row_list';
 import type { ScrollController } from './scroll_controller';
 
 export interface TripChatDeps {
@@ -20,7 +19,6 @@ export interface TripChatDeps {
 
 export class _TripChatScreenState extends ScreenState {
   private readonly conv: Conversation;
-  _refreshTimer: ReturnType<typeof setInterval> | null = null;
 
   constructor(private readonly deps: TripChatDeps) {
     super();
@@ -58,13 +56,7 @@ export class _TripChatScreenState extends ScreenState {
   }
 
   override initState(): void {
-    void this._load();
-    this._refreshTimer = setInterval(() => void this._load({ silent: true }), REFRESH_INTERVAL_MS);
-    this.onDispose(() => {
-      if (this._refreshTimer !== null) clearInterval(this._refreshTimer);
-      this._refreshTimer = null;
-      this.conv.dispose();
-    });
+    this.conv.open(this.disposables);
   }
 
   _load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
