@@ -6,8 +6,8 @@ import { isJsonObject, type JsonObject, textOf } from '../platform/json';
 export function readMessageList(value: unknown): JsonObject[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new TypeError('messages is not a list');
-  // Freshly parsed records belong to nobody else; a shallow copy keeps them apart from the answer.
-  return value.filter(isJsonObject).map((m) => ({ ...m }));
+  // Freshly parsed: the records belong to nobody else, so they are kept as they are.
+  return value.filter(isJsonObject);
 }
 
 /** The text form of a value, empty for absent or null. */

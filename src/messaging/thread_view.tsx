@@ -29,7 +29,7 @@ export function ThreadList<T>({
       scroll.attach(el === null ? null : { jumpToEnd: () => jumpToEnd(el, SETTLE_FRAMES) }),
     [scroll],
   );
-  const read = () => source.messages;
+  const read = useCallback(() => source.messages, [source]);
   const items = useSyncExternalStore(source.subscribeMessages, read, read);
   const chunks: ReactNode[] = [];
   for (let start = 0; start < items.length; start += CHUNK) {
