@@ -1,6 +1,7 @@
 // Trip chat refresh: the renderer main thread's time for one silent 4-second refresh of a
-// 300-message chat (every tenth with a photo) in Chromium with the CPU slowed down 4×, when the
-// refresh brings nothing new and when it brings one new message at the end. Read from a
+// 300-message and of a 50-message chat (every tenth with a photo) in Chromium with the CPU slowed
+// down 4× (CPU_SLOWDOWN=1: unthrottled), when the refresh brings nothing new and when it brings
+// one new message at the end. Read from a
 // Chromium trace: every top-level slice of the main thread (tasks, and the microtask checkpoints
 // Chromium runs between tasks, where promise continuations and so the answer's handling run)
 // from the refresh's timer task until 250 ms after the answer has arrived. A slice that runs
@@ -14,9 +15,9 @@ import { SEED_ACCOUNTS } from '../server/settings';
 import {
   alone,
   type Busy,
+  CHAT_LENGTHS,
   CPU_SLOWDOWN,
   MAX_TRIES,
-  MESSAGES,
   median,
   openChat,
   seededSimulator,
@@ -29,8 +30,8 @@ const SAMPLES = Number(process.env.SAMPLES ?? 9);
 const GOALS = { unchanged: 1.15, oneNew: 1.3 };
 const repoRoot = resolve(import.meta.dirname, '..');
 
-async function main(): Promise<void> {
-  const sim = await seededSimulator(join(repoRoot, 'dist'));
+async function measure(messages: number): Promise<void> {
+  const sim = await seededSimulator(join(repoRoot, 'dist'), messages);
   const browser = await launchChromium();
   const unchanged: Busy[] = [];
   const oneNew: Busy[] = [];
@@ -38,7 +39,7 @@ async function main(): Promise<void> {
   const bareLine: Busy[] = [];
   const every = { unchanged: [] as Busy[], oneNew: [] as Busy[], bare: [] as Busy[], bareLine: [] as Busy[] };
   try {
-    const page = await openChat(browser, sim);
+    const page = await openChat(browser, sim, messages);
     let posted = 0;
     for (let i = 0; i < SAMPLES; i++) {
       unchanged.push(await alone(() => traceOneRefresh(browser, page, () => {}), every.unchanged));
@@ -68,7 +69,7 @@ async function main(): Promise<void> {
       );
     }
     const shown = await page.getByTestId('chat-bubble').count();
-    if (shown !== MESSAGES + posted) throw new Error(`the chat shows ${shown} bubbles`);
+    if (shown !== messages + posted) throw new Error(`the chat shows ${shown} bubbles`);
   } finally {
     await browser.close();
     await sim.close();
@@ -92,7 +93,7 @@ async function main(): Promise<void> {
     );
   };
   console.log(
-    `silent refresh of a ${MESSAGES}-message chat, main-thread time (Chromium, CPU ${CPU_SLOWDOWN}× slower, ${SAMPLES} rounds)`,
+    `silent refresh of a ${messages}-message chat, main-thread time (Chromium, CPU ${CPU_SLOWDOWN}× slower, ${SAMPLES} rounds)`,
   );
   console.log(
     "  the page's script and frames from the refresh's timer until 250 ms after the answer, as a ratio to",
@@ -132,4 +133,4 @@ async function main(): Promise<void> {
   );
 }
 
-await main();
+for (const messages of CHAT_LENGTHS) await measure(messages);

@@ -8,9 +8,14 @@ import { type Simulator, startSimulator } from '../server/sim';
 
 const repoRoot = resolve(import.meta.dirname, '..');
 
-export const MESSAGES = 300;
-// The goals are set at 4×; unthrottled (CPU_SLOWDOWN=1) shows what the throttler adds: it pauses
-// the thread in slices, which stretches short script more than the browser's own loading work.
+/** The chat lengths measured, each in turn: `MESSAGES=300,50` by default. */
+export const CHAT_LENGTHS = (process.env.MESSAGES ?? '300,50').split(',').map((n) => {
+  const v = Number(n);
+  if (!(Number.isInteger(v) && v >= 1)) throw new Error(`MESSAGES must list whole numbers ≥ 1, not ${n}`);
+  return v;
+});
+// The goals are set at 4×; unthrottled (CPU_SLOWDOWN=1, no throttling asked of DevTools at all)
+// is the better guide where work moves off the main thread, which the throttler does not slow.
 export const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);
 if (!(CPU_SLOWDOWN >= 1))
   throw new Error(`CPU_SLOWDOWN must be a number ≥ 1, not ${process.env.CPU_SLOWDOWN}`);
@@ -189,8 +194,8 @@ export function median(values: number[]): number {
   return s.length % 2 === 1 ? (s[mid] ?? 0) : ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
 }
 
-/** A simulator serving `distDir` with a trip whose chat holds `MESSAGES` messages. */
-export async function seededSimulator(distDir: string): Promise<Simulator> {
+/** A simulator serving `distDir` with a trip whose chat holds `messages` messages. */
+export async function seededSimulator(distDir: string, messages: number): Promise<Simulator> {
   const sim = await startSimulator({ port: 0, distDir, quiet: true });
   const photo = readFileSync(join(repoRoot, 'e2e', 'files', 'meter.jpg'));
   sim.state.setTrip(SEED_ACCOUNTS.driver.username, {
@@ -199,7 +204,7 @@ export async function seededSimulator(distDir: string): Promise<Simulator> {
     status: 'accepted',
     can_chat: true,
   });
-  for (let i = 0; i < MESSAGES; i++) {
+  for (let i = 0; i < messages; i++) {
     sim.state.messaging.postOfficeChat(
       String(TRIP),
       `رسالة رقم ${i + 1} عن الرحلة والعداد`,
@@ -209,8 +214,8 @@ export async function seededSimulator(distDir: string): Promise<Simulator> {
   return sim;
 }
 
-/** A page logged in on `sim`, its chat open and drawn, the CPU slowed down, one refresh run. */
-export async function openChat(browser: Browser, sim: Simulator): Promise<Page> {
+/** A page logged in on `sim`, its chat of `messages` open and drawn, the CPU slowed down, one refresh run. */
+export async function openChat(browser: Browser, sim: Simulator, messages: number): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
   await page.goto(sim.url);
@@ -220,10 +225,12 @@ export async function openChat(browser: Browser, sim: Simulator): Promise<Page> 
   await page.getByTestId('trip-chat').click();
   await page
     .getByTestId('chat-bubble')
-    .nth(MESSAGES - 1)
+    .nth(messages - 1)
     .waitFor();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (CPU_SLOWDOWN !== 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  }
   // One refresh to warm up, not counted.
   await traceOneRefresh(browser, page, () => {});
   return page;

@@ -5,11 +5,10 @@ import { contentSecurityPolicy } from '../../src/app/csp';
 import { DecodeError, decodeJson, endpointUrl } from '../../src/app/driver_api';
 import type { Session } from '../../src/app/session';
 import { LOAD_TIMEOUT_MS } from '../../src/messaging/conversation';
-import { readListAnswer } from '../../src/messaging/list_answer';
 import {
   _absUrl,
   chatMediaLink,
-  readMessageElements,
+  readMessageList,
   textForm,
   webImageUrl,
 } from '../../src/messaging/message_records';
@@ -170,23 +169,18 @@ async function listStep(ctx: CheckContext, session: Session, screen: ListScreen)
   if (transport !== null || ex?.bytes === undefined) return fail(asked, answer, `${transport}: ${silently}`);
   let body: unknown;
   try {
-    body = readListAnswer(ex.bytes, null).body;
-  } catch {
-    let detail = 'response body is not JSON';
-    try {
-      decodeJson(ex.bytes);
-    } catch (err) {
-      if (err instanceof DecodeError) detail = err.detail;
-    }
+    body = decodeJson(ex.bytes);
+  } catch (err) {
+    const detail = err instanceof DecodeError ? err.detail : 'response body is not JSON';
     return fail(asked, answer, `${detail}: ${silently}`);
   }
   if (!isJsonObject(body))
     return fail(asked, answer, `the answer is ${describeValue(body)}, not an object: ${silently}`);
   const problem = okProblem(body);
   if (problem !== null) return fail(asked, answer, `${problem}: ${silently}`);
-  let messages: (JsonObject | null)[];
+  let messages: JsonObject[];
   try {
-    messages = readMessageElements(body.messages);
+    messages = readMessageList(body.messages);
   } catch {
     return fail(
       asked,

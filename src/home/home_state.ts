@@ -10,9 +10,9 @@ import type { AppLifecycleState, PlatformServices } from '../platform/services';
 import { DriverBgTracker } from '../tracking/bg_tracker';
 import { OfferRinger } from '../tracking/offer_ringer';
 import { boundUi } from '../ui/bound_ui';
+import { DisposalStore } from '../ui/disposal_store';
 import type { Nav, Route, Ui } from '../ui/nav';
 import { ScreenState } from '../ui/screen_state';
-import { DisposalStore } from './disposal_store';
 import { createHomeParts, type HomeHost, type HomeParts } from './home_parts';
 import {
   detached,

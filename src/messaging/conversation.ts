@@ -1,15 +1,22 @@
 // What the trip chat and the inbox share: one message list loaded from one endpoint, a text
 // send and a photo upload to the same endpoint, and the busy flag that keeps sends apart.
 // Each screen state owns one and gives it the screen's own texts and rules.
-import { callApi, displayText, endpointUrl, jsonBody, refusalText, uploadHeaders } from '../app/driver_api';
+import {
+  callApi,
+  decodeJson,
+  displayText,
+  endpointUrl,
+  jsonBody,
+  refusalText,
+  uploadHeaders,
+} from '../app/driver_api';
 import type { Session } from '../app/session';
 import { isJsonObject, type JsonObject } from '../platform/json';
 import type { PickImageOptions, PlatformServices } from '../platform/services';
+import { type DisposalStore, systemClock } from '../ui/disposal_store';
 import type { Ui } from '../ui/nav';
 import { TextController } from '../ui/text_controller';
-import { commonPrefix, type ListLayout, readListAnswer } from './list_answer';
-import { readMessageElements } from './message_records';
-import type { RowSource } from './row_list';
+import { readMessageList } from './message_records';
 import { ScrollController } from './scroll_controller';
 
 /** A load that gets no answer within this time fails like any other load. */
@@ -45,6 +52,12 @@ export interface ConversationOptions {
   readExtra?: (body: JsonObject, apply: boolean) => boolean;
 }
 
+/** The records a list shows, and word of a change, which redraws the rows and nothing else. */
+export interface RowSource<T> {
+  readonly messages: readonly T[];
+  subscribeMessages(listener: () => void): () => void;
+}
+
 export class Conversation implements RowSource<JsonObject> {
   readonly text = new TextController();
   readonly scroll: ScrollController;
@@ -58,13 +71,8 @@ export class Conversation implements RowSource<JsonObject> {
   private sendsInFlight = 0;
   private inFlight: Promise<void> | null = null;
   private followUp: Promise<void> | null = null;
-  // The answer the list on screen came from, where its elements sit and the record shown for
-  // each element (null for one that is not a record).
-  private shown: {
-    bytes: Uint8Array;
-    layout: ListLayout | null;
-    records: readonly (JsonObject | null)[];
-  } | null = null;
+  // The body of the answer the list on screen came from.
+  private shownAnswer: Uint8Array | null = null;
 
   constructor(
     private readonly host: ConversationHost,
@@ -76,6 +84,13 @@ export class Conversation implements RowSource<JsonObject> {
 
   private get url(): string {
     return endpointUrl(this.o.services.apiBaseUrl, this.o.path);
+  }
+
+  /** Loads the list, then refreshes it quietly every few seconds until `store` is disposed. */
+  open(store: DisposalStore): void {
+    store.add(() => this.dispose());
+    void this.load(false);
+    store.interval(systemClock, () => void this.load(true), REFRESH_INTERVAL_MS);
   }
 
   /**
@@ -100,11 +115,9 @@ export class Conversation implements RowSource<JsonObject> {
   }
 
   private async fetchAndApply(silent: boolean): Promise<void> {
-    let bytes: Uint8Array | null = null;
+    let bytes: Uint8Array | null;
     let body: unknown;
-    let kept = 0;
-    let layout: ListLayout | null = null;
-    let tail: (JsonObject | null)[];
+    let list: JsonObject[];
     try {
       const res = await this.o.services.http.send({
         method: 'GET',
@@ -113,30 +126,26 @@ export class Conversation implements RowSource<JsonObject> {
         timeoutMs: LOAD_TIMEOUT_MS,
       });
       // The same answer as the one on screen: nothing to read, nothing to redraw.
-      if (sameBytes(res.bytes, this.shown?.bytes ?? null)) {
+      if (sameBytes(res.bytes, this.shownAnswer)) {
+        bytes = null;
         body = null;
-        tail = [];
+        list = [];
       } else {
         bytes = res.bytes;
-        const read = readListAnswer(bytes, this.shown);
-        body = read.body;
+        body = decodeJson(bytes);
         if (!isJsonObject(body) || body.ok !== true) return;
-        kept = read.kept;
-        layout = read.layout;
-        // Past the stand-in for the elements kept from the last answer.
-        tail = readMessageElements(kept > 0 ? (body.messages as unknown[]).slice(1) : body.messages);
+        list = readMessageList(body.messages);
       }
     } catch {
       // Loads fail silently: the last good list stays.
       return;
     }
     if (!this.host.mounted) return;
-    if (isJsonObject(body) && bytes !== null) {
+    if (isJsonObject(body)) {
       const ok = body;
-      const { records, list } = this.reuseUnchanged(kept, tail);
-      const next = list ?? this.messages;
+      const next = this.reuseUnchanged(list);
       const extraChanged = this.o.readExtra?.(ok, false) ?? false;
-      this.shown = { bytes, layout, records };
+      this.shownAnswer = bytes;
       if (next !== this.messages) {
         this.messages = next;
         for (const l of [...this.listListeners]) l();
@@ -146,31 +155,17 @@ export class Conversation implements RowSource<JsonObject> {
     if (!silent) this.scroll.jumpToEndAfterFrame();
   }
 
-  /**
-   * The records of the new answer: the first `kept` elements' as shown, then `tail`, keeping the
-   * old record objects where their content is the same; `list` is null when nothing changed.
-   */
-  private reuseUnchanged(
-    kept: number,
-    tail: readonly (JsonObject | null)[],
-  ): { records: (JsonObject | null)[]; list: readonly JsonObject[] | null } {
+  /** The new list, keeping the old record objects where their content is the same. */
+  private reuseUnchanged(list: JsonObject[]): readonly JsonObject[] {
     const old = this.messages;
-    const records = this.shown?.records.slice(0, kept) ?? [];
-    const out: JsonObject[] = [];
-    for (const r of records) if (r !== null) out.push(r);
-    let same = true;
-    for (const m of tail) {
-      if (m === null) {
-        records.push(null);
-        continue;
-      }
-      const prev = old[out.length];
-      const r = prev !== undefined && sameRecord(prev, m) ? prev : m;
-      if (r !== prev) same = false;
-      records.push(r);
-      out.push(r);
-    }
-    return { records, list: same && out.length === old.length ? null : out };
+    let same = list.length === old.length;
+    const out = list.map((m, i) => {
+      const prev = old[i];
+      if (prev !== undefined && sameRecord(prev, m)) return prev;
+      same = false;
+      return m;
+    });
+    return same ? old : out;
   }
 
   readonly subscribeMessages = (listener: () => void): (() => void) => {
@@ -275,7 +270,16 @@ export class Conversation implements RowSource<JsonObject> {
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array | null): boolean {
-  return b !== null && a.length === b.length && commonPrefix(a, b) === a.length;
+  if (b === null || a.length !== b.length) return false;
+  // Four bytes at a time where both are aligned: a long chat's answer is tens of kilobytes.
+  const words = a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0 ? a.length >> 2 : 0;
+  if (words > 0) {
+    const x = new Uint32Array(a.buffer, a.byteOffset, words);
+    const y = new Uint32Array(b.buffer, b.byteOffset, words);
+    for (let i = 0; i < words; i++) if (x[i] !== y[i]) return false;
+  }
+  for (let i = words * 4; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /** Same keys with the same values; nested values compared by their JSON text. */

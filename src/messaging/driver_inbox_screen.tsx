@@ -1,31 +1,35 @@
-import { useMemo } from 'react';
+import { memo, useCallback } from 'react';
 import { useServices } from '../app/services_context';
 import type { Session } from '../app/session';
 import type { JsonObject } from '../platform/json';
 import { AppBar } from '../ui/app_bar';
 import { BarFloor } from '../ui/bar_floor';
 import { useUi } from '../ui/contexts';
+import { IconBellActiveSolid, IconImage, IconRefreshSolid, IconReply, IconSend } from '../ui/icons';
 import { Text } from '../ui/text';
-import { textElement } from '../ui/text_element';
 import { useScreenState } from '../ui/use_screen_state';
 import { _DriverInboxScreenState } from './driver_inbox_state';
 import { inboxHeading, isDriverMessage, stampText, textForm, webImageUrl } from './message_records';
-import type { RowKind } from './row_list';
-import {
-  bubbleRow,
-  IconButton,
-  Icons,
-  iconElement,
-  ThreadField,
-  ThreadList,
-  threadPhoto,
-} from './thread_view';
+import { BubbleRow, IconButton, ThreadField, ThreadList, ThreadPhoto } from './thread_view';
 
 export function DriverInboxScreen({ session }: { session: Session }) {
   const services = useServices();
   const ui = useUi();
   const s = useScreenState(() => new _DriverInboxScreenState({ services, ui, session }));
-  const rows = useMemo(() => inboxRows(s), [s]);
+  const row = useCallback(
+    (m: JsonObject, i: number) => (
+      // Records have no identity of their own; the server's order is the key.
+      <InboxBubble
+        key={i}
+        mine={isDriverMessage(m)}
+        heading={inboxHeading(m)}
+        body={textForm(m.body_text).trim()}
+        link={s.mediaLink(m)}
+        stamp={stampText(m.created_at)}
+      />
+    ),
+    [s],
+  );
   return (
     <div className="orvia-thread" data-testid="inbox-screen">
       <AppBar
@@ -33,14 +37,14 @@ export function DriverInboxScreen({ session }: { session: Session }) {
         title="إشعارات الإدارة"
         actions={
           <IconButton label="تحديث" onPress={() => void s._load()} testId="inbox-refresh">
-            {Icons.refresh}
+            <IconRefreshSolid />
           </IconButton>
         }
       />
       <Text as="p" className="orvia-thread__note" testId="inbox-line">
         {s.replyLine}
       </Text>
-      <ThreadList scroll={s._scrollController} source={s._list} kind={rows} />
+      <ThreadList scroll={s._scrollController} source={s._list} row={row} />
       {s._replyEnabled ? (
         <BarFloor className="orvia-thread__input" testId="inbox-reply-row">
           <IconButton
@@ -49,7 +53,7 @@ export function DriverInboxScreen({ session }: { session: Session }) {
             disabled={s._sending}
             testId="inbox-image"
           >
-            {Icons.image}
+            <IconImage />
           </IconButton>
           <ThreadField
             controller={s._textController}
@@ -65,7 +69,7 @@ export function DriverInboxScreen({ session }: { session: Session }) {
             disabled={s._sending}
             testId="inbox-send"
           >
-            {Icons.send}
+            <IconSend />
           </IconButton>
         </BarFloor>
       ) : null}
@@ -73,29 +77,43 @@ export function DriverInboxScreen({ session }: { session: Session }) {
   );
 }
 
-/** The bubbles: a heading with its icon, the text, the photo and the time. */
-function inboxRows(s: _DriverInboxScreenState): RowKind<JsonObject> {
-  return {
-    row(m) {
-      const mine = isDriverMessage(m);
-      const { row, bubble } = bubbleRow(mine, 'orvia-inbox-bubble', 'inbox-bubble');
-      const heading = document.createElement('div');
-      heading.className = 'orvia-inbox-bubble__heading';
-      const icon = document.createElement('span');
-      icon.className = 'orvia-inbox-bubble__icon';
-      icon.append(iconElement(mine ? 'reply' : 'bell'));
-      heading.append(icon, textElement('span', '', inboxHeading(m)));
-      bubble.append(heading);
-      const body = textForm(m.body_text).trim();
-      if (body !== '') bubble.append(textElement('div', 'orvia-inbox-bubble__body', body));
-      const link = s.mediaLink(m);
-      if (link !== '') {
-        bubble.append(threadPhoto(webImageUrl(link), 'تعذر تحميل الصورة', 'orvia-inbox-bubble__photo'));
-      }
-      const stamp = stampText(m.created_at);
-      if (stamp !== '') bubble.append(textElement('div', 'orvia-inbox-bubble__stamp', stamp));
-      return row;
-    },
-    height: () => 64,
-  };
-}
+/** A bubble: a heading with its icon, the text, the photo and the time. */
+const InboxBubble = memo(function InboxBubble({
+  mine,
+  heading,
+  body,
+  link,
+  stamp,
+}: {
+  mine: boolean;
+  heading: string;
+  body: string;
+  link: string;
+  stamp: string;
+}) {
+  return (
+    <BubbleRow mine={mine} className="orvia-inbox-bubble" testId="inbox-bubble">
+      <div className="orvia-inbox-bubble__heading">
+        <span className="orvia-inbox-bubble__icon">{mine ? <IconReply /> : <IconBellActiveSolid />}</span>
+        <Text>{heading}</Text>
+      </div>
+      {body !== '' ? (
+        <Text as="div" className="orvia-inbox-bubble__body">
+          {body}
+        </Text>
+      ) : null}
+      {link !== '' ? (
+        <ThreadPhoto
+          src={webImageUrl(link)}
+          fallback="تعذر تحميل الصورة"
+          className="orvia-inbox-bubble__photo"
+        />
+      ) : null}
+      {stamp !== '' ? (
+        <Text as="div" className="orvia-inbox-bubble__stamp">
+          {stamp}
+        </Text>
+      ) : null}
+    </BubbleRow>
+  );
+});

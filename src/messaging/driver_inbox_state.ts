@@ -1,12 +1,12 @@
 // The office's notices to the driver, with the driver's replies while the office allows them.
+import { DriverEndpoints } from '../app/driver_endpoints';
 import type { Session } from '../app/session';
 import type { JsonObject } from '../platform/json';
 import type { PlatformServices } from '../platform/services';
 import type { Ui } from '../ui/nav';
 import { ScreenState } from '../ui/screen_state';
-import { Conversation, REFRESH_INTERVAL_MS } from './conversation';
+import { Conversation, type RowSource } from './conversation';
 import { _absUrl, textForm } from './message_records';
-import type { RowSource } from './row_list';
 import type { ScrollController } from './scroll_controller';
 
 export interface DriverInboxDeps {
@@ -22,7 +22,6 @@ export const REPLY_OFF_LINE = 'إشعارات من الإدارة للعرض ف�
 export class _DriverInboxScreenState extends ScreenState {
   private readonly conv: Conversation;
   _replyEnabled = false;
-  _refreshTimer: ReturnType<typeof setInterval> | null = null;
 
   constructor(private readonly deps: DriverInboxDeps) {
     super();
@@ -32,7 +31,7 @@ export class _DriverInboxScreenState extends ScreenState {
         services: deps.services,
         ui: deps.ui,
         session: deps.session,
-        path: 'inbox',
+        path: DriverEndpoints.inbox,
         picker: { source: 'gallery', quality: 75 },
         readExtra: (body, apply) => {
           // Only the JSON value true lets the driver reply.
@@ -66,13 +65,7 @@ export class _DriverInboxScreenState extends ScreenState {
   }
 
   override initState(): void {
-    void this._load();
-    this._refreshTimer = setInterval(() => void this._load({ silent: true }), REFRESH_INTERVAL_MS);
-    this.onDispose(() => {
-      if (this._refreshTimer !== null) clearInterval(this._refreshTimer);
-      this._refreshTimer = null;
-      this.conv.dispose();
-    });
+    this.conv.open(this.disposables);
   }
 
   _load({ silent = false }: { silent?: boolean } = {}): Promise<void> {

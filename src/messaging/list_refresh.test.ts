@@ -3,7 +3,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { isJsonObject } from '../platform/json';
 import { rawResponse } from '../platform/testing/fakes';
 import { eachTest } from '../testing/each_test';
-import { commonPrefix } from './list_answer';
 import { CHAT_PATH, chatSetup, INBOX_PATH, inboxSetup } from './testing/harness';
 
 eachTest();
@@ -20,19 +19,25 @@ async function loadAll(answers: (string | Uint8Array)[]) {
 }
 
 describe('a refresh that repeats most of the last answer', () => {
-  it('reads only what follows the unchanged records, and keeps those records', async () => {
+  it('keeps the records that did not change, and does not read the same answer twice', async () => {
     const s = chatSetup();
     const old = Array.from({ length: 30 }, (_, i) => `قديمة ${i}`);
-    s.http.answer(CHAT_PATH, rawResponse(answer(...old)), rawResponse(answer(...old, 'جديدة')));
+    s.http.answer(
+      CHAT_PATH,
+      rawResponse(answer(...old)),
+      rawResponse(answer(...old, 'جديدة')),
+      rawResponse(answer(...old, 'جديدة')),
+    );
     await s.state._load({ silent: true });
     const before = s.state._messages;
-    const parse = vi.spyOn(JSON, 'parse');
     await s.state._load({ silent: true });
     expect(bodies(s)).toEqual([...old, 'جديدة']);
     expect(s.state._messages.slice(0, 30).every((m, i) => m === before[i])).toBe(true);
-    const parsed = parse.mock.calls.map(([text]) => String(text)).join('\n');
-    expect(parsed).toContain('جديدة');
-    expect(parsed).not.toContain('قديمة 0');
+    const shown = s.state._messages;
+    const parse = vi.spyOn(JSON, 'parse');
+    await s.state._load({ silent: true });
+    expect(parse).not.toHaveBeenCalled();
+    expect(s.state._messages).toBe(shown);
   });
 
   const bad = new TextEncoder().encode(answer('a', 'b', 'cc'));
@@ -153,7 +158,7 @@ describe('a refresh that repeats most of the last answer', () => {
     expect(bodies(s)).toEqual(expected);
   });
 
-  it('a good answer after a failed one is read against the list on screen', async () => {
+  it('a good answer after a failed one is read whole', async () => {
     const s = await loadAll([
       answer('a', 'b'),
       `${answer('a', 'b', 'c').slice(0, -2)},]}`,
@@ -234,23 +239,26 @@ describe('reading answers one after another', () => {
   });
 });
 
-describe('commonPrefix', () => {
-  const bytes = (s: string, offset = 0) => {
-    const e = new TextEncoder().encode(s);
+describe('the same answer again', () => {
+  // The bytes of `text` at `offset` inside a larger buffer, as a decoder's view can be.
+  const at = (text: string, offset: number) => {
+    const e = new TextEncoder().encode(text);
     const buf = new Uint8Array(e.length + offset);
     buf.set(e, offset);
     return buf.subarray(offset);
   };
-  it.each<[string, Uint8Array, Uint8Array, number]>([
-    ['equal', bytes('abcdefgh'), bytes('abcdefgh'), 8],
-    ['a difference inside the first word', bytes('abXdefgh'), bytes('abcdefgh'), 2],
-    ['a difference past the last whole word', bytes('abcdefghiX'), bytes('abcdefghiY'), 9],
-    ['one a prefix of the other', bytes('abcdef'), bytes('abcdefgh'), 6],
-    ['not aligned', bytes('abcdefghX', 1), bytes('abcdefghY', 3), 8],
-    ['one aligned, one not', bytes('abcdefgXh', 0), bytes('abcdefgYh', 2), 7],
-    ['empty', bytes(''), bytes('abc'), 0],
-  ])('%s', (_name, a, b, expected) => {
-    expect(commonPrefix(a, b)).toBe(expected);
-    expect(commonPrefix(b, a)).toBe(expected);
+  it.each<[string, Uint8Array, Uint8Array, string[]]>([
+    [
+      'the same bytes elsewhere in memory',
+      at(answer('ab', 'cd'), 0),
+      at(answer('ab', 'cd'), 3),
+      ['ab', 'cd'],
+    ],
+    ['one byte apart, aligned', at(answer('ab', 'cd'), 0), at(answer('ab', 'cx'), 0), ['ab', 'cx']],
+    ['one byte apart, not aligned', at(answer('ab', 'cd'), 1), at(answer('ab', 'cx'), 2), ['ab', 'cx']],
+    ['one byte apart, one aligned', at(answer('ab', 'cd'), 0), at(answer('xb', 'cd'), 1), ['xb', 'cd']],
+  ])('%s', async (_name, first, second, expected) => {
+    const s = await loadAll([first, second]);
+    expect(bodies(s)).toEqual(expected);
   });
 });

@@ -4,15 +4,10 @@ import { isJsonObject, type JsonObject, textOf } from '../platform/json';
 
 /** The records of a load's `messages`: absent or null is an empty list, other kinds fail the load. */
 export function readMessageList(value: unknown): JsonObject[] {
-  return readMessageElements(value).filter((m) => m !== null);
-}
-
-/** The same, element by element: null where an element is not a record. */
-export function readMessageElements(value: unknown): (JsonObject | null)[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new TypeError('messages is not a list');
-  // Freshly parsed records belong to nobody else; a shallow copy keeps them apart from the answer.
-  return value.map((m) => (isJsonObject(m) ? { ...m } : null));
+  // Freshly parsed: the records belong to nobody else, so they are kept as they are.
+  return value.filter(isJsonObject);
 }
 
 /** The text form of a value, empty for absent or null. */

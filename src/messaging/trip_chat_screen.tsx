@@ -1,16 +1,15 @@
-import { useMemo } from 'react';
+import { memo, useCallback } from 'react';
 import { useServices } from '../app/services_context';
 import type { Session } from '../app/session';
 import type { JsonObject } from '../platform/json';
 import { AppBar } from '../ui/app_bar';
 import { BarFloor } from '../ui/bar_floor';
 import { useUi } from '../ui/contexts';
+import { IconCamera, IconRefreshSolid, IconSend } from '../ui/icons';
 import { Text } from '../ui/text';
-import { textElement } from '../ui/text_element';
 import { useScreenState } from '../ui/use_screen_state';
 import { isDriverMessage, textForm, webImageUrl } from './message_records';
-import type { RowKind } from './row_list';
-import { bubbleRow, IconButton, Icons, ThreadField, ThreadList, threadPhoto } from './thread_view';
+import { BubbleRow, IconButton, ThreadField, ThreadList, ThreadPhoto } from './thread_view';
 import { _TripChatScreenState } from './trip_chat_state';
 
 export interface TripChatScreenProps {
@@ -23,7 +22,20 @@ export function TripChatScreen({ session, tripId, tripLabel }: TripChatScreenPro
   const services = useServices();
   const ui = useUi();
   const s = useScreenState(() => new _TripChatScreenState({ services, ui, session, tripId, tripLabel }));
-  const rows = useMemo(() => chatRows(s), [s]);
+  const open = useCallback((link: string) => void s._openMedia(link), [s]);
+  const row = useCallback(
+    (m: JsonObject, i: number) => (
+      // Records have no identity of their own; the server's order is the key.
+      <ChatBubble
+        key={i}
+        mine={isDriverMessage(m)}
+        body={textForm(m.body_text)}
+        link={s.mediaLink(m)}
+        onOpen={open}
+      />
+    ),
+    [s, open],
+  );
   // Only a send redraws the screen: a refresh changes the list's rows alone.
   const sending = s._sending;
   return (
@@ -33,12 +45,12 @@ export function TripChatScreen({ session, tripId, tripLabel }: TripChatScreenPro
         title={s.title}
         actions={
           <IconButton label="تحديث" onPress={() => void s._load()} testId="chat-refresh">
-            {Icons.refresh}
+            <IconRefreshSolid />
           </IconButton>
         }
       />
       {NOTE}
-      <ThreadList scroll={s._scrollController} source={s._list} kind={rows} />
+      <ThreadList scroll={s._scrollController} source={s._list} row={row} rowHeight={chatRowHeight} />
       <BarFloor className="orvia-thread__input">
         <IconButton
           label="صورة عداد"
@@ -46,7 +58,7 @@ export function TripChatScreen({ session, tripId, tripLabel }: TripChatScreenPro
           disabled={sending}
           testId="chat-camera"
         >
-          {Icons.camera}
+          <IconCamera />
         </IconButton>
         <ThreadField
           controller={s._textController}
@@ -55,7 +67,7 @@ export function TripChatScreen({ session, tripId, tripLabel }: TripChatScreenPro
           testId="chat-field"
         />
         <IconButton label="إرسال" onPress={() => void s._sendText()} busy={sending} testId="chat-send">
-          {Icons.send}
+          <IconSend />
         </IconButton>
       </BarFloor>
     </div>
@@ -68,31 +80,38 @@ const NOTE = (
   </Text>
 );
 
-/** The bubbles: the sender's name, the note, and the photo, which opens with the system on a tap. */
-function chatRows(s: _TripChatScreenState): RowKind<JsonObject> {
-  return {
-    row(m) {
-      const mine = isDriverMessage(m);
-      const { row, bubble } = bubbleRow(mine, 'orvia-chat-bubble', 'chat-bubble');
-      bubble.append(textElement('div', 'orvia-chat-bubble__heading', mine ? 'أنت' : 'الإدارة'));
-      const body = textForm(m.body_text);
-      if (body !== '') bubble.append(textElement('div', 'orvia-chat-bubble__body', body));
-      const link = s.mediaLink(m);
-      if (link !== '') {
-        const open = document.createElement('button');
-        open.type = 'button';
-        open.className = 'orvia-chat-bubble__photo-button';
-        open.addEventListener('click', () => void s._openMedia(link));
-        open.append(threadPhoto(webImageUrl(link), '📷 صورة', 'orvia-chat-bubble__photo'));
-        bubble.append(open);
-      }
-      return row;
-    },
-    height: chatRowHeight,
-  };
-}
-
 /** A bubble's height before it is first drawn: heading and one line, plus the photo's 146. */
 function chatRowHeight(m: JsonObject): number {
   return textForm(m.media_url) === '' ? 64 : 210;
 }
+
+// Props are plain texts, so a refresh that brings the same message does not rebuild its bubble.
+const ChatBubble = memo(function ChatBubble({
+  mine,
+  body,
+  link,
+  onOpen,
+}: {
+  mine: boolean;
+  body: string;
+  link: string;
+  onOpen: (link: string) => void;
+}) {
+  return (
+    <BubbleRow mine={mine} className="orvia-chat-bubble" testId="chat-bubble">
+      <Text as="div" className="orvia-chat-bubble__heading">
+        {mine ? 'أنت' : 'الإدارة'}
+      </Text>
+      {body !== '' ? (
+        <Text as="div" className="orvia-chat-bubble__body">
+          {body}
+        </Text>
+      ) : null}
+      {link !== '' ? (
+        <button type="button" className="orvia-chat-bubble__photo-button" onClick={() => onOpen(link)}>
+          <ThreadPhoto src={webImageUrl(link)} fallback="📷 صورة" className="orvia-chat-bubble__photo" />
+        </button>
+      ) : null}
+    </BubbleRow>
+  );
+});

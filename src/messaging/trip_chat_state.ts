@@ -1,12 +1,12 @@
 // The chat between the driver and the office about one trip: notes and photos of the meter.
+import { DriverEndpoints } from '../app/driver_endpoints';
 import type { Session } from '../app/session';
 import type { JsonObject } from '../platform/json';
 import type { PlatformServices } from '../platform/services';
 import type { Ui } from '../ui/nav';
 import { ScreenState } from '../ui/screen_state';
-import { Conversation, REFRESH_INTERVAL_MS } from './conversation';
+import { Conversation, type RowSource } from './conversation';
 import { chatMediaLink, webImageUrl } from './message_records';
-import type { RowSource } from './row_list';
 import type { ScrollController } from './scroll_controller';
 
 export interface TripChatDeps {
@@ -20,7 +20,6 @@ export interface TripChatDeps {
 
 export class _TripChatScreenState extends ScreenState {
   private readonly conv: Conversation;
-  _refreshTimer: ReturnType<typeof setInterval> | null = null;
 
   constructor(private readonly deps: TripChatDeps) {
     super();
@@ -30,7 +29,7 @@ export class _TripChatScreenState extends ScreenState {
         services: deps.services,
         ui: deps.ui,
         session: deps.session,
-        path: `trips/${Math.trunc(deps.tripId)}/chat`,
+        path: DriverEndpoints.tripChat(Math.trunc(deps.tripId)),
         picker: { source: 'camera', quality: 75, rearCamera: true },
       },
       deps.scroll,
@@ -58,13 +57,7 @@ export class _TripChatScreenState extends ScreenState {
   }
 
   override initState(): void {
-    void this._load();
-    this._refreshTimer = setInterval(() => void this._load({ silent: true }), REFRESH_INTERVAL_MS);
-    this.onDispose(() => {
-      if (this._refreshTimer !== null) clearInterval(this._refreshTimer);
-      this._refreshTimer = null;
-      this.conv.dispose();
-    });
+    this.conv.open(this.disposables);
   }
 
   _load({ silent = false }: { silent?: boolean } = {}): Promise<void> {

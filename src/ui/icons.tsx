@@ -205,3 +205,65 @@ export function IconChevronLeft(p: IconProps) {
     </Svg>
   );
 }
+
+/** A filled drawing, as the chat's and the inbox's buttons and bubbles show them. */
+function Solid({ size = 24, color, d }: IconProps & { d: string }) {
+  return (
+    <svg
+      className="orvia-icon"
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+      style={color ? { color } : undefined}
+    >
+      <path d={d} fill="currentColor" />
+    </svg>
+  );
+}
+
+export function IconRefreshSolid(p: IconProps) {
+  return (
+    <Solid
+      {...p}
+      d="M17.65 6.35A7.958 7.958 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z"
+    />
+  );
+}
+
+export function IconCamera(p: IconProps) {
+  return (
+    <Solid
+      {...p}
+      d="M12 15.2a3.2 3.2 0 1 0 0-6.4 3.2 3.2 0 0 0 0 6.4zM9 2 7.17 4H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V6a2 2 0 0 0-2-2h-3.17L15 2H9zm3 15a5 5 0 1 1 0-10 5 5 0 0 1 0 10z"
+    />
+  );
+}
+
+export function IconImage(p: IconProps) {
+  return (
+    <Solid
+      {...p}
+      d="M21 19V5a2 2 0 0 0-2-2H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2zM8.5 13.5l2.5 3.01L14.5 12l4.5 6H5l3.5-4.5z"
+    />
+  );
+}
+
+export function IconSend(p: IconProps) {
+  return <Solid {...p} d="M2.01 21 23 12 2.01 3 2 10l15 2-15 2z" />;
+}
+
+export function IconReply(p: IconProps) {
+  return <Solid {...p} d="M10 9V5l-7 7 7 7v-4.1c5 0 8.5 1.6 11 5.1-1-5-4-10-11-11z" />;
+}
+
+/** The ringing bell, filled, of an office notice. */
+export function IconBellActiveSolid(p: IconProps) {
+  return (
+    <Solid
+      {...p}
+      d="M7.58 4.08 6.15 2.65A10.42 10.42 0 0 0 2.03 10.5h2a8.44 8.44 0 0 1 3.55-6.42zM19.97 10.5h2a10.49 10.49 0 0 0-4.12-7.85l-1.42 1.43a8.5 8.5 0 0 1 3.54 6.42zM18 11c0-3.07-1.64-5.64-4.5-6.32V4a1.5 1.5 0 0 0-3 0v.68C7.63 5.36 6 7.92 6 11v5l-2 2v1h16v-1l-2-2v-5zm-6 11c.14 0 .27-.01.4-.04a2.03 2.03 0 0 0 1.44-1.18c.1-.24.15-.5.15-.78h-4c.01 1.1.9 2 2.01 2z"
+    />
+  );
+}

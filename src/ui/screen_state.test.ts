@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { eachTest } from '../testing/each_test';
 import { ScreenState } from './screen_state';
+
+eachTest({ quiet: ['warn'] });
 
 class Counter extends ScreenState {
   n = 0;
@@ -11,6 +14,9 @@ class Counter extends ScreenState {
       throw new Error('broken');
     });
     this.onDispose(() => this.stopped.push('subscription'));
+  }
+  late(): void {
+    this.onDispose(() => this.stopped.push('late'));
   }
 }
 
@@ -31,10 +37,12 @@ describe('ScreenState', () => {
     expect(listener).toHaveBeenCalledTimes(1);
   });
 
-  it('dispose runs every clean-up once, newest first, even when one throws', () => {
+  it('dispose runs every clean-up once, newest first, even when one throws; a later one at once', () => {
     const s = new Counter();
     s.dispose();
     s.dispose();
     expect(s.stopped).toEqual(['subscription', 'timer']);
+    s.late();
+    expect(s.stopped).toEqual(['subscription', 'timer', 'late']);
   });
 });

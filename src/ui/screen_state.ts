@@ -1,11 +1,13 @@
 // The mutable part of a screen: plain fields and operations, no React. The view subscribes
 // through `subscribe`/`getSnapshot` (useSyncExternalStore) and calls `dispose()` when it goes.
+import { DisposalStore } from './disposal_store';
 
 export abstract class ScreenState {
   private _mounted = true;
   private version = 0;
   private readonly listeners = new Set<() => void>();
-  private readonly cleanups: Array<() => void> = [];
+  /** What the screen has opened (timers, subscriptions, controllers); released by dispose(). */
+  protected readonly disposables = new DisposalStore();
 
   /** Whether the screen is still shown (in the navigation stack). Check it after every await. */
   get mounted(): boolean {
@@ -23,26 +25,16 @@ export abstract class ScreenState {
     for (const l of [...this.listeners]) l();
   }
 
-  /** Registers a clean-up (timer, subscription, controller) that dispose() runs, newest first. */
+  /** Registers a clean-up that dispose() runs, newest first; after dispose it runs at once. */
   protected onDispose(cleanup: () => void): void {
-    if (!this._mounted) {
-      cleanup();
-      return;
-    }
-    this.cleanups.push(cleanup);
+    this.disposables.add(cleanup);
   }
 
   dispose(): void {
     if (!this._mounted) return;
     this._mounted = false;
     this.listeners.clear();
-    for (const c of this.cleanups.splice(0).reverse()) {
-      try {
-        c();
-      } catch {
-        // One failing clean-up must not keep the others from running.
-      }
-    }
+    this.disposables.dispose();
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {

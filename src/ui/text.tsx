@@ -69,7 +69,7 @@ export function bidiChildren(children: ReactNode): ReactNode {
   );
 }
 
-export type TextTag = 'span' | 'p' | 'div' | 'h1' | 'h2' | 'h3' | 'strong' | 'label';
+type TextTag = 'span' | 'p' | 'div' | 'h1' | 'h2' | 'h3' | 'strong' | 'label';
 
 export interface TextProps {
   children?: ReactNode;

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DisposalStore } from './disposal_store';
-import { systemClock } from './home_peers';
+import { DisposalStore, systemClock } from './disposal_store';
 
 beforeEach(() => {
   vi.useFakeTimers();

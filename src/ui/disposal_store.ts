@@ -1,6 +1,23 @@
-// Everything the home opens that must end with it: subscriptions, timers, the offer's bar. Each is
-// registered as it is opened; `dispose()` releases all that are still open, newest first, once.
-import type { HomeClock, TimerHandle } from './home_peers';
+// Everything a screen or a service opens that must end with it: subscriptions, timers, bars. Each
+// is registered as it is opened; `dispose()` releases all that are still open, newest first, once.
+
+export type TimerHandle = ReturnType<typeof setTimeout>;
+
+/** Timers as an owner uses them; tests hand in their own. */
+export interface TimerClock {
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+}
+
+/** The globals, read at each call so fake timers apply. */
+export const systemClock: TimerClock = {
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (handle) => clearInterval(handle),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (handle) => clearTimeout(handle),
+};
 
 export class DisposalStore {
   private readonly open = new Set<() => void>();
@@ -28,14 +45,14 @@ export class DisposalStore {
   }
 
   /** A repeating timer of `clock`, cleared with the store. */
-  interval(clock: HomeClock, fn: () => void, ms: number): TimerHandle {
+  interval(clock: TimerClock, fn: () => void, ms: number): TimerHandle {
     const handle = clock.setInterval(fn, ms);
     this.add(() => clock.clearInterval(handle));
     return handle;
   }
 
   /** A one-shot timer of `clock`: forgotten once it has fired, cleared with the store before. */
-  timeout(clock: HomeClock, fn: () => void, ms: number): void {
+  timeout(clock: TimerClock, fn: () => void, ms: number): void {
     if (this.disposed) return;
     const clear = () => clock.clearTimeout(handle);
     this.open.add(clear);
@@ -53,7 +70,7 @@ export class DisposalStore {
         release();
       } catch (err) {
         // One failing release must not keep the others open.
-        console.warn('home: a release failed', err);
+        console.warn('a release failed', err);
       }
     }
   }
