@@ -184,17 +184,17 @@ export class DriverContract {
   }
 
   private checkBody(op: Operation, req: ContractRequest, multipart: boolean): Problem[] {
-    const spec = op.body;
-    if (spec === null) {
+    const described = op.body;
+    if (described === null) {
       return req.raw.length === 0
         ? []
         : [{ at: '', keyword: 'body', message: 'is sent where the app sends no body' }];
     }
     if (req.raw.length === 0) {
-      return spec.required ? [{ at: '', keyword: 'required', message: 'is missing' }] : [];
+      return described.required ? [{ at: '', keyword: 'required', message: 'is missing' }] : [];
     }
     if (multipart) {
-      if (spec.multipart === null) {
+      if (described.multipart === null) {
         return [{ at: '', keyword: 'contentType', message: 'is multipart where the app sends JSON' }];
       }
       const parts = parseMultipart(req.raw, req.contentType);
@@ -203,7 +203,7 @@ export class DriverContract {
       const problems: Problem[] = [];
       for (const part of parts) {
         form[part.name] = part.filename === null ? part.data.toString('utf8') : '';
-        const expected = spec.multipart.partTypes.get(part.name);
+        const expected = described.multipart.partTypes.get(part.name);
         if (expected !== undefined && part.contentType !== expected) {
           problems.push({
             at: `/${part.name}`,
@@ -212,14 +212,15 @@ export class DriverContract {
           });
         }
       }
-      if (!spec.multipart.validate(form)) problems.push(...problemsOf(spec.multipart.validate.errors));
+      if (!described.multipart.validate(form))
+        problems.push(...problemsOf(described.multipart.validate.errors));
       return problems;
     }
-    if (spec.json === null) {
+    if (described.json === null) {
       return [{ at: '', keyword: 'contentType', message: 'is JSON where the app sends a multipart form' }];
     }
     if (req.json === undefined) return [{ at: '', keyword: 'json', message: 'is not JSON' }];
-    return spec.json(req.json) ? [] : problemsOf(spec.json.errors);
+    return described.json(req.json) ? [] : problemsOf(described.json.errors);
   }
 
   /** What the answer does differently from what the document says of that status. */
